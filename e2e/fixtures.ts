@@ -1,0 +1,85 @@
+import { test as base, expect, Locator, Page } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface DemoServer {
+  url: string;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url + '/login')).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The server at ${url} did not come up`);
+}
+
+/** Each test gets its own reference server on a fresh database, so tests never see each other's data. */
+export const test = base.extend<{ server: DemoServer }>({
+  server: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'field-e2e-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      await waitUntilUp(url, child);
+      await use({ url });
+    } finally {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };
+
+/** An element by the key of its text, in whichever language is on screen. */
+export const byKey = (page: Page, key: string): Locator => page.locator(`[data-key="${key}"]`);
+
+/** The notice on screen. */
+export const notice = (page: Page): Locator => page.locator('.ngx-toastr').first();
+
+/** Types into an Ionic input, found by its key. */
+export async function fill(page: Page, key: string, text: string): Promise<void> {
+  await byKey(page, key).locator('input').fill(text);
+}
+
+export async function openApp(
+  page: Page,
+  server: DemoServer,
+  options: { phone?: boolean } = {},
+): Promise<void> {
+  await page.goto(server.url + (options.phone ? '/?phone=sim' : '/'));
+  await expect(byKey(page, 'ENTER')).toBeVisible();
+}
+
+export async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await fill(page, 'USER', user);
+  await fill(page, 'PASSWORD', password);
+  await byKey(page, 'ENTER').click();
+}

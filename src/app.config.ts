@@ -1,0 +1,60 @@
+import { provideHttpClient, withFetch, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  NavigationStart,
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withDisabledInitialNavigation,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideToastr } from 'ngx-toastr';
+import { routes } from './app.routes';
+import { noticeSettings } from './core/blocks/notice-settings';
+import { requestDecoration } from './core/http-decoration';
+import { Languages } from './core/language';
+import { LocalStore } from './core/local-store';
+import { RequestHooks } from './core/request-hooks';
+import { PhoneKind, providePhone } from './platform/provide-phone';
+import type { PhonePorts } from './platform/ports';
+
+export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      providePhone(phone),
+      // Screens are entered only through start-up, never straight from the address bar.
+      provideRouter(routes, withDisabledInitialNavigation()),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({
+        backButtonText: '',
+        mode: 'md',
+        // The simulated phone raises hardware back-button events like a real one.
+        hardwareBackButton: kind !== 'web',
+      }),
+      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors(requestDecoration)),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: 'locales/locale-', suffix: '.json' }),
+      }),
+      provideToastr(noticeSettings),
+      provideAppInitializer(async () => {
+        await inject(LocalStore).load();
+        // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
+        await inject(Languages).chooseForDevice();
+        // A change of screen counts as reaching out, like a request.
+        const hooks = inject(RequestHooks);
+        inject(Router).events.subscribe((event) => {
+          if (event instanceof NavigationStart) hooks.run();
+        });
+      }),
+    ],
+  };
+}

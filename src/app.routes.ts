@@ -1,0 +1,41 @@
+import { Routes } from '@angular/router';
+import { StateName, statePattern } from './services/states';
+
+const pending = () => import('./pending-screen').then((m) => m.PendingScreen);
+
+/** A state's route: its address from the state table, its screen loaded only when first entered. */
+const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], title?: string) => ({
+  path: statePattern(name).replace(/^menu\/?/, ''),
+  loadComponent,
+  data: { state: name, title },
+});
+
+/**
+ * Inside the side-menu frame every screen shares the frame's one outlet, so that the history and
+ * back steps run across the order and delivery screens as one stack; the two container states
+ * ("menu.orders", "menu.delivery") are the address prefixes of their lists.
+ */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', children: [] },
+  { ...state('login', () => import('./login/login.page').then((m) => m.LoginCtrl)) },
+  { ...state('work_day', pending, 'START-JOURNEY') },
+  {
+    path: 'menu',
+    loadComponent: () => import('./menu/menu.page').then((m) => m.MenuCtrl),
+    children: [
+      state('menu.home', pending, 'WELCOME'),
+      state('menu.endwork', pending, 'END-JOURNEY'),
+      state('menu.language', () => import('./language/language.page').then((m) => m.LanguageCtrl)),
+      state('menu.dietas', pending, 'DIETAS'),
+      state('menu.product', pending, 'PRODUCT-TRAZ'),
+      state('menu.delivery.list', pending, 'DELIVERY-LIST'),
+      state('menu.delivery.sign', pending, 'DELIVERY-SIGN'),
+      state('menu.orders.list', pending, 'ORDER-LIST'),
+      state('menu.orders.detail', pending, 'ORDER-DETAIL'),
+      state('menu.orders.end', pending, 'END-ORDER'),
+      state('menu.orders.sign', pending, 'SIGN-ORDER'),
+      state('menu.orders.issues', pending, 'CREATE-ISSUE'),
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

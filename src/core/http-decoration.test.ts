@@ -1,0 +1,61 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { requestDecoration } from './http-decoration';
+import { LocalStore } from './local-store';
+import { RequestHooks } from './request-hooks';
+
+function setUp(token?: string) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+    ],
+  });
+  if (token !== undefined) TestBed.inject(LocalStore).set('token', token);
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+}
+
+describe('request decoration', () => {
+  it.each([
+    ['a held token', 'abc+/=', 'Basic abc+/='],
+    ['no token', undefined, null],
+    ['an empty token', '', null],
+  ])('with %s the authorization header is %s', (_, token, header) => {
+    const { http, backend } = setUp(token);
+    http.get('/app/datos/empleado').subscribe();
+    const sent = backend.expectOne('/app/datos/empleado').request;
+    expect(sent.headers.get('authorization')).toBe(header);
+    expect(sent.headers.has('X-Requested-With')).toBe(false);
+    expect(sent.withCredentials).toBe(false);
+    expect(sent.credentials).toBe('omit');
+  });
+
+  it('declares a JSON body only when there is one', () => {
+    const { http, backend } = setUp('t');
+    http.post('/app/login', { username: 'ana', password: 'x' }).subscribe();
+    http.get('/app/datos/jornada').subscribe();
+    expect(backend.expectOne('/app/login').request.headers.get('Content-Type')).toBe('application/json');
+    expect(backend.expectOne('/app/datos/jornada').request.headers.has('Content-Type')).toBe(false);
+  });
+
+  it('runs the hooks without waiting for them, and a failing hook changes nothing', () => {
+    const { http, backend } = setUp();
+    const hooks = TestBed.inject(RequestHooks);
+    let started = 0;
+    hooks.register(() => {
+      started++;
+      return new Promise(() => undefined);
+    });
+    hooks.register(() => {
+      throw new Error('hook broke');
+    });
+    http.get('/app/datos/jornada').subscribe();
+    expect(started).toBe(1);
+    backend.expectOne('/app/datos/jornada');
+  });
+});

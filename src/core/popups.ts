@@ -1,0 +1,100 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { AlertButton } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
+
+/** Above the screens' own back-button actions (101), below the blocks (401) that keep a popup up. */
+export const POPUP_BACK_BUTTON_PRIORITY = 150;
+
+export type PopupButtonStyle = 'button-positive' | 'button-assertive' | 'button-default';
+
+/** Handed to a button's tap action; `preventDefault` keeps the popup open. */
+export interface PopupTap {
+  preventDefault(): void;
+}
+
+export interface PopupButton {
+  /** Key of the language tables (or a fixed text). */
+  text: string;
+  type?: PopupButtonStyle;
+  onTap?: (tap: PopupTap) => void;
+}
+
+export interface CustomPopup {
+  title: string;
+  subTitle?: string;
+  body?: string;
+  buttons: PopupButton[];
+  cssClass?: string;
+  /** False for popups that only their buttons may close. */
+  closeOnBack?: boolean;
+}
+
+export interface OpenPopup {
+  /** Settles with the index of the button that closed the popup, or -1 when it was closed otherwise. */
+  closed: Promise<number>;
+  close(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class Popups {
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+
+  /** Title, text and one closing button. */
+  alert(title: string, text: string, button = 'CONTINUE'): Promise<void> {
+    return this.custom({
+      title,
+      body: text,
+      buttons: [{ text: button, type: 'button-positive' }],
+    }).closed.then(() => undefined);
+  }
+
+  /** Settles with the index of the chosen button, -1 when closed without one. */
+  confirm(title: string, text: string, buttons: PopupButton[]): Promise<number> {
+    return this.custom({ title, body: text, buttons }).closed;
+  }
+
+  custom(popup: CustomPopup): OpenPopup {
+    const t = (key: string | undefined) =>
+      key === undefined ? undefined : (this.translate.instant(key) as string);
+    let chosen = -1;
+    const buttons: AlertButton[] = popup.buttons.map((button, index) => ({
+      text: t(button.text) ?? '',
+      cssClass: button.type ?? 'button-default',
+      htmlAttributes: { 'data-key': button.text },
+      handler: () => {
+        let kept = false;
+        button.onTap?.({ preventDefault: () => (kept = true) });
+        if (kept) return false;
+        chosen = index;
+        return true;
+      },
+    }));
+    const closeOnBack = popup.closeOnBack ?? true;
+    const element = this.alerts.create({
+      header: t(popup.title),
+      subHeader: t(popup.subTitle),
+      message: t(popup.body),
+      buttons,
+      cssClass: popup.cssClass,
+      backdropDismiss: closeOnBack,
+      htmlAttributes: { 'data-key': popup.title },
+    });
+    const closed = element.then(async (alert) => {
+      const back = closeOnBack
+        ? this.platform.backButton.subscribeWithPriority(
+            POPUP_BACK_BUTTON_PRIORITY,
+            () => void alert.dismiss(),
+          )
+        : undefined;
+      await alert.present();
+      await alert.onDidDismiss();
+      back?.unsubscribe();
+      return chosen;
+    });
+    return { closed, close: async () => void (await (await element).dismiss()) };
+  }
+}

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The title bar of the screens inside the side-menu frame. Ionic shows the back arrow only where there
+ * is a back step; the global styles hide the menu button there, so each screen offers one or the other.
+ */
+@Component({
+  selector: 'app-title-bar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="" data-key="back" />
+          <ion-menu-button data-key="menu-button" />
+        </ion-buttons>
+        <ion-title [attr.data-key]="titleKey()">{{ titleKey() | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class TitleBar {
+  readonly titleKey = input.required<string>();
+}

@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Languages } from '../core/language';
+import { TitleBar } from '../core/title-bar';
+
+@Component({
+  selector: 'app-language',
+  imports: [TitleBar, IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './language.page.html',
+})
+export class LanguageCtrl {
+  protected readonly languages = inject(Languages);
+}

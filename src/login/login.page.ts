@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { Languages } from '../core/language';
+import { LocalStore } from '../core/local-store';
+import { Notices } from '../core/notices';
+import { bodyRecord } from '../core/service-operation';
+import { LoginService } from './login.service';
+
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginCtrl {
+  private readonly loginService = inject(LoginService);
+  private readonly store = inject(LocalStore);
+  private readonly notices = inject(Notices);
+
+  protected readonly loginData = { username: '', password: '' };
+  /** Held while a login is under way, so a second tap sends nothing. */
+  protected readonly busy = signal(false);
+
+  constructor() {
+    inject(Languages).applyStored();
+  }
+
+  async doLogin(): Promise<void> {
+    if (this.busy()) return;
+    const username = this.loginData.username.trim();
+    const password = this.loginData.password;
+    if (isUndefinedOrNullOrEmpty(username) || isUndefinedOrNullOrEmpty(password)) {
+      this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
+      return;
+    }
+    this.busy.set(true);
+    try {
+      const outcome = await this.loginService.loginUser({ username, password });
+      if (!outcome.ok) return;
+      const token = bodyRecord(outcome.result)['token'];
+      if (typeof token === 'string' && token.length > 0) this.store.set('token', token);
+      else this.store.remove('token');
+      await this.loginService.getUserData();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

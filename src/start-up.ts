@@ -1,0 +1,31 @@
+import { inject, Injectable } from '@angular/core';
+import { LocalStore } from './core/local-store';
+import { SHELL } from './platform/ports';
+import { StateChangeService } from './services/state-change.service';
+
+export type ResumeHandler = () => void;
+
+/** What the app does once, when the phone shell reports it ready. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly shell = inject(SHELL);
+  private readonly store = inject(LocalStore);
+  private readonly stateChange = inject(StateChangeService);
+  private readonly resumeHandlers: ResumeHandler[] = [];
+  private started = false;
+
+  /** Handlers for the app's return to the foreground; they run from start-up on. */
+  onResume(handler: ResumeHandler): void {
+    this.resumeHandlers.push(handler);
+  }
+
+  async run(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await this.shell.ready();
+    this.shell.onResume(() => this.resumeHandlers.forEach((handler) => handler()));
+    this.store.set('readedfc', []);
+    await this.shell.applyDisplaySettings();
+    await this.stateChange.goInitialUrl();
+  }
+}
