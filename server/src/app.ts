@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { workerForHeader } from './auth';
+import type { ServerContext } from './context';
+import { type DatabaseHandle, openDatabase } from './db/database';
+import { seed } from './db/seed';
+import { errorBody, installErrorHandler } from './errors';
+import { sessionRoutes } from './routes/session';
+import { workDayRoutes } from './routes/work-day';
+import { readSettings, type Settings } from './settings';
+import { installCors, installWebApp } from './web';
+
+/** Strips query strings from logged addresses: document addresses carry their signature there. */
+const requestSerializer = (request: { method: string; url: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+});
+
+export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: ctx.settings.bodyLimitBytes,
+    // Bodies are checked as sent: a number sent as text is not a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorateRequest('worker', null);
+  installErrorHandler(app);
+  installCors(app, ctx.settings.corsOrigins);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.config.public) return;
+        request.worker = await workerForHeader(ctx.db, request.headers.authorization);
+        if (!request.worker)
+          return reply.status(401).send(errorBody(401, 'A valid session token is required'));
+      });
+      sessionRoutes(api, ctx);
+      workDayRoutes(api, ctx);
+    },
+    { prefix: '/app' },
+  );
+
+  await installWebApp(app, ctx.settings);
+  return app;
+}
+
+export interface StartOptions extends Partial<Settings> {
+  /** Settings come from these variables, then the fields above override them. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  settings: Settings;
+  database: DatabaseHandle;
+  close(): Promise<void>;
+}
+
+/** Opens (and on first start creates and seeds) the database, then listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { env, ...overrides } = options;
+  const settings: Settings = { ...readSettings(env ?? process.env), ...overrides };
+  const database = await openDatabase(settings);
+  let app: FastifyInstance | undefined;
+  try {
+    await seed(database.db);
+    app = await buildApp({ db: database.db, dialect: database.dialect, settings });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app?.close();
+    await database.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const running = app;
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    app: running,
+    settings,
+    database,
+    async close() {
+      await running.close();
+      await database.close();
+    },
+  };
+}

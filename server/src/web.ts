@@ -1,0 +1,57 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorBody } from './errors';
+import type { Settings } from './settings';
+
+/**
+ * Cross-origin calls from a phone build's web view. Only listed origins get an answer they may read;
+ * no credentials are involved, the token travels in a header.
+ */
+export function installCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'authorization, content-type')
+        .header('Access-Control-Max-Age', '600')
+        .status(204)
+        .send();
+    }
+  });
+}
+
+/** Serves the built app at "/" and its client-side addresses; everything under "/app" is the API's. */
+export async function installWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  const index = join(settings.appDir, 'index.html');
+  const built = existsSync(settings.appDir);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === '/app' || path.startsWith('/app/');
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (built && existsSync(index))
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+      return reply
+        .status(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet: run "npm run build", then open this address again.\n`);
+    }
+    return reply.status(404).send(errorBody(404, `No operation ${request.method} ${path}`));
+  });
+}
