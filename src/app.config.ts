@@ -46,14 +46,16 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       }),
       provideToastr(noticeSettings),
       provideAppInitializer(async () => {
-        await inject(LocalStore).load();
-        // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
-        await inject(Languages).chooseForDevice();
-        // A change of screen counts as reaching out, like a request.
+        const store = inject(LocalStore);
+        const languages = inject(Languages);
         const hooks = inject(RequestHooks);
+        // A change of screen counts as reaching out, like a request.
         inject(Router).events.subscribe((event) => {
           if (event instanceof NavigationStart) hooks.run();
         });
+        await store.load();
+        // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
+        await languages.chooseForDevice();
       }),
     ],
   };
