@@ -1,0 +1,51 @@
+import type { Notice } from '../core/notices';
+
+export type WorkDayMode = 'start' | 'end';
+
+/** The largest distance that one working day may add to the reading it started with. */
+export const MAX_KM_DAY = 1000;
+
+/** A reading as a number: the server may send one as text; anything else is no reading. */
+export function readingOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const reading = Number(value);
+  return Number.isFinite(reading) ? reading : undefined;
+}
+
+export interface WorkDayInput {
+  mode: WorkDayMode;
+  /** Start mode: whether a vehicle is chosen. */
+  vehicleChosen: boolean;
+  /** Start mode: the chosen vehicle's reading as the server knows it. */
+  vehicleKms?: unknown;
+  /** What the worker typed. */
+  reading: string;
+  /** End mode: the reading the open day started with; missing when the day could not be fetched. */
+  startReading?: unknown;
+}
+
+const warning = (message: string, title: string): Notice => ({ kind: 'warning', message, title });
+
+export const incompleteNotice = warning('ERROR-VEHICLE', 'ERROR-DATA-INSERT');
+export const belowVehicleNotice = warning('KM-NOT-VALID-2', 'KM-NOT-VALID');
+export const notAboveStartNotice = warning('KM-NOT-VALID-3', 'KM-NOT-VALID');
+export const tooFarNotice = warning('KM-NOT-VALID-4', 'KM-NOT-VALID');
+
+/** The first check the form fails, in the order the worker is told about them; null when it may be sent. */
+export function checkWorkDay(input: WorkDayInput): Notice | null {
+  const reading = readingOf(input.reading);
+  if (reading === undefined || (input.mode === 'start' && !input.vehicleChosen)) return incompleteNotice;
+  if (input.mode === 'start') {
+    const vehicleKms = readingOf(input.vehicleKms);
+    return vehicleKms !== undefined && vehicleKms > reading ? belowVehicleNotice : null;
+  }
+  const startReading = readingOf(input.startReading);
+  if (startReading === undefined) return null;
+  if (reading <= startReading) return notAboveStartNotice;
+  if (reading - startReading > MAX_KM_DAY) return tooFarNotice;
+  return null;
+}
+
+/** What the reading field keeps of any text put into it. */
+export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
