@@ -5,7 +5,14 @@ import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { errorBody, installErrorHandler } from './errors';
+import { DocumentLinks, loadDocumentSecret } from './documents/links';
+import { deliveryNoteRoutes } from './routes/delivery-notes';
+import { documentRoutes } from './routes/documents';
+import { expenseRoutes } from './routes/expenses';
+import { orderRoutes } from './routes/orders';
+import { productRoutes } from './routes/products';
 import { sessionRoutes } from './routes/session';
+import { versionRoutes } from './routes/version';
 import { workDayRoutes } from './routes/work-day';
 import { readSettings, type Settings } from './settings';
 import { installCors, installWebApp } from './web';
@@ -37,7 +44,13 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       sessionRoutes(api, ctx);
+      versionRoutes(api, ctx);
       workDayRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      deliveryNoteRoutes(api, ctx);
+      productRoutes(api, ctx);
+      expenseRoutes(api, ctx);
+      documentRoutes(api, ctx);
     },
     { prefix: '/app' },
   );
@@ -67,7 +80,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let app: FastifyInstance | undefined;
   try {
     await seed(database.db);
-    app = await buildApp({ db: database.db, dialect: database.dialect, settings });
+    const secret = loadDocumentSecret(settings.dataDir, settings.docSecret);
+    const links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
+    app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app?.close();

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SessionWorker } from './auth';
 import type { Db } from './db/schema';
 import type { Dialect } from './db/migrations';
+import type { DocumentLinks } from './documents/links';
 import { HttpError } from './errors';
 import type { Settings } from './settings';
 
@@ -10,6 +11,7 @@ export interface ServerContext {
   db: Db;
   dialect: Dialect;
   settings: Settings;
+  links: DocumentLinks;
 }
 
 declare module 'fastify' {

@@ -389,7 +389,7 @@ export interface NewProductRequest {
   /** Chosen service-type names. */
   tipo_servicio?: string[] | '';
   /** One entry per category attribute up to the last chosen; null where none was chosen. */
-  atributos_categoria: (CategoryAttributeChoice | null)[] | '';
+  atributos_categoria: (CategoryAttributeChoice | null)[];
   foto?: PhotoDataUrl | '';
   foto2?: PhotoDataUrl | '';
 }

@@ -84,6 +84,202 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '002_business': {
+      async up(db: AnyDb) {
+        const list = (name: string, column: string) =>
+          db.schema
+            .createTable(name)
+            .addColumn('id', 'integer', (c) => c.primaryKey())
+            .addColumn(column, 'text', (c) => c.notNull())
+            .execute();
+        await list('categories', 'nombre');
+        await list('delegations', 'direccion');
+        await list('attributes', 'nombre');
+        await list('service_types', 'nombre');
+        await list('no_sign_reasons', 'nombre');
+        await list('expense_types', 'tipo');
+        await db.schema
+          .createIndex('service_types_name')
+          .on('service_types')
+          .column('nombre')
+          .unique()
+          .execute();
+
+        await db.schema
+          .createTable('category_attributes')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('nombre', 'text', (c) => c.notNull())
+          .addColumn('valores', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('signatures'), dialect)
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('firma_hash', 'text', (c) => c.references('blobs.hash'))
+          .addColumn('nombre', 'text')
+          .addColumn('dni', 'text')
+          .addColumn('observaciones', 'text')
+          .addColumn('motivo_id', 'integer', (c) => c.references('no_sign_reasons.id'))
+          .addColumn('signed_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('delivery_notes')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('codigo', 'text', (c) => c.notNull().unique())
+          .addColumn('cliente', 'text')
+          .addColumn('entrega', 'text')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('ubicacion', 'text')
+          .addColumn('signed_at', time)
+          .addColumn('signature_id', 'integer', (c) => c.references('signatures.id'))
+          .execute();
+
+        const place = 'double precision';
+        await db.schema
+          .createTable('orders')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('hora', 'text', (c) => c.notNull())
+          .addColumn('cliente', 'text')
+          .addColumn('persona_contacto', 'text')
+          .addColumn('tipo', 'text')
+          .addColumn('origen_direccion', 'text')
+          .addColumn('origen_lat', place)
+          .addColumn('origen_lng', place)
+          .addColumn('destino_direccion', 'text')
+          .addColumn('destino_lat', place)
+          .addColumn('destino_lng', place)
+          .addColumn('vehiculo', 'text')
+          .addColumn('remolque', 'text')
+          .addColumn('observaciones', 'text')
+          .addColumn('externa', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('delivery_note_id', 'integer', (c) => c.references('delivery_notes.id'))
+          .addColumn('finished_at', time)
+          .addColumn('finish_photo1_hash', 'text', (c) => c.references('blobs.hash'))
+          .addColumn('finish_photo2_hash', 'text', (c) => c.references('blobs.hash'))
+          .addColumn('finish_place', 'text')
+          .addColumn('finish_coords', 'text')
+          .addColumn('signature_id', 'integer', (c) => c.references('signatures.id'))
+          .execute();
+        await db.schema.createIndex('orders_worker_day').on('orders').columns(['worker_id', 'day']).execute();
+
+        await db.schema
+          .createTable('order_priorities')
+          .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+          .addColumn('prioridades', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('order_lines'), dialect)
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+          .addColumn('cantidad', 'integer', (c) => c.notNull())
+          .addColumn('descripcion', 'text')
+          .execute();
+        await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+
+        await withId(db.schema.createTable('products'), dialect)
+          .addColumn('nfc', 'text', (c) => c.notNull().unique())
+          .addColumn('nombre', 'text', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+          .addColumn('delegation_id', 'integer', (c) => c.references('delegations.id'))
+          .addColumn('detalles', 'text')
+          .addColumn('reparacion', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('disponible', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('imagen_hash', 'text', (c) => c.references('blobs.hash'))
+          .addColumn('imagen2_hash', 'text', (c) => c.references('blobs.hash'))
+          .addColumn('registered_by', 'integer', (c) => c.references('workers.id'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('line_items'), dialect)
+          .addColumn('line_id', 'integer', (c) => c.notNull().references('order_lines.id'))
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('tag', 'text', (c) => c.notNull())
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        // An item is recorded once per order, however many requests race for it.
+        await db.schema
+          .createIndex('line_items_once')
+          .on('line_items')
+          .columns(['order_id', 'tag'])
+          .unique()
+          .execute();
+        await db.schema.createIndex('line_items_line').on('line_items').column('line_id').execute();
+
+        for (const [name, subject] of [
+          ['order_issues', 'orders'],
+          ['product_issues', 'products'],
+        ] as const) {
+          const column = subject === 'orders' ? 'order_id' : 'product_id';
+          await withId(db.schema.createTable(name), dialect)
+            .addColumn(column, 'integer', (c) => c.notNull().references(`${subject}.id`))
+            .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+            .addColumn('comentario', 'text', (c) => c.notNull())
+            .addColumn('photo_hash', 'text', (c) => c.notNull().references('blobs.hash'))
+            .addColumn('created_at', time, (c) => c.notNull())
+            .execute();
+          await db.schema.createIndex(`${name}_subject`).on(name).column(column).execute();
+        }
+
+        await db.schema
+          .createTable('product_attributes')
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('attribute_id', 'integer', (c) => c.notNull().references('attributes.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('product_attributes_pk', ['product_id', 'attribute_id'])
+          .execute();
+        await db.schema
+          .createTable('product_service_types')
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('service_type_id', 'integer', (c) => c.notNull().references('service_types.id'))
+          .addPrimaryKeyConstraint('product_service_types_pk', ['product_id', 'service_type_id'])
+          .execute();
+        await db.schema
+          .createTable('product_category_values')
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('category_attribute_id', 'integer', (c) =>
+            c.notNull().references('category_attributes.id'),
+          )
+          .addColumn('valor', 'text')
+          .addPrimaryKeyConstraint('product_category_values_pk', ['product_id', 'category_attribute_id'])
+          .execute();
+
+        await withId(db.schema.createTable('trace_entries'), dialect)
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('at', time, (c) => c.notNull())
+          .addColumn('ubicacion', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('trace_entries_product')
+          .on('trace_entries')
+          .column('product_id')
+          .execute();
+
+        await withId(db.schema.createTable('expense_claims'), dialect)
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('expense_type_id', 'integer', (c) => c.notNull().references('expense_types.id'))
+          .addColumn('ubicacion', 'text')
+          .addColumn('photo_hash', 'text', (c) => c.notNull().references('blobs.hash'))
+          .addColumn('importe', 'integer')
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('app_versions')
+          .addColumn('platform', 'text', (c) => c.primaryKey())
+          .addColumn('minimum', 'text', (c) => c.notNull())
+          .addColumn('latest', 'text', (c) => c.notNull())
+          .addColumn('store_url', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -267,3 +267,9 @@ export interface AppVersionTable {
   latest: string;
   store_url: string;
 }
+
+/** A write refused by a unique index, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

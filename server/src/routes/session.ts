@@ -46,6 +46,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
       .where('id', '=', workerOf(request).id)
       .executeTakeFirstOrThrow();
     const usuario: WorkerRecord = { imei: Number(row.imei), nombre: row.nombre };
+    if (row.foto_hash) usuario.foto = ctx.links.url(request, 'imagen', row.foto_hash, row.foto_hash);
     return { usuario };
   });
 }

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { WorkDayRecord, WorkingDayResponse } from '../../../src/core/api-types';
+import type {
+  SaveWorkDayRequest,
+  SaveWorkDayResponse,
+  VehiclesResponse,
+  WorkDayRecord,
+  WorkingDayResponse,
+} from '../../../src/core/api-types';
 import { type ServerContext, workerOf } from '../context';
-import type { Db } from '../db/schema';
+import { type Db, isUniqueViolation } from '../db/schema';
+import { HttpError } from '../errors';
+import { given, optionalText, requiredText } from '../schemas';
+
+/** The largest distance a single day may add to its start reading. */
+export const MAX_KM_DAY = 1000;
 
 export async function currentWorkDay(db: Db, workerId: number): Promise<WorkDayRecord> {
   const open = await db
@@ -14,10 +25,120 @@ export async function currentWorkDay(db: Db, workerId: number): Promise<WorkDayR
   return open ? { estado: 1, vehiculo: open.matricula, kms: open.start_kms } : { estado: 2 };
 }
 
+const saveBody = {
+  type: 'object',
+  required: ['estado', 'kms', 'vehiculo'],
+  properties: {
+    estado: { type: 'integer', enum: [1, 2] },
+    kms: { type: 'integer', minimum: 0, maximum: 99_999_999 },
+    vehiculo: requiredText(20),
+    ubicacion: optionalText(500),
+  },
+} as const;
+
 export function workDayRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   api.get('/datos/jornada', async (request): Promise<WorkingDayResponse> => ({
     jornada: await currentWorkDay(db, workerOf(request).id),
   }));
+
+  /** Vehicles out on another worker's open day are not offered. */
+  api.get('/datos/vehiculos', async (request): Promise<VehiclesResponse> => {
+    const me = workerOf(request).id;
+    const rows = await db
+      .selectFrom('vehicles')
+      .select(['matricula', 'kms'])
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('work_days')
+              .select('work_days.id')
+              .whereRef('work_days.vehicle_id', '=', 'vehicles.id')
+              .where('work_days.ended_at', 'is', null)
+              .where('work_days.worker_id', '!=', me),
+          ),
+        ),
+      )
+      .orderBy('matricula')
+      .execute();
+    return { vehiculos: rows };
+  });
+
+  api.post<{ Body: SaveWorkDayRequest }>(
+    '/jornada',
+    { schema: { body: saveBody } },
+    async (request): Promise<SaveWorkDayResponse> => {
+      const me = workerOf(request).id;
+      const { estado, kms } = request.body;
+      const plate = request.body.vehiculo.trim();
+      const place = given(request.body.ubicacion);
+      const now = Date.now();
+
+      await db.transaction().execute(async (trx) => {
+        const open = await trx
+          .selectFrom('work_days')
+          .innerJoin('vehicles', 'vehicles.id', 'work_days.vehicle_id')
+          .select(['work_days.id', 'work_days.start_kms', 'vehicles.id as vehicle_id', 'vehicles.matricula'])
+          .where('work_days.worker_id', '=', me)
+          .where('work_days.ended_at', 'is', null)
+          .executeTakeFirst();
+
+        if (estado === 1) {
+          if (open) throw new HttpError(409, `A working day is already open with vehicle ${open.matricula}`);
+          const vehicle = await trx
+            .selectFrom('vehicles')
+            .select(['id', 'kms'])
+            .where('matricula', '=', plate)
+            .executeTakeFirst();
+          if (!vehicle) throw new HttpError(400, `Unknown vehicle ${plate}`);
+          if (kms < vehicle.kms) {
+            throw new HttpError(409, `The reading ${kms} is below the vehicle's ${vehicle.kms} km`);
+          }
+          try {
+            await trx
+              .insertInto('work_days')
+              .values({
+                worker_id: me,
+                vehicle_id: vehicle.id,
+                start_kms: kms,
+                start_place: place,
+                started_at: now,
+                end_kms: null,
+                end_place: null,
+                ended_at: null,
+              })
+              .execute();
+          } catch (error) {
+            if (isUniqueViolation(error))
+              throw new HttpError(409, `Vehicle ${plate} is out on another working day`);
+            throw error;
+          }
+          await trx.updateTable('vehicles').set({ kms }).where('id', '=', vehicle.id).execute();
+          return;
+        }
+
+        if (!open) throw new HttpError(409, 'No working day is open');
+        if (plate !== open.matricula) {
+          throw new HttpError(409, `The open working day is with vehicle ${open.matricula}, not ${plate}`);
+        }
+        if (kms < open.start_kms) {
+          throw new HttpError(409, `The reading ${kms} is below the day's start reading ${open.start_kms}`);
+        }
+        if (kms - open.start_kms > MAX_KM_DAY) {
+          throw new HttpError(
+            409,
+            `A working day cannot add more than ${MAX_KM_DAY} km to its start reading`,
+          );
+        }
+        await trx
+          .updateTable('work_days')
+          .set({ end_kms: kms, end_place: place, ended_at: now })
+          .where('id', '=', open.id)
+          .execute();
+        await trx.updateTable('vehicles').set({ kms }).where('id', '=', open.vehicle_id).execute();
+      });
+      return { jornada: await currentWorkDay(db, me) };
+    },
+  );
 }

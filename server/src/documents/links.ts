@@ -1,0 +1,63 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+
+export type DocumentKind = 'orden' | 'albaran' | 'imagen';
+
+/**
+ * The DOC_SECRET setting, else a key generated on first start and kept beside the database, readable
+ * by the server's user only.
+ */
+export function loadDocumentSecret(dataDir: string, configured?: string): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  const file = join(dataDir, 'document-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  chmodSync(file, 0o600);
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} does not hold a usable key`);
+  return Buffer.from(secret, 'utf8');
+}
+
+export type LinkCheck = 'valid' | 'expired' | 'invalid';
+
+/**
+ * Addresses of documents and images. The phone's browser opens them without the session token, so each
+ * carries its expiry and an HMAC of what it names.
+ */
+export class DocumentLinks {
+  constructor(
+    private readonly secret: Buffer,
+    private readonly lifetimeMs: number,
+    private readonly publicUrl?: string,
+  ) {}
+
+  private signature(kind: DocumentKind, id: string, expires: number): string {
+    return createHmac('sha256', this.secret).update(`${kind}/${id}/${expires}`).digest('base64url');
+  }
+
+  /** The path and query of a signed address; `file` is what the address ends in (e.g. "24001.pdf"). */
+  path(kind: DocumentKind, id: string, file: string, now = Date.now()): string {
+    const expires = Math.floor((now + this.lifetimeMs) / 1000);
+    return `/app/documentos/${kind}/${file}?exp=${expires}&sig=${this.signature(kind, id, expires)}`;
+  }
+
+  /** The full address, on the public address when set, else on the one the request came to. */
+  url(request: FastifyRequest, kind: DocumentKind, id: string, file: string): string {
+    const origin = this.publicUrl ?? `${request.protocol}://${request.host}`;
+    return origin + this.path(kind, id, file);
+  }
+
+  check(kind: DocumentKind, id: string, exp: unknown, sig: unknown, now = Date.now()): LinkCheck {
+    if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return 'invalid';
+    const expected = Buffer.from(this.signature(kind, id, Number(exp)));
+    const given = Buffer.from(sig);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    return Number(exp) * 1000 < now ? 'expired' : 'valid';
+  }
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  DeliveryNote,
+  DeliveryNotesResponse,
+  NoSignReasonsResponse,
+  SignDeliveryNoteRequest,
+  SignDeliveryNoteResponse,
+} from '../../../src/core/api-types';
+import { type ServerContext, workerOf } from '../context';
+import { showDay } from '../dates';
+import { HttpError } from '../errors';
+import { idValue, signatureProperties, toId } from '../schemas';
+import { checkSignature, recordSignature } from './signatures';
+
+const signBody = {
+  type: 'object',
+  required: ['albaran'],
+  properties: { albaran: idValue, ...signatureProperties },
+} as const;
+
+export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  api.get('/datos/albaranes', async (request): Promise<DeliveryNotesResponse> => {
+    const rows = await db
+      .selectFrom('delivery_notes')
+      .select(['id', 'cliente', 'codigo', 'entrega', 'day', 'ubicacion'])
+      .where('worker_id', '=', workerOf(request).id)
+      .where('signed_at', 'is', null)
+      .orderBy('day')
+      .orderBy('id')
+      .execute();
+    return {
+      albaranes: rows.map((row) => {
+        const note: DeliveryNote = { id: row.id, codigo: row.codigo, fecha: showDay(row.day) };
+        if (row.cliente !== null) note.cliente = row.cliente;
+        if (row.entrega !== null) note.entrega = row.entrega;
+        if (row.ubicacion !== null) note.ubicacion = row.ubicacion;
+        return note;
+      }),
+    };
+  });
+
+  api.post<{ Body: SignDeliveryNoteRequest }>(
+    '/albaran',
+    { schema: { body: signBody } },
+    async (request): Promise<SignDeliveryNoteResponse> => {
+      const me = workerOf(request).id;
+      const id = toId(request.body.albaran);
+      const note = await db
+        .selectFrom('delivery_notes')
+        .select(['id', 'signed_at'])
+        .where('id', '=', id)
+        .where('worker_id', '=', me)
+        .executeTakeFirst();
+      if (!note) throw new HttpError(404, `No delivery note ${id}`);
+      if (note.signed_at !== null) throw new HttpError(409, `Delivery note ${id} is already signed`);
+      const signature = await checkSignature(db, request.body);
+      const now = Date.now();
+      await db.transaction().execute(async (trx) => {
+        const signatureId = await recordSignature(trx, me, signature, now);
+        const result = await trx
+          .updateTable('delivery_notes')
+          .set({ signed_at: now, signature_id: signatureId })
+          .where('id', '=', id)
+          .where('signed_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1)
+          throw new HttpError(409, `Delivery note ${id} is already signed`);
+      });
+      return { albaran: ctx.links.url(request, 'albaran', String(id), `${id}.pdf`) };
+    },
+  );
+
+  api.get('/datos/sel_motivos', async (): Promise<NoSignReasonsResponse> => ({
+    sel_motivos: await db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute(),
+  }));
+}

@@ -1,0 +1,380 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type {
+  AddTagRequest,
+  AddTagResponse,
+  EndOrderRequest,
+  EndOrderResponse,
+  Order,
+  OrderDetailResponse,
+  OrderIssueRequest,
+  OrderIssueResponse,
+  OrderLine,
+  OrderPlace,
+  OrdersResponse,
+  PriorityOrdersResponse,
+} from '../../../src/core/api-types';
+import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
+import { type ServerContext, workerOf } from '../context';
+import { dayOf, showDay } from '../dates';
+import type { Db, OrderTable } from '../db/schema';
+import { HttpError } from '../errors';
+import {
+  given,
+  idValue,
+  image,
+  normaliseTag,
+  optionalText,
+  requiredText,
+  signatureProperties,
+  tagId,
+  toId,
+} from '../schemas';
+import { checkSignature, recordSignature } from './signatures';
+
+type OrderRow = Selectable<OrderTable>;
+
+function place(
+  direccion: string | null,
+  latitud: number | null,
+  longitud: number | null,
+): OrderPlace | undefined {
+  if (direccion === null) return undefined;
+  const point: OrderPlace = { direccion };
+  if (latitud !== null && longitud !== null) {
+    point.latitud = latitud;
+    point.longitud = longitud;
+  }
+  return point;
+}
+
+/** Copies the fields that have a value; the app shows a line only for those. */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as T;
+}
+
+async function orderRecords(
+  db: Db,
+  request: FastifyRequest,
+  ctx: ServerContext,
+  rows: OrderRow[],
+): Promise<Order[]> {
+  const noteIds = rows.map((r) => r.delivery_note_id).filter((id): id is number => id !== null);
+  const notes = noteIds.length
+    ? await db.selectFrom('delivery_notes').select(['id', 'codigo']).where('id', 'in', noteIds).execute()
+    : [];
+  const codes = new Map(notes.map((n) => [n.id, n.codigo]));
+  return rows.map((row) => {
+    const codigo = row.delivery_note_id === null ? undefined : codes.get(row.delivery_note_id);
+    return present<Order>({
+      orden: row.id,
+      cliente: row.cliente ?? undefined,
+      persona_contacto: row.persona_contacto ?? undefined,
+      tipo: row.tipo ?? undefined,
+      fecha: `${showDay(row.day)} ${row.hora}`,
+      albaran: codigo === undefined ? undefined : { id: row.delivery_note_id ?? undefined, codigo },
+      origen: place(row.origen_direccion, row.origen_lat, row.origen_lng),
+      ubicacion: place(row.destino_direccion, row.destino_lat, row.destino_lng),
+      vehiculo: row.vehiculo ?? undefined,
+      remolque: row.remolque ?? undefined,
+      observaciones: row.observaciones ?? undefined,
+      pdf: ctx.links.url(request, 'orden', String(row.id), `${row.id}.pdf`),
+      pdf_albaran:
+        row.delivery_note_id === null
+          ? undefined
+          : ctx.links.url(request, 'albaran', String(row.delivery_note_id), `${row.delivery_note_id}.pdf`),
+    });
+  });
+}
+
+/** The worker's own order, whatever its state; another worker's is as good as missing. */
+async function ownOrder(db: Db, workerId: number, orderId: number): Promise<OrderRow> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, `No order ${orderId}`);
+  return row;
+}
+
+export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
+  const lines = await db
+    .selectFrom('order_lines')
+    .innerJoin('categories', 'categories.id', 'order_lines.category_id')
+    .select(['order_lines.id', 'categories.nombre', 'order_lines.cantidad', 'order_lines.descripcion'])
+    .where('order_lines.order_id', '=', orderId)
+    .orderBy('order_lines.position')
+    .orderBy('order_lines.id')
+    .execute();
+  const items = await db
+    .selectFrom('line_items')
+    .select(['line_id', 'tag'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return lines.map((line) =>
+    present<OrderLine>({
+      id_detalle: line.id,
+      categoria: line.nombre,
+      cantidad: line.cantidad,
+      anadidos: items.filter((item) => item.line_id === line.id).map((item) => item.tag),
+      descripcion: line.descripcion ?? undefined,
+    }),
+  );
+}
+
+export async function issueCount(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_issues')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+const orderParams = {
+  type: 'object',
+  required: ['orden'],
+  properties: { orden: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+} as const;
+
+const timeParams = {
+  type: 'object',
+  required: ['time'],
+  properties: { time: { type: 'string', pattern: '^[0-9]{1,11}$' } },
+} as const;
+
+const addBody = {
+  type: 'object',
+  required: ['id_detalle', 'producto'],
+  properties: { id_detalle: idValue, producto: tagId },
+} as const;
+
+const issueBody = {
+  type: 'object',
+  required: ['orden', 'adjunto', 'comentario'],
+  properties: { orden: idValue, adjunto: image, comentario: requiredText(2000) },
+} as const;
+
+const endBody = {
+  type: 'object',
+  required: ['orden', 'adjunto', 'adjunto2', 'estado'],
+  properties: {
+    orden: idValue,
+    adjunto: image,
+    adjunto2: image,
+    estado: { type: 'string', const: 'Terminada' },
+    ubicacion: optionalText(500),
+    coordenadas: optionalText(200),
+    ...signatureProperties,
+  },
+} as const;
+
+export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  /** The worker's unfinished orders of the calendar day (server's time zone) holding that moment. */
+  api.get<{ Params: { time: string } }>(
+    '/datos/ordenes/:time',
+    { schema: { params: timeParams } },
+    async (request): Promise<OrdersResponse> => {
+      const day = dayOf(new Date(Number(request.params.time) * 1000));
+      const rows = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('worker_id', '=', workerOf(request).id)
+        .where('day', '=', day)
+        .where('finished_at', 'is', null)
+        .orderBy('hora')
+        .orderBy('id')
+        .execute();
+      return { ordenes: await orderRecords(db, request, ctx, rows) };
+    },
+  );
+
+  api.get('/datos/prioridades', async (request): Promise<PriorityOrdersResponse> => {
+    const rows = await db
+      .selectFrom('order_priorities')
+      .innerJoin('orders', 'orders.id', 'order_priorities.order_id')
+      .select(['orders.id', 'order_priorities.prioridades'])
+      .where('orders.worker_id', '=', workerOf(request).id)
+      .where('orders.finished_at', 'is', null)
+      .orderBy('orders.day')
+      .orderBy('orders.hora')
+      .orderBy('orders.id')
+      .execute();
+    return { prioridades: rows.map((r) => ({ orden: r.id, prioridades: r.prioridades })) };
+  });
+
+  api.get<{ Params: { orden: string } }>(
+    '/datos/orden/:orden',
+    { schema: { params: orderParams } },
+    async (request): Promise<OrderDetailResponse> => {
+      const order = await ownOrder(db, workerOf(request).id, Number(request.params.orden));
+      return {
+        orden: {
+          externa: order.externa === 1,
+          detalle: await orderLines(db, order.id),
+          incidencia: await issueCount(db, order.id),
+        },
+      };
+    },
+  );
+
+  api.post<{ Body: AddTagRequest }>(
+    '/orden/add',
+    { schema: { body: addBody } },
+    async (request): Promise<AddTagResponse> => {
+      const me = workerOf(request).id;
+      const lineId = toId(request.body.id_detalle);
+      const tag = normaliseTag(request.body.producto);
+      const line = await db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+        .select(['order_lines.id', 'order_lines.order_id', 'order_lines.category_id', 'orders.externa'])
+        .select(['orders.finished_at'])
+        .where('order_lines.id', '=', lineId)
+        .where('orders.worker_id', '=', me)
+        .executeTakeFirst();
+      if (!line) throw new HttpError(404, `No order line ${lineId}`);
+      if (line.finished_at !== null) throw new HttpError(409, `Order ${line.order_id} is already finished`);
+      if (line.externa === 1)
+        throw new HttpError(409, `Order ${line.order_id} is external: its items are not tagged`);
+
+      const product = await db
+        .selectFrom('products')
+        .innerJoin('categories', 'categories.id', 'products.category_id')
+        .select(['products.id', 'products.category_id', 'categories.nombre'])
+        .where('products.nfc', '=', tag)
+        .executeTakeFirst();
+      if (!product) throw new HttpError(404, `No product carries the tag ${tag}`);
+      if (product.category_id !== line.category_id) {
+        throw new HttpError(403, `The item ${tag} is a ${product.nombre}, which is not this line's category`);
+      }
+
+      const inserted = await db
+        .insertInto('line_items')
+        .values({
+          line_id: line.id,
+          order_id: line.order_id,
+          tag,
+          product_id: product.id,
+          worker_id: me,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.columns(['order_id', 'tag']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        const where = await db
+          .selectFrom('line_items')
+          .select('line_id')
+          .where('order_id', '=', line.order_id)
+          .where('tag', '=', tag)
+          .executeTakeFirst();
+        throw new HttpError(
+          409,
+          where?.line_id === line.id
+            ? `The item ${tag} is already on this line`
+            : `The item ${tag} is already on another line of order ${line.order_id}`,
+        );
+      }
+      const tags = await db
+        .selectFrom('line_items')
+        .select('tag')
+        .where('line_id', '=', line.id)
+        .orderBy('id')
+        .execute();
+      return { id_detalle: line.id, anadidos: tags.map((t) => t.tag) };
+    },
+  );
+
+  api.post<{ Body: OrderIssueRequest }>(
+    '/incidencia',
+    { schema: { body: issueBody } },
+    async (request): Promise<OrderIssueResponse> => {
+      const me = workerOf(request).id;
+      const order = await ownOrder(db, me, toId(request.body.orden));
+      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
+      const comentario = given(request.body.comentario);
+      if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
+      const photo = parseImage('adjunto', request.body.adjunto, PHOTO_TYPES);
+      const photoHash = await storeImage(db, photo);
+      await db
+        .insertInto('order_issues')
+        .values({
+          order_id: order.id,
+          worker_id: me,
+          comentario,
+          photo_hash: photoHash,
+          created_at: Date.now(),
+        })
+        .execute();
+      return { ok: true };
+    },
+  );
+
+  api.post<{ Body: EndOrderRequest }>(
+    '/orden/fin',
+    { schema: { body: endBody } },
+    async (request): Promise<EndOrderResponse> => {
+      const me = workerOf(request).id;
+      const body = request.body;
+      const order = await ownOrder(db, me, toId(body.orden));
+      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
+      const first = parseImage('adjunto', body.adjunto, PHOTO_TYPES);
+      const second = parseImage('adjunto2', body.adjunto2, PHOTO_TYPES);
+      const signature = await checkSignature(db, body);
+
+      if (order.externa !== 1 && (await issueCount(db, order.id)) === 0) {
+        const empty = (await orderLines(db, order.id)).find((line) => (line.anadidos ?? []).length === 0);
+        if (empty) {
+          throw new HttpError(
+            409,
+            `Order ${order.id} cannot be finished: the ${empty.categoria} line has no item and no issue was filed`,
+          );
+        }
+      }
+
+      const now = Date.now();
+      const photo1 = await storeImage(db, first, now);
+      const photo2 = await storeImage(db, second, now);
+      const finishPlace = given(body.ubicacion);
+      await db.transaction().execute(async (trx) => {
+        const signatureId = await recordSignature(trx, me, signature, now);
+        const result = await trx
+          .updateTable('orders')
+          .set({
+            finished_at: now,
+            finish_photo1_hash: photo1,
+            finish_photo2_hash: photo2,
+            finish_place: finishPlace,
+            finish_coords: given(body.coordenadas),
+            signature_id: signatureId,
+          })
+          .where('id', '=', order.id)
+          .where('finished_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1)
+          throw new HttpError(409, `Order ${order.id} is already finished`);
+
+        // Each item delivered leaves a trace of where it went.
+        const items = await trx
+          .selectFrom('line_items')
+          .select('product_id')
+          .where('order_id', '=', order.id)
+          .execute();
+        const where = finishPlace ?? order.destino_direccion ?? `Orden ${order.id}`;
+        if (items.length > 0) {
+          await trx
+            .insertInto('trace_entries')
+            .values(items.map((item) => ({ product_id: item.product_id, at: now, ubicacion: where })))
+            .execute();
+        }
+      });
+      return { orden: ctx.links.url(request, 'orden', String(order.id), `${order.id}.pdf`) };
+    },
+  );
+}

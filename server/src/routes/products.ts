@@ -1,0 +1,398 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  AttributesResponse,
+  CategoriesResponse,
+  CategoryAttributesResponse,
+  DelegationsResponse,
+  Mark,
+  NewProductRequest,
+  NewProductResponse,
+  Product,
+  ProductIssueRequest,
+  ProductIssueResponse,
+  ProductLookupResponse,
+  ProductMarksResponse,
+  ServiceTypesResponse,
+} from '../../../src/core/api-types';
+import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
+import { type ServerContext, workerOf } from '../context';
+import { showMoment } from '../dates';
+import type { Db } from '../db/schema';
+import { HttpError } from '../errors';
+import { given, idValue, image, normaliseTag, requiredText, TAG_PATTERN, tagId, toId } from '../schemas';
+
+const tagParams = {
+  type: 'object',
+  required: ['tag'],
+  properties: { tag: { type: 'string', pattern: TAG_PATTERN } },
+} as const;
+
+const markParams = {
+  type: 'object',
+  required: ['tag', 'value'],
+  properties: { tag: { type: 'string', pattern: TAG_PATTERN }, value: { type: 'string', enum: ['0', '1'] } },
+} as const;
+
+const issueBody = {
+  type: 'object',
+  required: ['NFC', 'adjunto', 'comentario'],
+  properties: { NFC: tagId, adjunto: image, comentario: requiredText(2000) },
+} as const;
+
+const emptyText = { type: 'string', maxLength: 0 } as const;
+const optionalId = { anyOf: [idValue, { type: 'null' }, emptyText] } as const;
+
+const newProductBody = {
+  type: 'object',
+  required: ['codigo_nfc', 'categoria', 'ubicacion'],
+  properties: {
+    codigo_nfc: tagId,
+    categoria: idValue,
+    ubicacion: idValue,
+    atributo1: optionalId,
+    atributo2: optionalId,
+    tipo_servicio: {
+      anyOf: [{ type: 'array', maxItems: 50, items: requiredText(100) }, emptyText, { type: 'null' }],
+    },
+    atributos_categoria: {
+      anyOf: [
+        {
+          type: 'array',
+          maxItems: 100,
+          items: {
+            anyOf: [
+              { type: 'null' },
+              {
+                type: 'object',
+                required: ['id', 'selected'],
+                properties: { id: idValue, selected: { type: ['string', 'null'], maxLength: 200 } },
+              },
+            ],
+          },
+        },
+        emptyText,
+        { type: 'null' },
+      ],
+    },
+    foto: { anyOf: [image, emptyText, { type: 'null' }] },
+    foto2: { anyOf: [image, emptyText, { type: 'null' }] },
+  },
+} as const;
+
+const categoryParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+} as const;
+
+async function productRecord(
+  db: Db,
+  request: FastifyRequest,
+  ctx: ServerContext,
+  nfc: string,
+): Promise<Product | undefined> {
+  const row = await db
+    .selectFrom('products')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .selectAll('products')
+    .select('categories.nombre as categoria')
+    .where('products.nfc', '=', nfc)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [attributes, services, values, trace] = await Promise.all([
+    db
+      .selectFrom('product_attributes')
+      .innerJoin('attributes', 'attributes.id', 'product_attributes.attribute_id')
+      .select('attributes.nombre')
+      .where('product_attributes.product_id', '=', row.id)
+      .orderBy('product_attributes.position')
+      .execute(),
+    db
+      .selectFrom('product_service_types')
+      .innerJoin('service_types', 'service_types.id', 'product_service_types.service_type_id')
+      .select('service_types.nombre')
+      .where('product_service_types.product_id', '=', row.id)
+      .orderBy('service_types.id')
+      .execute(),
+    db
+      .selectFrom('product_category_values')
+      .innerJoin(
+        'category_attributes',
+        'category_attributes.id',
+        'product_category_values.category_attribute_id',
+      )
+      .select(['category_attributes.nombre', 'product_category_values.valor'])
+      .where('product_category_values.product_id', '=', row.id)
+      .orderBy('category_attributes.position')
+      .execute(),
+    db
+      .selectFrom('trace_entries')
+      .select(['at', 'ubicacion'])
+      .where('product_id', '=', row.id)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  ]);
+  const product: Product = {
+    NFC: row.nfc,
+    nombre: row.nombre,
+    categoria: row.categoria,
+    atributos: attributes.map((a) => a.nombre),
+    tipo_servicio: services.map((s) => s.nombre),
+    reparacion: row.reparacion === 1 ? 1 : 0,
+    disponible: row.disponible === 1 ? 1 : 0,
+    trazabilidad: trace.map((t) => ({ fecha: showMoment(t.at), ubicacion: t.ubicacion })),
+  };
+  if (row.detalles !== null) product.detalles = row.detalles;
+  if (row.imagen_hash) product.imagen = ctx.links.url(request, 'imagen', row.imagen_hash, row.imagen_hash);
+  if (row.imagen2_hash)
+    product.imagen2 = ctx.links.url(request, 'imagen', row.imagen2_hash, row.imagen2_hash);
+  const chosen = values.filter((v) => v.valor !== null);
+  if (chosen.length > 0) product.atributos_categoria = chosen.map((v) => `${v.nombre}: ${v.valor}`);
+  return product;
+}
+
+async function productId(db: Db, nfc: string): Promise<number> {
+  const row = await db.selectFrom('products').select('id').where('nfc', '=', nfc).executeTakeFirst();
+  if (!row) throw new HttpError(404, `No product carries the tag ${nfc}`);
+  return row.id;
+}
+
+/** "" and null mean the worker chose nothing. */
+const chosenId = (value: number | string | null | undefined): number | null =>
+  value === undefined || value === null || value === '' ? null : toId(value);
+
+export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  /** An unknown tag answers without `producto`: the app then offers to register it. */
+  api.get<{ Params: { tag: string } }>(
+    '/datos/productos/:tag',
+    { schema: { params: tagParams } },
+    async (request): Promise<ProductLookupResponse> => {
+      const producto = await productRecord(db, request, ctx, normaliseTag(request.params.tag));
+      return producto ? { producto } : {};
+    },
+  );
+
+  api.post<{ Body: ProductIssueRequest }>(
+    '/incidenciaproducto',
+    { schema: { body: issueBody } },
+    async (request): Promise<ProductIssueResponse> => {
+      const id = await productId(db, normaliseTag(request.body.NFC));
+      const comentario = given(request.body.comentario);
+      if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
+      const photoHash = await storeImage(db, parseImage('adjunto', request.body.adjunto, PHOTO_TYPES));
+      await db
+        .insertInto('product_issues')
+        .values({
+          product_id: id,
+          worker_id: workerOf(request).id,
+          comentario,
+          photo_hash: photoHash,
+          created_at: Date.now(),
+        })
+        .execute();
+      return { ok: true };
+    },
+  );
+
+  for (const [path, column] of [
+    ['/reparar/:tag/:value', 'reparacion'],
+    ['/disponible/:tag/:value', 'disponible'],
+  ] as const) {
+    api.get<{ Params: { tag: string; value: '0' | '1' } }>(
+      path,
+      { schema: { params: markParams } },
+      async (request): Promise<ProductMarksResponse> => {
+        const nfc = normaliseTag(request.params.tag);
+        const id = await productId(db, nfc);
+        await db
+          .updateTable('products')
+          .set({ [column]: Number(request.params.value) })
+          .where('id', '=', id)
+          .execute();
+        const row = await db
+          .selectFrom('products')
+          .select(['reparacion', 'disponible'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        return { NFC: nfc, reparacion: row.reparacion as Mark, disponible: row.disponible as Mark };
+      },
+    );
+  }
+
+  api.get('/datos/categorias', async (): Promise<CategoriesResponse> => ({
+    categorias: await db.selectFrom('categories').select(['id', 'nombre']).orderBy('nombre').execute(),
+  }));
+
+  api.get('/datos/delegaciones', async (): Promise<DelegationsResponse> => ({
+    delegaciones: await db.selectFrom('delegations').select(['id', 'direccion']).orderBy('id').execute(),
+  }));
+
+  api.get('/datos/atributos', async (): Promise<AttributesResponse> => ({
+    atributos: await db.selectFrom('attributes').select(['id', 'nombre']).orderBy('nombre').execute(),
+  }));
+
+  api.get('/datos/sel_tipo_servicio', async (): Promise<ServiceTypesResponse> => ({
+    sel_tipo_servicio: await db.selectFrom('service_types').select(['id', 'nombre']).orderBy('id').execute(),
+  }));
+
+  api.get<{ Params: { id: string } }>(
+    '/datos/atributos_categoria/:id',
+    { schema: { params: categoryParams } },
+    async (request): Promise<CategoryAttributesResponse> => {
+      const categoryId = Number(request.params.id);
+      const category = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', categoryId)
+        .executeTakeFirst();
+      if (!category) throw new HttpError(404, `No category ${categoryId}`);
+      const rows = await db
+        .selectFrom('category_attributes')
+        .select(['id', 'nombre', 'valores'])
+        .where('category_id', '=', categoryId)
+        .orderBy('position')
+        .execute();
+      return {
+        atributos_categoria: rows.map((r) => ({
+          id: r.id,
+          nombre: r.nombre,
+          valores: JSON.parse(r.valores) as string[],
+        })),
+      };
+    },
+  );
+
+  api.post<{ Body: NewProductRequest }>(
+    '/producto',
+    { schema: { body: newProductBody } },
+    async (request): Promise<NewProductResponse> => {
+      const me = workerOf(request).id;
+      const body = request.body;
+      const nfc = normaliseTag(body.codigo_nfc);
+      const categoryId = toId(body.categoria);
+      const delegationId = toId(body.ubicacion);
+
+      const category = await db
+        .selectFrom('categories')
+        .select(['id', 'nombre'])
+        .where('id', '=', categoryId)
+        .executeTakeFirst();
+      if (!category) throw new HttpError(400, `body/categoria names no known category (${categoryId})`);
+      const delegation = await db
+        .selectFrom('delegations')
+        .select(['id', 'direccion'])
+        .where('id', '=', delegationId)
+        .executeTakeFirst();
+      if (!delegation) throw new HttpError(400, `body/ubicacion names no known delegation (${delegationId})`);
+
+      const attributeIds = [...new Set([chosenId(body.atributo1), chosenId(body.atributo2)])].filter(
+        (id): id is number => id !== null,
+      );
+      if (attributeIds.length > 0) {
+        const known = await db
+          .selectFrom('attributes')
+          .select('id')
+          .where('id', 'in', attributeIds)
+          .execute();
+        const missing = attributeIds.find((id) => !known.some((k) => k.id === id));
+        if (missing !== undefined) throw new HttpError(400, `No attribute ${missing}`);
+      }
+
+      const serviceNames = Array.isArray(body.tipo_servicio) ? [...new Set(body.tipo_servicio)] : [];
+      const services = serviceNames.length
+        ? await db
+            .selectFrom('service_types')
+            .select(['id', 'nombre'])
+            .where('nombre', 'in', serviceNames)
+            .execute()
+        : [];
+      const unknownService = serviceNames.find((name) => !services.some((s) => s.nombre === name));
+      if (unknownService !== undefined) throw new HttpError(400, `No service type named ${unknownService}`);
+
+      const choices = Array.isArray(body.atributos_categoria) ? body.atributos_categoria : [];
+      const ownAttributes = await db
+        .selectFrom('category_attributes')
+        .select(['id', 'nombre', 'valores'])
+        .where('category_id', '=', categoryId)
+        .execute();
+      const values = new Map<number, string | null>();
+      for (const choice of choices) {
+        if (choice === null) continue;
+        const id = toId(choice.id);
+        const attribute = ownAttributes.find((a) => a.id === id);
+        if (!attribute)
+          throw new HttpError(400, `Attribute ${id} is not one of the category ${category.nombre}'s`);
+        const valores = JSON.parse(attribute.valores) as string[];
+        if (choice.selected !== null && !valores.includes(choice.selected)) {
+          throw new HttpError(400, `"${choice.selected}" is not a value of ${attribute.nombre}`);
+        }
+        values.set(id, choice.selected);
+      }
+
+      const photos = [body.foto, body.foto2].map((photo, i) =>
+        photo ? parseImage(i === 0 ? 'foto' : 'foto2', photo, PHOTO_TYPES) : null,
+      );
+      const now = Date.now();
+      const hashes = await Promise.all(photos.map((photo) => (photo ? storeImage(db, photo, now) : null)));
+
+      await db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('products')
+          .values({
+            nfc,
+            nombre: category.nombre,
+            category_id: category.id,
+            delegation_id: delegation.id,
+            detalles: null,
+            reparacion: 0,
+            disponible: 1,
+            imagen_hash: hashes[0] ?? null,
+            imagen2_hash: hashes[1] ?? null,
+            registered_by: me,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('nfc').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!inserted) throw new HttpError(409, `The tag ${nfc} already belongs to a product`);
+        const id = inserted.id;
+        if (attributeIds.length > 0) {
+          await trx
+            .insertInto('product_attributes')
+            .values(
+              attributeIds.map((attribute_id, position) => ({ product_id: id, attribute_id, position })),
+            )
+            .execute();
+        }
+        if (services.length > 0) {
+          await trx
+            .insertInto('product_service_types')
+            .values(services.map((s) => ({ product_id: id, service_type_id: s.id })))
+            .execute();
+        }
+        if (values.size > 0) {
+          await trx
+            .insertInto('product_category_values')
+            .values(
+              [...values].map(([category_attribute_id, valor]) => ({
+                product_id: id,
+                category_attribute_id,
+                valor,
+              })),
+            )
+            .execute();
+        }
+        await trx
+          .insertInto('trace_entries')
+          .values({ product_id: id, at: now, ubicacion: `Alta: ${delegation.direccion}` })
+          .execute();
+      });
+      const producto = await productRecord(db, request, ctx, nfc);
+      if (!producto) throw new Error('the product just registered is missing');
+      return { producto };
+    },
+  );
+}

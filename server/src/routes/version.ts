@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { VersionRequest, VersionResponse, VersionVerdict } from '../../../src/core/api-types';
+import type { ServerContext } from '../context';
+import { HttpError } from '../errors';
+
+const VERSION = /^\s*v?(\d{1,6}(?:\.\d{1,6}){0,3})(?:[-+ ].*)?$/i;
+
+/** "1.8.0" as [1, 8, 0]; anything after the numbers (a build or pre-release mark) is left aside. */
+export function versionParts(text: string): number[] | null {
+  const match = VERSION.exec(text);
+  return match?.[1] ? match[1].split('.').map(Number) : null;
+}
+
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return Math.sign(diff);
+  }
+  return 0;
+}
+
+const versionBody = {
+  type: 'object',
+  required: ['version'],
+  properties: { version: { type: 'string', minLength: 1, maxLength: 50 } },
+} as const;
+
+export function versionRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  /** Sent from the login screen, before any session exists. */
+  api.post<{ Body: VersionRequest }>(
+    '/version',
+    { schema: { body: versionBody }, config: { public: true } },
+    async (request): Promise<VersionResponse> => {
+      const sent = versionParts(request.body.version);
+      if (!sent) throw new HttpError(400, 'body/version must be a version number such as 1.8.0');
+      const row = await ctx.db
+        .selectFrom('app_versions')
+        .select(['minimum', 'latest', 'store_url'])
+        .where('platform', '=', 'android')
+        .executeTakeFirst();
+      if (!row) throw new Error('no app versions are configured');
+      const minimum = versionParts(row.minimum) ?? [0];
+      const latest = versionParts(row.latest) ?? [0];
+      const verdict: VersionVerdict =
+        compareVersions(sent, minimum) < 0 ? 2 : compareVersions(sent, latest) < 0 ? 1 : 0;
+      return { version: { version: verdict, android: row.store_url } };
+    },
+  );
+}
