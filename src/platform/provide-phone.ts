@@ -2,12 +2,17 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   APP_VERSION,
+  BROWSERS,
+  CAMERA,
   DEVICE_IDENTITY,
   KEY_VALUE_STORE,
   LOCATION_DIAGNOSTICS,
+  NFC_READER,
   PhonePorts,
   POSITION,
+  REVERSE_GEOCODER,
   SECURE_STORE,
+  SETTINGS_OPENER,
   SHELL,
 } from './ports';
 
@@ -46,5 +51,10 @@ export function providePhone(phone: PhonePorts): EnvironmentProviders {
     { provide: SECURE_STORE, useValue: phone.secureStore },
     { provide: POSITION, useValue: phone.position },
     { provide: LOCATION_DIAGNOSTICS, useValue: phone.locationDiagnostics },
+    { provide: NFC_READER, useValue: phone.nfcReader },
+    { provide: CAMERA, useValue: phone.camera },
+    { provide: SETTINGS_OPENER, useValue: phone.settingsOpener },
+    { provide: BROWSERS, useValue: phone.browsers },
+    { provide: REVERSE_GEOCODER, useValue: phone.reverseGeocoder },
   ]);
 }

@@ -1,13 +1,19 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { ManagedConfigurations } from '@capawesome/capacitor-managed-configurations';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PhonePorts } from '../ports';
+import { CapacitorNfc } from '@capgo/capacitor-nfc';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { settings } from '../../settings';
+import { BrowsersPort, CameraPort, NfcReaderPort, NfcTag, PhonePorts } from '../ports';
+import { createGoogleGeocoder } from '../web/google-geocoder';
 
 const ignore = () => undefined;
 
@@ -25,7 +31,77 @@ async function applyDisplaySettings(): Promise<void> {
   }
 }
 
+/** The plugin's error code for "the location service is off". */
+const LOCATION_SERVICE_OFF = /^os-plug-gloc-0007$/i;
+
+const errorCode = (error: unknown): string =>
+  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : '';
+
+/** One plugin listener and one scan for the whole run, however many listeners the app adds. */
+function capacitorNfcReader(): NfcReaderPort {
+  const listeners: ((tag: NfcTag) => void)[] = [];
+  let listening: Promise<void> | undefined;
+  const start = async () => {
+    // Listen before scanning, or the first tag can be lost. Tags with a MIME record come as "ndef-mime".
+    const handle: PluginListenerHandle = await CapacitorNfc.addListener('nfcEvent', (event) => {
+      if (event.type !== 'ndef' && event.type !== 'ndef-mime') return;
+      const tag: NfcTag = { id: event.tag.id ?? [] };
+      listeners.forEach((listener) => listener(tag));
+    });
+    try {
+      await CapacitorNfc.startScanning();
+    } catch (error) {
+      await handle.remove();
+      throw error;
+    }
+  };
+  return {
+    async addTagListener(listener) {
+      listening ??= start();
+      try {
+        await listening;
+      } catch (error) {
+        listening = undefined;
+        throw error;
+      }
+      listeners.push(listener);
+    },
+  };
+}
+
+const camera: CameraPort = {
+  async getPhoto(source, capture) {
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Base64,
+      quality: capture.quality,
+      width: capture.width,
+      height: capture.height,
+      allowEditing: capture.allowEditing,
+      saveToGallery: capture.saveToGallery,
+      correctOrientation: capture.correctOrientation,
+    });
+    if (!photo.base64String) throw new Error('The camera gave no image');
+    return photo.base64String;
+  },
+};
+
+const browsers: BrowsersPort = {
+  async open(url, target, options = '') {
+    if (target === '_system') return InAppBrowser.openInExternalBrowser({ url });
+    const showAddress = /(^|,)\s*location=yes\s*(,|$)/.test(options);
+    return InAppBrowser.openInWebView({
+      url,
+      options: { ...DefaultWebViewOptions, showURL: showAddress, showToolbar: true },
+    });
+  },
+};
+
 export function createCapacitorPhone(): PhonePorts {
+  // With a listener in place the native side hands the back button to the page instead of leaving the app.
+  void App.addListener('backButton', () => undefined);
   return {
     shell: {
       isPhone: true,
@@ -71,9 +147,10 @@ export function createCapacitorPhone(): PhonePorts {
         try {
           const status = await Geolocation.checkPermissions();
           return status.location === 'granted' || status.coarseLocation === 'granted';
-        } catch {
+        } catch (error) {
           // Thrown when the location service is off: that is "not available", not a failed check.
-          return false;
+          if (LOCATION_SERVICE_OFF.test(errorCode(error))) return false;
+          throw error;
         }
       },
       async requestLocationPermission() {
@@ -85,5 +162,20 @@ export function createCapacitorPhone(): PhonePorts {
         }
       },
     },
+    nfcReader: capacitorNfcReader(),
+    camera,
+    settingsOpener: {
+      available: true,
+      async open(page) {
+        if (page === 'location') {
+          await NativeSettings.open({
+            optionAndroid: AndroidSettings.Location,
+            optionIOS: IOSSettings.LocationServices,
+          });
+        }
+      },
+    },
+    browsers,
+    reverseGeocoder: createGoogleGeocoder(settings.geocodingKey),
   };
 }

@@ -1,8 +1,17 @@
+import type { AddressResult } from '../ports';
+
+/** What the reverse geocoder answers: an address, or a status without results. */
+export type SimulatedAddress = AddressResult | { status: string };
+
 /** What the simulated phone is set to; kept in the tab's session storage so it outlives a reload. */
 export interface SimulatorState {
   imei: string | null;
   appVersion: string;
   location: { enabled: boolean; latitude: number; longitude: number; failWith?: string };
+  /** The next photo as a data address; null cancels; absent means the built-in sample photo. */
+  photo?: string | null;
+  /** Absent means the built-in address at the current place. */
+  address?: SimulatedAddress;
 }
 
 const KEY = 'phoneSimulator.state';
@@ -12,6 +21,8 @@ export const defaultSimulatorState = (): SimulatorState => ({
   appVersion: '1.8.0',
   location: { enabled: true, latitude: 40.4168, longitude: -3.7038 },
 });
+
+export const defaultAddressText = 'Puerta del Sol, 28013 Madrid, España';
 
 export function loadSimulatorState(storage: Storage = sessionStorage): SimulatorState {
   const state = defaultSimulatorState();

@@ -1,5 +1,7 @@
-import { PhonePorts, PositionPort } from '../ports';
+import { settings } from '../../settings';
+import { BrowsersPort, PhonePorts, PositionPort } from '../ports';
 import { createBrowserStore, createMemorySecureStore } from './browser-stores';
+import { createGoogleGeocoder } from './google-geocoder';
 
 /** The browser's own position provider, which reports failures as objects with a message. */
 export function browserPosition(geolocation: Geolocation | undefined = navigator.geolocation): PositionPort {
@@ -13,6 +15,15 @@ export function browserPosition(geolocation: Geolocation | undefined = navigator
           request,
         );
       }),
+  };
+}
+
+/** Browser windows of the page's own; the opened page gets no handle back to the app. */
+export function windowBrowsers(win: Pick<Window, 'open'> = window): BrowsersPort {
+  return {
+    async open(url, _target, options) {
+      win.open(url, '_blank', [options, 'noopener'].filter(Boolean).join(','));
+    },
   };
 }
 
@@ -39,5 +50,13 @@ export function createWebPhone(): PhonePorts {
       isLocationAvailable: () => Promise.resolve(true),
       requestLocationPermission: () => Promise.resolve(true),
     },
+    nfcReader: { addTagListener: () => Promise.reject(new Error('No NFC reader outside a phone')) },
+    camera: { getPhoto: () => Promise.reject(new Error('No camera outside a phone')) },
+    settingsOpener: {
+      available: false,
+      open: () => Promise.reject(new Error('No settings pages outside a phone')),
+    },
+    browsers: windowBrowsers(),
+    reverseGeocoder: createGoogleGeocoder(settings.geocodingKey),
   };
 }
