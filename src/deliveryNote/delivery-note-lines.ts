@@ -1,0 +1,23 @@
+import type { DeliveryNote } from '../core/api-types';
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+
+export interface NoteLine {
+  key: string;
+  value: string;
+}
+
+const LABELS = [
+  ['CLIENT', 'cliente'],
+  ['CODE', 'codigo'],
+  ['DELIVERY', 'entrega'],
+  ['DATE', 'fecha'],
+  ['LOCATION', 'ubicacion'],
+] as const;
+
+/** The labelled lines of a note's entry, each only when its value is there. */
+export function deliveryNoteLines(note: DeliveryNote): NoteLine[] {
+  return LABELS.flatMap(([key, field]) => {
+    const value = note[field];
+    return isUndefinedOrNullOrEmpty(value) ? [] : [{ key, value: value as string }];
+  });
+}

@@ -1,0 +1,53 @@
+import type { ExpenseClaimRequest } from '../core/api-types';
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import type { Notice } from '../core/notices';
+
+/** The `id` of the lodging type, the only one that asks for an amount. */
+export const ALOJAMIENTO = 3;
+
+export const missingDataNotice: Notice = {
+  kind: 'error',
+  message: 'DATA-NOT-COMPLETED',
+  title: 'DATA-NOT-COMPLETED-DESC',
+};
+export const amountNotice: Notice = {
+  kind: 'error',
+  message: 'IMPORT-DIETA-ERROR',
+  title: 'IMPORT-DEITA-ERROR-DESC',
+};
+
+/** The amount is asked for while the chosen type's id, read as a whole number, is lodging. */
+export function amountShown(typeId: unknown): boolean {
+  return !isUndefinedOrNullOrEmpty(typeId) && Number.parseInt(String(typeId), 10) === ALOJAMIENTO;
+}
+
+export interface ClaimEntries {
+  /** The chosen type's id. */
+  dieta: number | string | undefined;
+  ubicacion: string | undefined;
+  foto: string | undefined;
+  /** What the amount field holds: digits only, or the empty text. */
+  importe: string;
+}
+
+export type ClaimCheck = { ok: true; claim: ExpenseClaimRequest } | { ok: false; notice: Notice };
+
+/**
+ * The checks in their order, then the claim. The amount is only read while the lodging type is
+ * chosen: one typed for lodging and hidden by another choice is neither checked nor sent.
+ */
+export function checkClaim(entries: ClaimEntries): ClaimCheck {
+  const { dieta, foto } = entries;
+  if (isUndefinedOrNullOrEmpty(dieta) || isUndefinedOrNullOrEmpty(foto)) {
+    return { ok: false, notice: missingDataNotice };
+  }
+  const lodging = amountShown(dieta);
+  const digits = entries.importe.replace(/\D/g, '');
+  if (lodging && (digits.length === 0 || Number(digits) === 0)) return { ok: false, notice: amountNotice };
+  const place = entries.ubicacion;
+  const claim: ExpenseClaimRequest = isUndefinedOrNullOrEmpty(place)
+    ? { dieta: dieta as number, foto: foto as string }
+    : { dieta: dieta as number, ubicacion: place, foto: foto as string };
+  if (lodging) claim.importe = Number(digits);
+  return { ok: true, claim };
+}

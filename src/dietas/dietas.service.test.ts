@@ -1,0 +1,80 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { Notice, Notices } from '../core/notices';
+import { StateChangeService } from '../services/state-change.service';
+import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { DietasService } from './dietas.service';
+
+function setUp() {
+  const shown: string[] = [];
+  const went: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: Notices,
+        useValue: {
+          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
+          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
+        },
+      },
+      {
+        provide: StateChangeService,
+        useValue: {
+          go: async (state: string, _params: object, options?: { root?: boolean }) =>
+            went.push(options?.root ? `${state} (root)` : state),
+        },
+      },
+    ],
+  });
+  return {
+    service: TestBed.inject(DietasService),
+    backend: TestBed.inject(HttpTestingController),
+    shown,
+    went,
+  };
+}
+
+const claim = { dieta: 3, ubicacion: 'Calle Mayor 1', foto: 'data:image/jpeg;base64,AA', importe: 85 };
+
+describe('dietasService', () => {
+  it('loads the types, keeping those with an id and a text', async () => {
+    const { service, backend } = setUp();
+    const outcome = service.getDietas();
+    backend
+      .expectOne('/app/datos/sel_dieta')
+      .flush({ sel_dieta: [{ id: 3, tipo: 'Alojamiento' }, { id: 1 }, { tipo: 'sin id' }, 'x'] });
+    expect(await outcome).toEqual({ ok: true, result: [{ id: 3, tipo: 'Alojamiento' }] });
+  });
+
+  it('sends a claim as it is, then makes home the root', async () => {
+    const { service, backend, shown, went } = setUp();
+    const outcome = service.sendDietas(claim);
+    const req = backend.expectOne({ method: 'POST', url: '/app/dietas' });
+    expect(req.request.body).toEqual(claim);
+    req.flush({ ok: true });
+    expect((await outcome).ok).toBe(true);
+    expect(went).toEqual(['menu.home (root)']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, (s: DietasService) => Promise<unknown>, string]>([
+    ['loading the types', (s) => s.getDietas(), '/app/datos/sel_dieta'],
+    ['sending a claim', (s) => s.sendDietas(claim), '/app/dietas'],
+  ])('a failure %s shows the fixed texts and goes nowhere', async (_, call, url) => {
+    const { service, backend, shown, went } = setUp();
+    const outcome = call(service);
+    backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual(['error/Error server/ Error']);
+    expect(went).toEqual([]);
+  });
+});
