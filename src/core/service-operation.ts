@@ -26,9 +26,14 @@ export interface Operation<T> {
   overlay?: OverlayRule;
   /** Success steps: reads the result from the response, throwing `MissingField` when it lacks what it reads. */
   success: (response: HttpResponse<unknown>) => T;
-  /** Shown on any failure; `null` for none. Defaults to the server-failure notice. */
-  failure?: Notice | FixedNotice | null;
+  /**
+   * Shown on any failure; `null` for none. Defaults to the server-failure notice. A function chooses by
+   * the error status (0 without a connection, `undefined` when the response itself was at fault).
+   */
+  failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
 }
+
+export type FailureNotice = Notice | FixedNotice | null;
 
 export class MissingField extends Error {
   constructor(field: string) {
@@ -69,7 +74,9 @@ export class ServiceOperations {
       );
       return { ok: true, result: operation.success(response) };
     } catch (error) {
-      this.reportFailure(operation.failure === undefined ? serverFailureNotice : operation.failure);
+      const failure = operation.failure === undefined ? serverFailureNotice : operation.failure;
+      const status = error instanceof HttpErrorResponse ? error.status : undefined;
+      this.reportFailure(typeof failure === 'function' ? failure(status) : failure);
       console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
       return { ok: false };
     } finally {
@@ -77,7 +84,7 @@ export class ServiceOperations {
     }
   }
 
-  private reportFailure(notice: Notice | FixedNotice | null): void {
+  private reportFailure(notice: FailureNotice): void {
     if (notice === null) return;
     if ('text' in notice) this.notices.showText(notice.kind, notice.text, notice.titleText);
     else this.notices.show(notice);
