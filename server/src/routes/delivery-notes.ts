@@ -47,6 +47,7 @@ export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): vo
     async (request): Promise<SignDeliveryNoteResponse> => {
       const me = workerOf(request).id;
       const id = toId(request.body.albaran);
+      const signature = await checkSignature(db, request.body);
       const note = await db
         .selectFrom('delivery_notes')
         .select(['id', 'signed_at'])
@@ -55,7 +56,6 @@ export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): vo
         .executeTakeFirst();
       if (!note) throw new HttpError(404, `No delivery note ${id}`);
       if (note.signed_at !== null) throw new HttpError(409, `Delivery note ${id} is already signed`);
-      const signature = await checkSignature(db, request.body);
       const now = Date.now();
       await db.transaction().execute(async (trx) => {
         const signatureId = await recordSignature(trx, me, signature, now);

@@ -296,11 +296,11 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: issueBody } },
     async (request): Promise<OrderIssueResponse> => {
       const me = workerOf(request).id;
-      const order = await ownOrder(db, me, toId(request.body.orden));
-      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
       const comentario = given(request.body.comentario);
       if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
       const photo = parseImage('adjunto', request.body.adjunto, PHOTO_TYPES);
+      const order = await ownOrder(db, me, toId(request.body.orden));
+      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
       const photoHash = await storeImage(db, photo);
       await db
         .insertInto('order_issues')
@@ -322,11 +322,11 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
     async (request): Promise<EndOrderResponse> => {
       const me = workerOf(request).id;
       const body = request.body;
-      const order = await ownOrder(db, me, toId(body.orden));
-      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
       const first = parseImage('adjunto', body.adjunto, PHOTO_TYPES);
       const second = parseImage('adjunto2', body.adjunto2, PHOTO_TYPES);
       const signature = await checkSignature(db, body);
+      const order = await ownOrder(db, me, toId(body.orden));
+      if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
 
       if (order.externa !== 1 && (await issueCount(db, order.id)) === 0) {
         const empty = (await orderLines(db, order.id)).find((line) => (line.anadidos ?? []).length === 0);

@@ -179,10 +179,11 @@ export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
     '/incidenciaproducto',
     { schema: { body: issueBody } },
     async (request): Promise<ProductIssueResponse> => {
-      const id = await productId(db, normaliseTag(request.body.NFC));
       const comentario = given(request.body.comentario);
       if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
-      const photoHash = await storeImage(db, parseImage('adjunto', request.body.adjunto, PHOTO_TYPES));
+      const photo = parseImage('adjunto', request.body.adjunto, PHOTO_TYPES);
+      const id = await productId(db, normaliseTag(request.body.NFC));
+      const photoHash = await storeImage(db, photo);
       await db
         .insertInto('product_issues')
         .values({
