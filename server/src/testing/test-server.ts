@@ -1,7 +1,9 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { type RunningServer, startServer, type StartOptions } from '../app';
 
 export interface TestServer extends RunningServer {
@@ -28,12 +30,38 @@ export function fakeAppDir(): string {
 
 const DEMO_PASSWORDS: Record<string, string> = { ana: 'ana-demo', luis: 'luis-demo', marc: 'marc-demo' };
 
+/** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
+const postgresUrl = process.env['SERVER_TEST_ON_POSTGRES'] ? process.env['TEST_DATABASE_URL'] : undefined;
+
+async function onSchema(url: string, schema: string, statement: 'create' | 'drop'): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(
+      statement === 'create'
+        ? `create schema if not exists "${schema}"`
+        : `drop schema if exists "${schema}" cascade`,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 /**
- * A server on a port of its own over a fresh data folder. TEST_DATABASE_URL, when set, is not used
- * here; the PostgreSQL suite passes its own connection.
+ * A server on a port of its own over a fresh data folder; in the PostgreSQL run, over a schema of its
+ * own named after that folder, so that a restart on the same folder finds the same data.
  */
 export async function testServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'field-server-'));
+  let databaseUrl: string | undefined;
+  let schema = '';
+  if (postgresUrl) {
+    schema = 'field_test_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+    await onSchema(postgresUrl, schema, 'create');
+    const url = new URL(postgresUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+  }
   const server = await startServer({
     env: {},
     port: 0,
@@ -42,6 +70,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     appDir: join(dataDir, 'no-app-here'),
     ...options,
     dataDir,
+    databaseUrl,
   });
   const tokens = new Map<string, string>();
   const login = async (username: string) => {
@@ -65,7 +94,9 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     as: async (username) => ({ authorization: `Basic ${await login(username)}` }),
     async stop(stopOptions = {}) {
       await server.close();
-      if (!stopOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (stopOptions.keepData) return;
+      if (postgresUrl) await onSchema(postgresUrl, schema, 'drop');
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
