@@ -53,6 +53,14 @@ describe('productService', () => {
     expect(await outcome).toEqual({ ok: true, result: { other: 1 } });
   });
 
+  it('fails a lookup whose body is no record, rather than take the tag for a new one', async () => {
+    const { service, backend, shown } = setUp();
+    const outcome = service.getNfcProductData('04:a2:1b');
+    backend.expectOne('/app/datos/productos/04:a2:1b').flush('<html>');
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual([serverFailure]);
+  });
+
   type Send = (service: ProductService) => Promise<unknown>;
   it.each<[string, Send, string, string, string | null]>([
     [

@@ -12,7 +12,7 @@ import type {
 import { UrlProvider } from '../core/blocks/url-provider';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
-import { bodyField, bodyRecord, MissingField, nothing, ServiceOperations } from '../core/service-operation';
+import { bodyField, MissingField, nothing, ServiceOperations } from '../core/service-operation';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -75,11 +75,17 @@ export class ProductService {
   private readonly notices = inject(Notices);
   private readonly store = inject(LocalStore);
 
-  /** The whole body: whether it has `producto` at all tells a known tag from a new one. */
+  /**
+   * The whole body: whether it has `producto` at all tells a known tag from a new one, so a body that
+   * is no record at all is a failure, not a new tag.
+   */
   getNfcProductData(tagId: string) {
     return this.operations.run({
       endpoint: this.urlProvider.getProductDetail(tagId),
-      success: bodyRecord,
+      success: (response): Record<string, unknown> => {
+        if (!isRecord(response.body)) throw new MissingField('producto');
+        return response.body;
+      },
     });
   }
 
