@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -8,6 +9,7 @@ import type {
   DeliveryNotesResponse,
   EndOrderResponse,
   ExpenseTypesResponse,
+  LoginResponse,
   NoSignReasonsResponse,
   OrderDetailResponse,
   OrdersResponse,
@@ -25,8 +27,8 @@ import { GIF, JPEG, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
 /**
- * Every operation of the catalogue, answered with the fields the app reads, in the shapes it compares
- * them with (numbers as numbers, lists as lists).
+ * Every operation of the app's catalogue, answered over a real socket with the fields the app reads, in
+ * the shapes it compares them with (numbers as numbers, lists as lists).
  */
 let server: TestServer;
 let luis: Record<string, string>;
@@ -38,33 +40,45 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const get = async <T>(url: string, headers = luis): Promise<T> => {
-  const response = await server.inject({ url: `/app${url}`, headers });
-  expect(response.statusCode, `${url}: ${response.body}`).toBe(200);
-  return response.json() as T;
-};
-const post = async <T>(url: string, payload: object, headers = luis): Promise<T> => {
-  const response = await server.inject({ method: 'POST', url: `/app${url}`, headers, payload });
-  expect(response.statusCode, `${url}: ${response.body}`).toBe(200);
-  return response.json() as T;
-};
+/** Method and path of every request answered with 200, for the coverage check at the end. */
+const answered: string[] = [];
+
+async function call<T>(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: object) {
+  const response = await fetch(`${server.url}/app${path}`, {
+    method,
+    headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  expect(response.status, `${path}: ${text}`).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  answered.push(`${method} ${path}`);
+  return JSON.parse(text) as T;
+}
+const get = <T>(path: string, headers = luis): Promise<T> => call<T>('GET', path, headers);
+const post = <T>(path: string, body: object, headers = luis): Promise<T> =>
+  call<T>('POST', path, headers, body);
 
 /** Fetches a document address the way the phone's browser would: without the session token. */
 async function openDocument(address: string): Promise<PDFDocument> {
-  const url = new URL(address);
-  const response = await server.inject({ url: url.pathname + url.search });
-  expect(response.statusCode).toBe(200);
-  expect(response.headers['content-type']).toBe('application/pdf');
-  return PDFDocument.load(response.rawPayload);
+  const response = await fetch(address);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('application/pdf');
+  return PDFDocument.load(await response.arrayBuffer());
 }
 
 describe('session and version', () => {
-  it('POST /login and GET /datos/empleado', async () => {
+  it('POST /login', async () => {
+    const body = await post<LoginResponse>('/login', { username: 'marc', password: 'marc-demo' }, {});
+    expect(body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/) });
+    await get('/datos/jornada', { authorization: `Basic ${body.token}` });
+  });
+
+  it('GET /datos/empleado', async () => {
     const { usuario } = await get<WorkerDataResponse>('/datos/empleado');
     expect(usuario).toEqual({ imei: 356938035643809, nombre: 'Luis Martín', foto: expect.any(String) });
-    const picture = new URL(usuario.foto ?? '');
-    const response = await server.inject({ url: picture.pathname + picture.search });
-    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const picture = await fetch(usuario.foto ?? '');
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const marc = await get<WorkerDataResponse>('/datos/empleado', await server.as('marc'));
     expect(marc.usuario).toEqual({ imei: 490154203237518, nombre: 'Marc Dubois' });
   });
@@ -335,5 +349,28 @@ describe('expenses', () => {
     ).toEqual({
       ok: true,
     });
+  });
+});
+
+describe('the catalogue', () => {
+  /** The app's own catalogue: name, method and the fixed start of the path. */
+  const catalogue = [
+    ...readFileSync(new URL('../../../src/core/blocks/url-provider.ts', import.meta.url), 'utf8').matchAll(
+      /(\w+)(?:: Endpoint)? =\s*(?:\([^)]*\)\s*=>\s*)?(get|post)\(\s*['`]([^'`$]*)/g,
+    ),
+  ].map(([, name = '', method = '', path = '']) => ({ name, method: method.toUpperCase(), path }));
+
+  it('holds the 27 operations', () => {
+    expect(catalogue).toHaveLength(27);
+  });
+
+  it('has every operation answered above with 200', () => {
+    const missing = catalogue.filter(
+      ({ method, path }) =>
+        !answered.some((request) =>
+          path.endsWith('/') ? request.startsWith(`${method} ${path}`) : request === `${method} ${path}`,
+        ),
+    );
+    expect(missing.map((operation) => operation.name)).toEqual([]);
   });
 });
