@@ -1,0 +1,457 @@
+import { HttpResponse } from '@angular/common/http';
+import { Injector } from '@angular/core';
+import { LocalStore } from '../../core/local-store';
+import { Outcome } from '../../core/service-operation';
+import { DeliveryNoteService } from '../../deliveryNote/delivery-note.service';
+import { deliveryNoteLines } from '../../deliveryNote/delivery-note-lines';
+import { DietasService } from '../../dietas/dietas.service';
+import { IssuesService } from '../../issues/issues.service';
+import { LoginService } from '../../login/login.service';
+import { OrderDetailService } from '../../orderDetail/order-detail.service';
+import { orderEntry, priorityRows } from '../../orderList/order-entry';
+import { OrdersService, PriorityRecord } from '../../orderList/order-list.service';
+import { productView } from '../../product/product-view';
+import { ProductService } from '../../product/product.service';
+import { EndOrderService } from '../../services/end-order.service';
+import { openDayOf, vehiclesOf, WorkDayService } from '../../workDay/work-day.service';
+
+const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
+const ERROR_SERVER = 'error/Error server/ Error';
+const LOGIN_ERROR = 'error/LOGIN-ERROR-DESC/LOGIN-ERROR';
+
+/** How an operation is started and what its screen may rely on afterwards. */
+export interface FaultCase {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  /** Starts the operation; resolves with its outcome, or nothing for those that report none. */
+  start: (injector: Injector) => Promise<Outcome<unknown> | void>;
+  /** The notice shown on failure, by status (undefined: the body was at fault); null for none. */
+  notice: string | null | ((status: number | undefined) => string);
+  overlay: 'show' | 'none' | 'hideOnly';
+  /** A well-formed answer, the seed of the generated wrong ones. */
+  good: unknown;
+  /** Requests that must be answered well before this one goes out. */
+  before?: { path: string; body: object }[];
+  /** What a screen reads of a successful result; throws when it would show nonsense. */
+  sane?: (result: unknown, injector: Injector) => void;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+/** Lines that a screen shows: each value is text, never a stray object. */
+function shownLines(lines: { value: string }[], what: string): void {
+  for (const line of lines)
+    check(typeof line.value === 'string' && !line.value.includes('[object'), `${what}: ${line.value}`);
+}
+
+function listOf(result: unknown, what: string, entry: (item: Record<string, unknown>) => void): void {
+  check(Array.isArray(result), `${what} is no list`);
+  for (const item of result as unknown[]) {
+    check(isRecord(item), `${what} holds a non-record`);
+    entry(item as Record<string, unknown>);
+  }
+}
+
+const hasId = (item: Record<string, unknown>) =>
+  check(typeof item['id'] === 'number' || (typeof item['id'] === 'string' && item['id'] !== ''), 'no id');
+
+const choice = (field: string) => (result: unknown) =>
+  listOf(result, field, (item) => {
+    hasId(item);
+    check(typeof item[field] === 'string', `${field} is no text`);
+  });
+
+const response = (result: unknown) => check(result instanceof HttpResponse, 'no whole response');
+
+const worker = { usuario: { imei: 0, nombre: 'Ana Ruiz', foto: '/app/img/ana.jpg' } };
+const tag = '04:a2:1b:7c';
+const photo = 'data:image/jpeg;base64,/9j/AA';
+
+const get = <T>(injector: Injector, type: new (...args: never[]) => T): T => injector.get(type);
+
+export const faultCases: FaultCase[] = [
+  {
+    name: 'login',
+    method: 'POST',
+    path: '/login',
+    start: (i) => get(i, LoginService).loginUser({ username: 'ana', password: 'x' }),
+    notice: LOGIN_ERROR,
+    overlay: 'show',
+    good: { token: 'abc' },
+    sane: response,
+  },
+  {
+    name: 'worker at login',
+    method: 'GET',
+    path: '/datos/empleado',
+    start: (i) => get(i, LoginService).getUserData(),
+    notice: LOGIN_ERROR,
+    overlay: 'show',
+    good: worker,
+    sane: (_, i) => {
+      const user = get(i, LocalStore).get('user');
+      check(user === undefined || isRecord(user), 'the stored worker is no record');
+    },
+  },
+  {
+    name: 'work day at login',
+    method: 'GET',
+    path: '/datos/jornada',
+    before: [{ path: '/datos/empleado', body: worker }],
+    start: (i) => get(i, LoginService).getUserData(),
+    notice: null,
+    overlay: 'none',
+    good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1200 } },
+  },
+  {
+    name: 'worker refresh',
+    method: 'GET',
+    path: '/datos/empleado',
+    start: (i) => get(i, LoginService).refreshUserData(),
+    notice: LOGIN_ERROR,
+    overlay: 'show',
+    good: worker,
+  },
+  {
+    name: 'version check',
+    method: 'POST',
+    path: '/version',
+    start: (i) => get(i, LoginService).checkVersion(),
+    notice: null,
+    overlay: 'none',
+    good: { version: { version: 1, android: 'https://play.example/app' } },
+    sane: (result) => check(isRecord(result), 'the version answer is no record'),
+  },
+  {
+    name: 'vehicles',
+    method: 'GET',
+    path: '/datos/vehiculos',
+    start: (i) => get(i, WorkDayService).getVehiclesData(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { vehiculos: [{ matricula: '1234-BCD', kms: 1200 }] },
+    sane: (result) => {
+      response(result);
+      for (const vehicle of vehiclesOf(result as HttpResponse<unknown>))
+        check(typeof vehicle.matricula === 'string' && vehicle.matricula !== '', 'a vehicle without plate');
+    },
+  },
+  {
+    name: 'open work day',
+    method: 'GET',
+    path: '/datos/jornada',
+    start: (i) => get(i, WorkDayService).getWorkingDayData(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1200 } },
+    sane: (result) => {
+      response(result);
+      const day = openDayOf(result as HttpResponse<unknown>);
+      check(day.plate === undefined || typeof day.plate === 'string', 'a plate that is no text');
+      check(
+        day.startReading === undefined || Number.isFinite(day.startReading),
+        'a start reading that is no number',
+      );
+    },
+  },
+  {
+    name: 'work day save',
+    method: 'POST',
+    path: '/jornada',
+    // Reports whether it was saved; as an outcome here so that the table reads alike.
+    start: (i) =>
+      get(i, WorkDayService)
+        .saveWorkDay({ estado: 1, kms: 1250, vehiculo: '1234-BCD' })
+        .then((saved) => (saved ? { ok: true as const, result: undefined } : { ok: false as const })),
+    notice: 'error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID',
+    overlay: 'show',
+    good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1250 } },
+  },
+  {
+    name: 'order list',
+    method: 'GET',
+    path: '/datos/ordenes/1766361600',
+    start: (i) => {
+      get(i, LocalStore).set('orderTime', 1766361600);
+      return get(i, OrdersService).getOrdersList();
+    },
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: {
+      ordenes: [
+        {
+          orden: 1001,
+          cliente: 'Obras Norte',
+          fecha: '22/12/2026',
+          albaran: { id: 5, codigo: 'ALB-5' },
+          origen: { direccion: 'Calle Uno 1', latitud: 40.4, longitud: -3.7 },
+          ubicacion: { direccion: 'Calle Dos 2' },
+          pdf: '/app/doc/1001.pdf',
+        },
+      ],
+    },
+    sane: (result) =>
+      listOf(result, 'ordenes', (order) => {
+        const entry = orderEntry(order);
+        check(typeof entry.id === 'string', 'an order number that is no text');
+        shownLines(entry.lines, 'order line');
+        check(entry.pdf === undefined || typeof entry.pdf === 'string', 'a document that is no address');
+      }),
+  },
+  {
+    name: 'priority orders',
+    method: 'GET',
+    path: '/datos/prioridades',
+    start: (i) => get(i, OrdersService).getPriorityOrders(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { prioridades: [{ orden: 1001, prioridades: 'Alta' }] },
+    sane: (result) => {
+      listOf(result, 'prioridades', () => undefined);
+      for (const row of priorityRows(result as PriorityRecord[]) ?? [])
+        check(typeof row.orden === 'string' && typeof row.prioridades === 'string', 'a row that is no text');
+    },
+  },
+  {
+    name: 'order detail',
+    method: 'GET',
+    path: '/datos/orden/1001',
+    start: (i) => get(i, OrderDetailService).getOrdersDetail('1001'),
+    notice: ERROR_SERVER,
+    overlay: 'show',
+    good: {
+      orden: {
+        externa: false,
+        incidencia: 0,
+        detalle: [{ id_detalle: 7, categoria: 'Vallas', cantidad: 2, anadidos: [tag], descripcion: 'Azul' }],
+      },
+    },
+    sane: (result) => {
+      check(isRecord(result), 'the detail is no record');
+      listOf((result as Record<string, unknown>)['detalle'], 'detalle', (line) => {
+        check(typeof line['id_detalle'] === 'string', 'a line id that is no text');
+        check(Array.isArray(line['anadidos']), 'added tags that are no list');
+      });
+    },
+  },
+  {
+    name: 'tag added to a line',
+    method: 'POST',
+    path: '/orden/add',
+    start: (i) => get(i, OrderDetailService).sendNFCProduct({ id_detalle: '7', producto: tag }),
+    notice: (status) =>
+      status === 403
+        ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
+        : 'error/Error server/ Error NFC',
+    overlay: 'show',
+    good: { id_detalle: 7, anadidos: [tag] },
+    sane: response,
+  },
+  {
+    name: 'order issue',
+    method: 'POST',
+    path: '/incidencia',
+    start: (i) => get(i, IssuesService).putIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
+    notice: 'error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor',
+    overlay: 'show',
+    good: { ok: true },
+  },
+  {
+    name: 'order completion',
+    method: 'POST',
+    path: '/orden/fin',
+    start: (i) =>
+      get(i, EndOrderService).putOrder({
+        orden: '1001',
+        adjunto: photo,
+        adjunto2: photo,
+        estado: 'Terminada',
+      }),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { orden: '/app/doc/1001-signed.pdf' },
+  },
+  {
+    name: 'delivery notes',
+    method: 'GET',
+    path: '/datos/albaranes',
+    start: (i) => get(i, DeliveryNoteService).getDeliveryNoteList(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: {
+      albaranes: [
+        { id: 5, cliente: 'Obras Norte', codigo: 'ALB-5', entrega: 'Calle Dos 2', fecha: '22/12/2026' },
+      ],
+    },
+    sane: (result) =>
+      listOf(result, 'albaranes', (note) => {
+        hasId(note);
+        shownLines(deliveryNoteLines(note as never), 'note line');
+      }),
+  },
+  {
+    name: 'product lookup',
+    method: 'GET',
+    path: `/datos/productos/${tag}`,
+    start: (i) => get(i, ProductService).getNfcProductData(tag),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: {
+      producto: {
+        NFC: tag,
+        nombre: 'Valla 2 m',
+        categoria: 'Vallas',
+        atributos: ['Galvanizada'],
+        reparacion: 0,
+        disponible: 1,
+        imagen: '/app/img/v.jpg',
+        atributos_categoria: ['Color: Rojo'],
+        trazabilidad: [{ fecha: '21/12/2026', ubicacion: 'Almacén' }],
+      },
+    },
+    sane: (result) => {
+      check(isRecord(result), 'the lookup body is no record');
+      const view = productView((result as Record<string, unknown>)['producto']);
+      shownLines(view.lines, 'product line');
+      for (const trace of view.trace)
+        check(
+          typeof trace.fecha === 'string' && typeof trace.ubicacion === 'string',
+          'a trace that is no text',
+        );
+      check(
+        [0, 1].includes(view.repair.value) && [0, 1].includes(view.available.value),
+        'a mark out of range',
+      );
+    },
+  },
+  {
+    name: 'product issue',
+    method: 'POST',
+    path: '/incidenciaproducto',
+    start: (i) => get(i, ProductService).putIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { ok: true },
+  },
+  {
+    name: 'repair mark',
+    method: 'GET',
+    path: `/reparar/${tag}/1`,
+    start: (i) => get(i, ProductService).sendRepair(tag, 1),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { NFC: tag, reparacion: 1, disponible: 1 },
+  },
+  {
+    name: 'available mark',
+    method: 'GET',
+    path: `/disponible/${tag}/0`,
+    start: (i) => get(i, ProductService).sendDisponible(tag, 0),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { NFC: tag, reparacion: 0, disponible: 0 },
+  },
+  {
+    name: 'categories',
+    method: 'GET',
+    path: '/datos/categorias',
+    start: (i) => get(i, ProductService).getProductCategories(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { categorias: [{ id: 1, nombre: 'Vallas' }] },
+    sane: choice('nombre'),
+  },
+  {
+    name: 'delegations',
+    method: 'GET',
+    path: '/datos/delegaciones',
+    start: (i) => get(i, ProductService).getProductDelegation(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { delegaciones: [{ id: 1, direccion: 'Madrid' }] },
+    sane: choice('direccion'),
+  },
+  {
+    name: 'attributes',
+    method: 'GET',
+    path: '/datos/atributos',
+    start: (i) => get(i, ProductService).getProductAttributes(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { atributos: [{ id: 1, nombre: 'Galvanizada' }] },
+    sane: choice('nombre'),
+  },
+  {
+    name: 'service types',
+    method: 'GET',
+    path: '/datos/sel_tipo_servicio',
+    start: (i) => get(i, ProductService).getProductTypes(),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { sel_tipo_servicio: [{ id: 1, nombre: 'Alquiler' }] },
+    sane: (result) =>
+      listOf(result, 'sel_tipo_servicio', (item) => check(typeof item['nombre'] === 'string', 'no name')),
+  },
+  {
+    name: 'category attributes',
+    method: 'GET',
+    path: '/datos/atributos_categoria/1',
+    start: (i) => get(i, ProductService).getAtributtesFromCategory(1),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { atributos_categoria: [{ id: 1, nombre: 'Color', valores: ['Rojo', 'Azul'] }] },
+    sane: (result) =>
+      listOf(result, 'atributos_categoria', (item) => {
+        hasId(item);
+        check(typeof item['nombre'] === 'string', 'no name');
+        const values = item['valores'];
+        check(
+          Array.isArray(values) && values.every((v) => typeof v === 'string'),
+          'values that are no texts',
+        );
+      }),
+  },
+  {
+    name: 'product registration',
+    method: 'POST',
+    path: '/producto',
+    start: (i) =>
+      get(i, ProductService).saveProduct({
+        codigo_nfc: tag,
+        categoria: 1,
+        ubicacion: 1,
+        atributos_categoria: [],
+      }),
+    notice: SERVER_FAILURE,
+    overlay: 'hideOnly',
+    good: { producto: { NFC: tag } },
+  },
+  {
+    name: 'expense types',
+    method: 'GET',
+    path: '/datos/sel_dieta',
+    start: (i) => get(i, DietasService).getDietas(),
+    notice: ERROR_SERVER,
+    overlay: 'show',
+    good: { sel_dieta: [{ id: 3, tipo: 'Alojamiento' }] },
+    sane: choice('tipo'),
+  },
+  {
+    name: 'expense claim',
+    method: 'POST',
+    path: '/dietas',
+    start: (i) => get(i, DietasService).sendDietas({ dieta: 3, foto: photo, importe: 60 }),
+    notice: ERROR_SERVER,
+    overlay: 'show',
+    good: { ok: true },
+  },
+];
+
+export const noticeFor = (entry: FaultCase, status: number | undefined): string | null =>
+  typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
