@@ -12,7 +12,8 @@ import { Languages } from '../core/language';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import { bodyRecord } from '../core/service-operation';
-import { LoginService } from './login.service';
+import { SHELL } from '../platform/ports';
+import { LoginService, updateToOffer } from './login.service';
 
 @Component({
   selector: 'app-login',
@@ -25,6 +26,7 @@ export class LoginCtrl {
   private readonly loginService = inject(LoginService);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
+  private readonly shell = inject(SHELL);
 
   protected readonly loginData = { username: '', password: '' };
   /** Held while a login is under way, so a second tap sends nothing. */
@@ -32,6 +34,18 @@ export class LoginCtrl {
 
   constructor() {
     inject(Languages).applyStored();
+  }
+
+  /** On a phone, the run's one update check, whenever the login screen is about to show. */
+  ionViewWillEnter(): void {
+    if (!this.shell.isPhone) return;
+    void this.shell
+      .ready()
+      .then(() => this.loginService.checkVersion())
+      .then((outcome) => {
+        const update = updateToOffer(outcome);
+        if (update) this.loginService.createPopUp(update);
+      });
   }
 
   async doLogin(): Promise<void> {

@@ -6,9 +6,12 @@ import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
+import { CustomPopup, Popups } from '../core/popups';
+import { BackButtonService } from '../services/back-button.service';
+import { OutsideLinksService } from '../services/outside-links.service';
 import { StateChangeService } from '../services/state-change.service';
 import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
-import { LoginService, mayUseThisPhone, parseImei } from './login.service';
+import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 
 describe('phone identity', () => {
   it.each([
@@ -51,6 +54,8 @@ function setUp(getImei: () => Promise<string> = () => Promise.resolve('356938035
       provideHttpClientTesting(),
       { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(`${n.message}/${n.title}`) } },
+      { provide: Popups, useValue: {} },
+      { provide: BackButtonService, useValue: {} },
       {
         provide: StateChangeService,
         useValue: {
@@ -136,5 +141,159 @@ describe('loginService', () => {
     expect(shown).toEqual([notice]);
     expect(went).toEqual([]);
     expect(store.get('user')).toBeUndefined();
+  });
+});
+
+interface ShownPopup {
+  popup: CustomPopup;
+  close: (button: number) => void;
+}
+
+function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.resolve('1.7.0')) {
+  const popups: ShownPopup[] = [];
+  const blocks = { held: 0 };
+  const opened: string[] = [];
+  const overlay = { shown: 0 };
+  const shown: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone({ appVersion: { getVersion } })),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => overlay.shown++, hide: () => undefined } },
+      { provide: Notices, useValue: { show: (n: Notice) => shown.push(n.message) } },
+      { provide: StateChangeService, useValue: {} },
+      {
+        provide: Popups,
+        useValue: {
+          custom: (popup: CustomPopup) => {
+            let close!: (button: number) => void;
+            const closed = new Promise<number>((resolve) => (close = resolve));
+            popups.push({ popup, close });
+            return { closed, close: async () => close(-1) };
+          },
+        },
+      },
+      {
+        provide: BackButtonService,
+        useValue: {
+          block: () => {
+            blocks.held++;
+            return { remove: () => blocks.held-- };
+          },
+        },
+      },
+      {
+        provide: OutsideLinksService,
+        useValue: { openDocument: async (url: string) => void opened.push(url) },
+      },
+    ],
+  });
+  return {
+    service: TestBed.inject(LoginService),
+    backend: TestBed.inject(HttpTestingController),
+    popups,
+    blocks,
+    opened,
+    overlay,
+    shown,
+  };
+}
+
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';
+
+/** What the login screen does: the check, then the popup for whatever calls for one. */
+async function checkAndOffer(
+  { service, backend }: ReturnType<typeof setUpUpdateCheck>,
+  answer: { body?: unknown; status?: number },
+): Promise<void> {
+  const check = service.checkVersion();
+  await settle();
+  const request = backend.expectOne('/app/version');
+  expect(request.request.method).toBe('POST');
+  expect(request.request.body).toEqual({ version: '1.7.0' });
+  if (answer.status) request.flush(null, { status: answer.status, statusText: 'Error' });
+  else request.flush(answer.body as object);
+  const update = updateToOffer(await check);
+  if (update) service.createPopUp(update);
+}
+
+describe('update check', () => {
+  it.each<[string, { body?: unknown; status?: number }, string | null, string[]]>([
+    ['0: up to date', { body: { version: { version: 0, android: STORE_PAGE } } }, null, []],
+    [
+      '1: optional',
+      { body: { version: { version: 1, android: STORE_PAGE } } },
+      'UPDATE-OPTIONAL',
+      ['CONTINUE:default', 'OPEN-MARKET:button-positive'],
+    ],
+    [
+      '2: mandatory',
+      { body: { version: { version: 2, android: STORE_PAGE } } },
+      'UPDATE-MANDATORY',
+      ['OPEN-MARKET:button-positive'],
+    ],
+    [
+      '"2" as text: matches no verdict and cannot be closed',
+      { body: { version: { version: '2', android: STORE_PAGE } } },
+      'UPDATE-OPTIONAL',
+      ['OPEN-MARKET:button-positive'],
+    ],
+    ['a failed request', { status: 503 }, null, []],
+    ['a body without the version record', { body: { android: STORE_PAGE } }, null, []],
+    ['a version that is no record', { body: { version: 0 } }, null, []],
+  ])('answer %s', async (_, answer, subTitle, buttons) => {
+    const check = setUpUpdateCheck();
+    await checkAndOffer(check, answer);
+    expect(check.popups.map((p) => p.popup.subTitle)).toEqual(subTitle ? [subTitle] : []);
+    if (subTitle) {
+      const { popup } = check.popups[0];
+      expect(popup.title).toBe('INFORMATION');
+      expect(popup.closeOnBack).toBe(false);
+      expect(popup.buttons.map((b) => `${b.text}:${b.type ?? 'default'}`)).toEqual(buttons);
+    }
+    expect(check.blocks.held).toBe(subTitle ? 1 : 0);
+    expect(check.overlay.shown).toBe(0);
+    expect(check.shown).toEqual([]);
+  });
+
+  it('opens the store page as often as tapped, keeps the popup, and frees the back button once closed', async () => {
+    const check = setUpUpdateCheck();
+    await checkAndOffer(check, { body: { version: { version: 1, android: STORE_PAGE } } });
+    const [{ popup, close }] = check.popups;
+    const market = popup.buttons.find((b) => b.text === 'OPEN-MARKET');
+    for (let tap = 0; tap < 2; tap++) {
+      let kept = false;
+      market?.onTap?.({ preventDefault: () => (kept = true) });
+      expect(kept).toBe(true);
+    }
+    expect(check.opened).toEqual([STORE_PAGE, STORE_PAGE]);
+    expect(check.blocks.held).toBe(1);
+    close(0);
+    await settle();
+    expect(check.blocks.held).toBe(0);
+  });
+
+  it('opens nothing when the answer names no store page', async () => {
+    const check = setUpUpdateCheck();
+    await checkAndOffer(check, { body: { version: { version: 2 } } });
+    check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
+    expect(check.opened).toEqual([]);
+  });
+
+  it('runs once per run', async () => {
+    const check = setUpUpdateCheck();
+    await checkAndOffer(check, { body: { version: { version: 0, android: STORE_PAGE } } });
+    expect(check.service.seen).toBe(true);
+    expect(await check.service.checkVersion()).toEqual({ ok: false });
+    check.backend.expectNone('/app/version');
+  });
+
+  it('asks nothing when the version cannot be read, and does not try again', async () => {
+    const check = setUpUpdateCheck(() => Promise.reject(new Error('no version')));
+    expect(await check.service.checkVersion()).toEqual({ ok: false });
+    expect(await check.service.checkVersion()).toEqual({ ok: false });
+    check.backend.expectNone('/app/version');
   });
 });

@@ -4,8 +4,11 @@ import type { LoginRequest, WorkerRecord } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
-import { bodyField, MissingField, ServiceOperations } from '../core/service-operation';
-import { DEVICE_IDENTITY, SHELL } from '../platform/ports';
+import { OpenPopup, PopupButton, Popups } from '../core/popups';
+import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
+import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
+import { BackButtonService } from '../services/back-button.service';
+import { OutsideLinksService } from '../services/outside-links.service';
 import { StateChangeService } from '../services/state-change.service';
 import { statesService } from '../services/states';
 
@@ -40,6 +43,20 @@ function workerRecord(response: HttpResponse<unknown>): WorkerRecord {
   return usuario as unknown as WorkerRecord;
 }
 
+/** The server's verdict on this app's version, with the store page; fields are checked where used. */
+export type VersionAnswer = Record<string, unknown>;
+
+function versionAnswer(response: HttpResponse<unknown>): VersionAnswer {
+  const version = bodyField(response, 'version');
+  if (!isRecord(version)) throw new MissingField('version');
+  return version;
+}
+
+/** The answer that calls for the update popup: any but "up to date" (the number 0). */
+export function updateToOffer(outcome: Outcome<VersionAnswer>): VersionAnswer | null {
+  return outcome.ok && outcome.result['version'] !== 0 ? outcome.result : null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly operations = inject(ServiceOperations);
@@ -47,6 +64,13 @@ export class LoginService {
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
   private readonly stateChange = inject(StateChangeService);
+  private readonly appVersion = inject(APP_VERSION);
+  private readonly popups = inject(Popups);
+  private readonly backButtonService = inject(BackButtonService);
+  private readonly outsideLinks = inject(OutsideLinksService);
+
+  /** Set by the first update check of the run; no later one asks again. */
+  seen = false;
 
   constructor() {
     const shell = inject(SHELL);
@@ -97,6 +121,57 @@ export class LoginService {
   async refreshUserData(): Promise<void> {
     const outcome = await this.fetchWorker();
     if (outcome.ok) this.store.set('user', outcome.result);
+  }
+
+  /** Asks the server once per run whether this version needs an update; quietly, without overlay or notice. */
+  async checkVersion(): Promise<Outcome<VersionAnswer>> {
+    if (this.seen) return { ok: false };
+    this.seen = true;
+    let version: string;
+    try {
+      version = await this.appVersion.getVersion();
+    } catch (error) {
+      console.log(
+        'Could not read the app version: ' + (error instanceof Error ? error.message : String(error)),
+      );
+      return { ok: false };
+    }
+    return this.operations.run({
+      endpoint: this.urlProvider.getCheckVersion(),
+      body: { version },
+      overlay: 'none',
+      failure: null,
+      success: versionAnswer,
+    });
+  }
+
+  /**
+   * The update popup. Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves
+   * the store page as the one way on. The back button stays blocked while the popup is up.
+   */
+  createPopUp(answer: VersionAnswer): OpenPopup {
+    const block = this.backButtonService.block();
+    const verdict = answer['version'];
+    const storePage = answer['android'];
+    const buttons: PopupButton[] = [];
+    if (verdict === 1) buttons.push({ text: 'CONTINUE' });
+    buttons.push({
+      text: 'OPEN-MARKET',
+      type: 'button-positive',
+      onTap: (tap) => {
+        tap.preventDefault();
+        if (typeof storePage === 'string' && storePage !== '') void this.outsideLinks.openDocument(storePage);
+      },
+    });
+    const popup = this.popups.custom({
+      title: 'INFORMATION',
+      subTitle: verdict === 2 ? 'UPDATE-MANDATORY' : 'UPDATE-OPTIONAL',
+      buttons,
+      cssClass: 'update-popup',
+      closeOnBack: false,
+    });
+    void popup.closed.finally(() => block.remove());
+    return popup;
   }
 
   private fetchWorker() {
