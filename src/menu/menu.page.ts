@@ -1,14 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LocalStore } from '../core/local-store';
+import { StateChangeService } from '../services/state-change.service';
+import { StateName } from '../services/states';
+import { MenuConfig } from './menu-config.service';
+import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
 /** The side-menu frame: every screen inside it is placed in its one outlet. */
 @Component({
   selector: 'app-menu',
-  imports: [IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
 })
-export class MenuCtrl {}
+export class MenuCtrl {
+  private readonly menu = inject(MenuController);
+  private readonly stateChange = inject(StateChangeService);
+  private readonly menuConfig = inject(MenuConfig);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  protected readonly worker = workerHeader(inject(LocalStore).get('user'));
+  protected readonly entries = menuEntries;
+  /** The state on screen, whose entry is highlighted. */
+  protected readonly current = signal<StateName | undefined>(undefined);
+  /** The menu belongs only to screens without a back step. */
+  protected readonly offered = signal(true);
+
+  protected screenChanged(): void {
+    const outlet = this.outlet();
+    this.current.set(outlet.activatedRouteData['state'] as StateName | undefined);
+    this.offered.set(!outlet.canGoBack());
+  }
+
+  protected async open(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.stateChange.go(entry.state, entry.params, { root: true });
+  }
+
+  protected async closeMenu(): Promise<void> {
+    await this.menu.close();
+  }
+
+  protected async exit(): Promise<void> {
+    await this.menu.close();
+    await this.menuConfig.getClosePopUp();
+  }
+}
