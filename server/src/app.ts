@@ -79,7 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const database = await openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    await seed(database.db);
+    await seed(database.db, settings.demoPasswords);
     const secret = loadDocumentSecret(settings.dataDir, settings.docSecret);
     const links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
     app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { DEMO_WORKERS } from './db/seed';
+import { DEFAULT_DEMO_PASSWORDS } from './settings';
 
 startServer().then(
   (server) => {
@@ -7,7 +8,12 @@ startServer().then(
       `Field app reference server on ${server.url}`,
       `  open ${server.url}/ (plain browser) or ${server.url}/?phone=sim (simulated phone)`,
       `  data: ${server.settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : server.settings.dataDir}`,
-      '  demo logins: ' + DEMO_WORKERS.map((w) => `${w.username} / ${w.password}`).join(', '),
+      // Only the published demo passwords are shown; passwords set through DEMO_PASSWORDS stay unprinted.
+      '  demo logins: ' +
+        DEMO_WORKERS.map(({ username }) => {
+          const password = server.settings.demoPasswords[username];
+          return password === DEFAULT_DEMO_PASSWORDS[username] ? `${username} / ${password}` : username;
+        }).join(', '),
     ];
     console.log(lines.join('\n'));
     const stop = () => {

@@ -22,6 +22,30 @@ export interface Settings {
   /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
   publicUrl?: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Passwords the demo workers get when a fresh database is seeded. */
+  demoPasswords: Record<string, string>;
+}
+
+/** The demo logins shown in the README; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
+export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
+  ana: 'ana-demo',
+  luis: 'luis-demo',
+  marc: 'marc-demo',
+};
+
+function demoPasswords(text: string | undefined): Record<string, string> {
+  const passwords: Record<string, string> = { ...DEFAULT_DEMO_PASSWORDS };
+  for (const pair of optional(text)?.split(',') ?? []) {
+    const at = pair.indexOf(':');
+    const user = pair.slice(0, at).trim();
+    if (at < 1 || !(user in DEFAULT_DEMO_PASSWORDS) || pair.slice(at + 1) === '') {
+      throw new Error(
+        `The setting DEMO_PASSWORDS must be user:password pairs for ${Object.keys(DEFAULT_DEMO_PASSWORDS).join(', ')}`,
+      );
+    }
+    passwords[user] = pair.slice(at + 1);
+  }
+  return passwords;
 }
 
 const LOG_LEVELS: Settings['logLevel'][] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
@@ -68,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
     logLevel,
+    demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
   };
 }

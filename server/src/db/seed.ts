@@ -2,17 +2,12 @@ import { hashPassword } from '../auth';
 import { storeImage } from '../blobs';
 import { addDays, dayOf } from '../dates';
 import type { Db } from './schema';
+import { DEFAULT_DEMO_PASSWORDS } from '../settings';
 
 export const DEMO_WORKERS = [
-  { username: 'ana', password: 'ana-demo', nombre: 'Ana García', imei: 0, colour: '#2e7d32' },
-  {
-    username: 'luis',
-    password: 'luis-demo',
-    nombre: 'Luis Martín',
-    imei: 356938035643809,
-    colour: '#1565c0',
-  },
-  { username: 'marc', password: 'marc-demo', nombre: 'Marc Dubois', imei: 490154203237518, colour: null },
+  { username: 'ana', nombre: 'Ana García', imei: 0, colour: '#2e7d32' },
+  { username: 'luis', nombre: 'Luis Martín', imei: 356938035643809, colour: '#1565c0' },
+  { username: 'marc', nombre: 'Marc Dubois', imei: 490154203237518, colour: null },
 ] as const;
 
 export const DEMO_VEHICLES = [
@@ -541,15 +536,21 @@ async function isEmpty(db: Db, table: 'workers' | 'vehicles' | 'categories'): Pr
  * Fills a fresh database with the demo data; each part is added only while its tables are empty. Orders
  * and notes are dated from the day of seeding.
  */
-export async function seed(db: Db, now = new Date()): Promise<void> {
+export async function seed(
+  db: Db,
+  passwords: Record<string, string> = DEFAULT_DEMO_PASSWORDS,
+  now = new Date(),
+): Promise<void> {
   const at = now.getTime();
   if (await isEmpty(db, 'workers')) {
     for (const worker of DEMO_WORKERS) {
+      const password = passwords[worker.username];
+      if (!password) throw new Error(`No demo password is set for ${worker.username}`);
       await db
         .insertInto('workers')
         .values({
           username: worker.username,
-          password_hash: await hashPassword(worker.password),
+          password_hash: await hashPassword(password),
           nombre: worker.nombre,
           imei: worker.imei,
           foto_hash: worker.colour

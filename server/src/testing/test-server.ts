@@ -28,8 +28,6 @@ export function fakeAppDir(): string {
   return dir;
 }
 
-const DEMO_PASSWORDS: Record<string, string> = { ana: 'ana-demo', luis: 'luis-demo', marc: 'marc-demo' };
-
 /** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
 const postgresUrl = process.env['SERVER_TEST_ON_POSTGRES'] ? process.env['TEST_DATABASE_URL'] : undefined;
 
@@ -79,7 +77,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     const response = await server.app.inject({
       method: 'POST',
       url: '/app/login',
-      payload: { username, password: DEMO_PASSWORDS[username] ?? '' },
+      payload: { username, password: server.settings.demoPasswords[username] ?? '' },
     });
     if (response.statusCode !== 200) throw new Error(`login of ${username} failed: ${response.body}`);
     const token = (response.json() as { token: string }).token;
