@@ -18,13 +18,13 @@ const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
   { ...state('login', () => import('./login/login.page').then((m) => m.LoginCtrl)) },
-  { ...state('work_day', pending, 'START-JOURNEY') },
+  { ...state('work_day', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)) },
   {
     path: 'menu',
     loadComponent: () => import('./menu/menu.page').then((m) => m.MenuCtrl),
     children: [
-      state('menu.home', pending, 'WELCOME'),
-      state('menu.endwork', pending, 'END-JOURNEY'),
+      state('menu.home', () => import('./home/index.page').then((m) => m.IndexCtrl)),
+      state('menu.endwork', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)),
       state('menu.language', () => import('./language/language.page').then((m) => m.LanguageCtrl)),
       state('menu.dietas', pending, 'DIETAS'),
       state('menu.product', pending, 'PRODUCT-TRAZ'),
