@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+
+/** The system's Chromium: a setting, else the one on PATH. Nothing is ever downloaded. */
+export function chromiumPath(): string {
+  const set = process.env['CHROMIUM_PATH'];
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh profile with the phone-sized window the browser tests use: nothing cached, nothing stored. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ locale: 'es-ES', viewport: { width: 390, height: 780 } });
+}
+
+export interface SlowPhone {
+  /** CPU slowdown factor. */
+  cpu: number;
+  /** Network emulated, or none. */
+  network?: { downKbitPerSecond: number; upKbitPerSecond: number; latencyMs: number };
+}
+
+/**
+ * The slow phone of the benchmarks: 4x slower CPU on a slow mobile network (the browser's own
+ * "Slow 4G" preset: 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trip).
+ */
+export const SLOW_PHONE: Required<SlowPhone> = {
+  cpu: 4,
+  network: { downKbitPerSecond: 1440, upKbitPerSecond: 675, latencyMs: 562.5 },
+};
+
+/** Applies the slowdowns to one page through its own DevTools session, which the caller keeps. */
+export async function slowDown(page: Page, phone: SlowPhone): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpu });
+  if (phone.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: phone.network.latencyMs,
+      downloadThroughput: (phone.network.downKbitPerSecond * 1000) / 8,
+      uploadThroughput: (phone.network.upKbitPerSecond * 1000) / 8,
+    });
+  }
+  return cdp;
+}
+
+/** The JS heap in use once the garbage collector has run; collected a few times so weak leftovers go too. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
