@@ -1,0 +1,129 @@
+import { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { byKey, DemoServer, expect, fill, logIn, notice, openApp, test } from './fixtures';
+
+const es: Record<string, string> = JSON.parse(readFileSync('locales/locale-es.json', 'utf8'));
+
+/** How the server lets the worker down. */
+const faults: [string, (route: Route) => Promise<void>][] = [
+  ['an error status', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })],
+  ['a dropped connection', (route) => route.abort('connectionfailed')],
+  [
+    'a body that is not JSON',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Proxy</body></html>' }),
+  ],
+];
+
+interface FormScreen {
+  name: string;
+  /** Opens the screen and enters what a worker would. */
+  fillIn: (page: Page, server: DemoServer) => Promise<void>;
+  /** The request that fails. */
+  path: string;
+  send: (page: Page) => Promise<void>;
+  /** The notice's message as the worker reads it. */
+  message: string;
+  /** What was entered, still on screen. */
+  stillThere: (page: Page) => Promise<void>;
+}
+
+const overlay = (page: Page) => page.locator('ion-loading');
+
+/** Picks a choice of an Ionic select by its text. */
+async function choose(page: Page, key: string, text: string): Promise<void> {
+  await byKey(page, key).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: text }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function openFromMenu(page: Page, key: string): Promise<void> {
+  await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
+  await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
+}
+
+/** Through the photo-source popup; the simulated camera hands over its picture. */
+async function takePhoto(page: Page): Promise<void> {
+  await byKey(page, 'ADD-IMAGE').click();
+  await page.locator('ion-alert button[data-key="PHOTO-CAMERA"]').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const screens: FormScreen[] = [
+  {
+    name: 'login',
+    fillIn: async (page, server) => {
+      await openApp(page, server);
+      await fill(page, 'USER', 'ana');
+      await fill(page, 'PASSWORD', 'ana-demo');
+    },
+    path: '/app/login',
+    send: (page) => byKey(page, 'ENTER').click(),
+    message: es['LOGIN-ERROR-DESC'],
+    stillThere: async (page) => {
+      await expect(byKey(page, 'USER').locator('input')).toHaveValue('ana');
+      await expect(byKey(page, 'PASSWORD').locator('input')).toHaveValue('ana-demo');
+    },
+  },
+  {
+    name: 'work-day start',
+    fillIn: async (page, server) => {
+      await openApp(page, server);
+      await logIn(page, 'ana', 'ana-demo');
+      await expect(page).toHaveURL(/\/workd$/);
+      await choose(page, 'SELECT-VEHICLE', '5678-FGH');
+      await fill(page, 'INFO-KM', '31100');
+    },
+    path: '/app/jornada',
+    send: (page) => byKey(page, 'START-JOURNEY').click(),
+    message: es['ERROR-CHAR'],
+    stillThere: async (page) => {
+      await expect(byKey(page, 'SELECT-VEHICLE')).toContainText('5678-FGH');
+      await expect(byKey(page, 'INFO-KM').locator('input')).toHaveValue('31100');
+    },
+  },
+  {
+    name: 'expense claim',
+    fillIn: async (page, server) => {
+      await openApp(page, server, { phone: true });
+      await logIn(page, 'luis', 'luis-demo');
+      await expect(byKey(page, 'WELCOME')).toBeVisible();
+      await openFromMenu(page, 'DIETAS');
+      await choose(page, 'NO-DIETA-SELECTED', 'Alojamiento');
+      await takePhoto(page);
+      await fill(page, 'IMPORT-DIETA', '64');
+    },
+    path: '/app/dietas',
+    send: (page) => byKey(page, 'SEND-DIETA').click(),
+    message: 'Error server',
+    stillThere: async (page) => {
+      await expect(byKey(page, 'NO-DIETA-SELECTED')).toContainText('Alojamiento');
+      await expect(page.locator('[data-field="photo"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await expect(byKey(page, 'IMPORT-DIETA').locator('input')).toHaveValue('64');
+    },
+  },
+];
+
+for (const screen of screens) {
+  test(`${screen.name}: a failed send keeps what the worker entered`, async ({ page, server }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await screen.fillIn(page, server);
+    // The worker tries again after each failure, so one screen meets every kind of fault in turn.
+    const failing = (url: URL) => url.pathname === screen.path;
+    for (const [, fault] of faults) {
+      let sent = 0;
+      await page.route(failing, (route) => ((sent += 1), fault(route)));
+      await screen.send(page);
+      await expect(notice(page)).toContainText(screen.message);
+      await expect(overlay(page)).toHaveCount(0);
+      await screen.stillThere(page);
+      expect(sent).toBe(1);
+      await page.unroute(failing);
+      // The same message again would be dropped as a repeat while this one is up.
+      await notice(page).click();
+      await expect(notice(page)).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
+}
