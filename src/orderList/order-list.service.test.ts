@@ -1,0 +1,68 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { LocalStore } from '../core/local-store';
+import { Notice, Notices } from '../core/notices';
+import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { OrdersService } from './order-list.service';
+
+function setUp() {
+  const shown: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: Notices,
+        useValue: { show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`) },
+      },
+    ],
+  });
+  return {
+    service: TestBed.inject(OrdersService),
+    backend: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(LocalStore),
+    shown,
+  };
+}
+
+describe('ordersService', () => {
+  it('asks for the orders of the moment that orderTime holds at the time of the request', async () => {
+    const { service, backend, store } = setUp();
+    store.set('orderTime', 1766400000);
+    const first = service.getOrdersList();
+    store.set('orderTime', 1766486400);
+    const second = service.getOrdersList();
+    backend.expectOne((r) => r.url.endsWith('/datos/ordenes/1766400000')).flush({ ordenes: [{ orden: 1 }] });
+    backend.expectOne((r) => r.url.endsWith('/datos/ordenes/1766486400')).flush({ ordenes: [] });
+    expect(await first).toEqual({ ok: true, result: [{ orden: 1 }] });
+    expect(await second).toEqual({ ok: true, result: [] });
+  });
+
+  it.each<[string, (backend: HttpTestingController) => void]>([
+    ['an error status', (b) => b.expectOne(() => true).flush(null, { status: 500, statusText: 'Error' })],
+    ['a body without the list', (b) => b.expectOne(() => true).flush({ ordenes: [] })],
+    ['a list that is no list', (b) => b.expectOne(() => true).flush({ prioridades: 'none' })],
+  ])('a priority fetch that meets %s fails with the server-failure notice', async (_, answer) => {
+    const { service, backend, shown } = setUp();
+    const outcome = service.getPriorityOrders();
+    answer(backend);
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+  });
+
+  it('keeps only the records of a list', async () => {
+    const { service, backend } = setUp();
+    const outcome = service.getPriorityOrders();
+    backend
+      .expectOne((r) => r.url.endsWith('/datos/prioridades'))
+      .flush({ prioridades: [{ orden: 3, prioridades: 'Urgente' }, null, 'x'] });
+    expect(await outcome).toEqual({ ok: true, result: [{ orden: 3, prioridades: 'Urgente' }] });
+  });
+});
