@@ -1,0 +1,63 @@
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+
+/** One line of the detail, checked: `anadidos` is always a list. */
+export interface DetailLine {
+  id_detalle: string;
+  categoria: string;
+  /** As the server sent it: compared, never computed with. */
+  cantidad: unknown;
+  anadidos: string[];
+  descripcion: string | undefined;
+}
+
+export interface OrderDetailView {
+  externa: boolean;
+  detalle: DetailLine[];
+  /** The number 0 when no issue was filed; anything else counts as one filed. */
+  incidencia: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+function detailLine(line: Record<string, unknown>): DetailLine {
+  const added = line['anadidos'];
+  return {
+    id_detalle: text(line['id_detalle']) ?? '',
+    categoria: text(line['categoria']) ?? '',
+    cantidad: line['cantidad'],
+    anadidos: Array.isArray(added) ? added.filter((tag): tag is string => typeof tag === 'string') : [],
+    descripcion: isUndefinedOrNullOrEmpty(line['descripcion']) ? undefined : text(line['descripcion']),
+  };
+}
+
+/** The detail from the server's `orden` record; `undefined` when it is no record at all. */
+export function orderDetailView(orden: unknown): OrderDetailView | undefined {
+  if (!isRecord(orden)) return undefined;
+  const lines = Array.isArray(orden['detalle']) ? orden['detalle'].filter(isRecord) : [];
+  return {
+    externa: orden['externa'] === true,
+    detalle: lines.map(detailLine),
+    incidencia: orden['incidencia'],
+  };
+}
+
+/** A line asks for no more once it holds exactly its quantity; only then is arming refused. */
+export const mayArm = (line: Pick<DetailLine, 'anadidos' | 'cantidad'>): boolean =>
+  line.anadidos.length !== line.cantidad;
+
+/**
+ * `go`: on to finishing; `issue-needed`: a line has no tag and no issue was filed; `nothing`: the
+ * detail has not been fetched, so there is nothing to judge by.
+ */
+export type FinishVerdict = 'go' | 'issue-needed' | 'nothing';
+
+export function finishVerdict(detail: OrderDetailView | undefined): FinishVerdict {
+  if (detail === undefined) return 'nothing';
+  if (detail.externa) return 'go';
+  const empty = detail.detalle.find((line) => line.anadidos.length === 0);
+  return empty !== undefined && detail.incidencia === 0 ? 'issue-needed' : 'go';
+}

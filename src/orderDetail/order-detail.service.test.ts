@@ -1,0 +1,84 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
+import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { OrderDetailService } from './order-detail.service';
+
+function setUp() {
+  const shown: string[] = [];
+  const alerts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: Notices,
+        useValue: {
+          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
+          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
+        },
+      },
+      {
+        provide: Popups,
+        useValue: { alert: async (title: string, text: string) => void alerts.push(`${title}/${text}`) },
+      },
+    ],
+  });
+  return {
+    service: TestBed.inject(OrderDetailService),
+    backend: TestBed.inject(HttpTestingController),
+    shown,
+    alerts,
+  };
+}
+
+describe('orderDetailService', () => {
+  it('posts the armed line and the tag, and confirms with the alert popup', async () => {
+    const { service, backend, shown, alerts } = setUp();
+    const outcome = service.sendNFCProduct({ id_detalle: '12', producto: '04:a2:1b:7c' });
+    const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ id_detalle: '12', producto: '04:a2:1b:7c' });
+    request.flush({ id_detalle: 12, anadidos: ['04:a2:1b:7c'] });
+    expect((await outcome).ok).toBe(true);
+    expect(alerts).toEqual(['TAG-READED/TAG-ADDED']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    [403, 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
+    [409, 'error/Error server/ Error NFC'],
+    [0, 'error/Error server/ Error NFC'],
+  ])('a tag refused with status %d shows %s and no popup', async (status, notice) => {
+    const { service, backend, shown, alerts } = setUp();
+    const outcome = service.sendNFCProduct({ id_detalle: '12', producto: '04:5f:32:01' });
+    const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
+    if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual([notice]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an error status', undefined],
+    ['a body without orden', { detalle: [] }],
+    ['an orden that is no record', { orden: [] }],
+  ])('a detail fetch that meets %s shows the fixed server error', async (_, body) => {
+    const { service, backend, shown } = setUp();
+    const outcome = service.getOrdersDetail('24001');
+    const request = backend.expectOne((r) => r.url.endsWith('/datos/orden/24001'));
+    if (body === undefined) request.flush(null, { status: 404, statusText: 'Not Found' });
+    else request.flush(body);
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual(['error/Error server/ Error']);
+  });
+});
