@@ -1,0 +1,54 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { Notices } from '../core/notices';
+import { StateChangeService } from '../services/state-change.service';
+import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { IssuesService } from './issues.service';
+
+function setUp() {
+  const happened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: Notices,
+        useValue: {
+          clearAll: () => happened.push('cleared'),
+          showText: (kind: string, text: string, title: string) => happened.push(`${kind}/${text}/${title}`),
+        },
+      },
+      { provide: StateChangeService, useValue: { goBack: () => happened.push('back') } },
+    ],
+  });
+  return { service: TestBed.inject(IssuesService), backend: TestBed.inject(HttpTestingController), happened };
+}
+
+const issue = { orden: '24001', adjunto: 'data:image/jpeg;base64,AA', comentario: 'Falta un extintor' };
+
+describe('issuesService', () => {
+  it('files the issue with its fields in order, then goes back and confirms in Spanish', async () => {
+    const { service, backend, happened } = setUp();
+    const outcome = service.putIssue(issue);
+    const request = backend.expectOne((r) => r.url.endsWith('/incidencia'));
+    expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(issue));
+    request.flush({ ok: true });
+    expect((await outcome).ok).toBe(true);
+    expect(happened).toEqual(['cleared', 'back', 'success/Incidencia enviada con éxito/Incidencia enviada']);
+  });
+
+  it('a refusal stays on the screen with the fixed failure notice', async () => {
+    const { service, backend, happened } = setUp();
+    const outcome = service.putIssue(issue);
+    backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status: 500, statusText: 'Error' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(happened).toEqual(['error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor']);
+  });
+});
