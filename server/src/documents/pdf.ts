@@ -86,11 +86,26 @@ class Writer {
     this.y = A4[1] - MARGIN;
   }
 
+  /** A word wider than the line, cut into pieces that fit. */
+  private split(word: string, font: PDFFont, size: number, width: number): string[] {
+    if (font.widthOfTextAtSize(word, size) <= width) return [word];
+    const pieces: string[] = [];
+    let piece = '';
+    for (const ch of word) {
+      if (piece && font.widthOfTextAtSize(piece + ch, size) > width) {
+        pieces.push(piece);
+        piece = '';
+      }
+      piece += ch;
+    }
+    return piece ? [...pieces, piece] : pieces;
+  }
+
   private wrap(text: string, font: PDFFont, size: number, width: number): string[] {
     const lines: string[] = [];
-    for (const paragraph of this.clean(text).split(/\r?\n/)) {
+    for (const paragraph of text.split(/\r\n|\r|\n/).map((part) => this.clean(part))) {
       let line = '';
-      for (const word of paragraph.split(' ')) {
+      for (const word of paragraph.split(' ').flatMap((w) => this.split(w, font, size, width))) {
         const candidate = line ? `${line} ${word}` : word;
         if (font.widthOfTextAtSize(candidate, size) <= width || !line) line = candidate;
         else {
@@ -139,9 +154,10 @@ class Writer {
     const labelText = this.clean(`${label}: `);
     const labelWidth = this.bold.widthOfTextAtSize(labelText, 10);
     const lines = this.wrap(String(value), this.font, 10, this.width - labelWidth);
-    this.room(14 * lines.length);
-    this.page.drawText(labelText, { x: MARGIN, y: this.y - 10, size: 10, font: this.bold, color: INK });
-    for (const line of lines) {
+    for (const [i, line] of lines.entries()) {
+      this.room(14);
+      if (i === 0)
+        this.page.drawText(labelText, { x: MARGIN, y: this.y - 10, size: 10, font: this.bold, color: INK });
       this.page.drawText(line, {
         x: MARGIN + labelWidth,
         y: this.y - 10,

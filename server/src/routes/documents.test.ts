@@ -59,7 +59,10 @@ describe('document addresses', () => {
       'a changed expiry',
       (u: URL) => u.pathname + u.search.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 60}`),
     ],
-    ['a changed signature', (u: URL) => u.pathname + u.search.replace(/sig=./, 'sig=A')],
+    [
+      'a changed signature',
+      (u: URL) => u.pathname + u.search.replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`),
+    ],
     ['no signature', (u: URL) => u.pathname],
     [
       'the same signature on another kind',
@@ -137,6 +140,24 @@ describe('documents', () => {
     const response = await open((signed.json() as SignDeliveryNoteResponse).albaran);
     expect(response.statusCode).toBe(200);
     expect(await imagesIn(response.rawPayload)).toBe(1);
+  });
+
+  it('print long texts, line breaks and characters the font lacks on as many pages as they need', async () => {
+    const signed = await server.inject({
+      method: 'POST',
+      url: '/app/albaran',
+      headers: await server.as('luis'),
+      payload: {
+        albaran: '503',
+        motivo: 2,
+        nombre: 'x'.repeat(200),
+        observaciones: 'línea\n'.repeat(330) + '\u0000\u0007😀 中文',
+      },
+    });
+    expect(signed.statusCode, signed.body).toBe(200);
+    const response = await open((signed.json() as SignDeliveryNoteResponse).albaran);
+    expect(response.statusCode).toBe(200);
+    expect((await PDFDocument.load(response.rawPayload)).getPageCount()).toBeGreaterThanOrEqual(5);
   });
 
   it('serve stored images with their type and no room for active content', async () => {
