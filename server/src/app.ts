@@ -23,6 +23,17 @@ const requestSerializer = (request: { method: string; url: string }) => ({
   url: request.url.split('?')[0],
 });
 
+/** Where a body holds a text with U+0000, which PostgreSQL cannot keep in a text column. */
+function nulIn(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulIn(item, `${path}/${key}`);
+    if (found) return found;
+  }
+  return null;
+}
+
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
@@ -42,6 +53,11 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         request.worker = await workerForHeader(ctx.db, request.headers.authorization);
         if (!request.worker)
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
+      });
+      api.addHook('preValidation', async (request, reply) => {
+        const where = nulIn(request.body, 'body');
+        if (where)
+          return reply.status(400).send(errorBody(400, `${where} must not contain the NUL character`));
       });
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);

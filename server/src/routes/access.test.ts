@@ -141,6 +141,16 @@ describe('bodies', () => {
     ['/app/dietas', "body must have required property 'foto'", { dieta: 1 }],
     ['/app/dietas', 'body/importe', { dieta: 3, foto: JPEG, importe: 0 }],
     ['/app/dietas', 'body/importe', { dieta: 3, foto: JPEG, importe: 12.5 }],
+    [
+      '/app/albaran',
+      'body/nombre must not contain the NUL character',
+      { albaran: '503', motivo: 1, nombre: 'Ana\u0000' },
+    ],
+    [
+      '/app/login',
+      'body/username must not contain the NUL character',
+      { username: 'ana\u0000', password: 'x' },
+    ],
     ['/app/version', 'body/version must be string', { version: 180 }],
     ['/app/version', 'body/version must be a version number', { version: 'latest' }],
   ])('POST %s is refused with 400: %s', async (url, message, payload) => {

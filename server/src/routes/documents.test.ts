@@ -151,7 +151,7 @@ describe('documents', () => {
         albaran: '503',
         motivo: 2,
         nombre: 'x'.repeat(200),
-        observaciones: 'línea\n'.repeat(330) + '\u0000\u0007😀 中文',
+        observaciones: 'línea\n'.repeat(330) + '\u0007\u001b😀 中文',
       },
     });
     expect(signed.statusCode, signed.body).toBe(200);
