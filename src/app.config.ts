@@ -24,6 +24,7 @@ import { Languages } from './core/language';
 import { LocalStore } from './core/local-store';
 import { RequestHooks } from './core/request-hooks';
 import { PhoneKind, providePhone } from './platform/provide-phone';
+import { LocationService } from './services/location.service';
 import type { PhonePorts } from './platform/ports';
 
 export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig {
@@ -49,6 +50,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         const store = inject(LocalStore);
         const languages = inject(Languages);
         const hooks = inject(RequestHooks);
+        const location = inject(LocationService);
         // A change of screen counts as reaching out, like a request.
         inject(Router).events.subscribe((event) => {
           if (event instanceof NavigationStart) hooks.run();
@@ -56,6 +58,8 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         await store.load();
         // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
         await languages.chooseForDevice();
+        // Registered once the texts are loaded, so the lock popup never shows bare keys.
+        hooks.register(() => location.checkLocation());
       }),
     ],
   };

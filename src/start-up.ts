@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { LocalStore } from './core/local-store';
 import { SHELL } from './platform/ports';
+import { LocationService } from './services/location.service';
 import { StateChangeService } from './services/state-change.service';
 
 export type ResumeHandler = () => void;
@@ -11,6 +12,7 @@ export class StartUp {
   private readonly shell = inject(SHELL);
   private readonly store = inject(LocalStore);
   private readonly stateChange = inject(StateChangeService);
+  private readonly location = inject(LocationService);
   private readonly resumeHandlers: ResumeHandler[] = [];
   private started = false;
 
@@ -24,6 +26,8 @@ export class StartUp {
     this.started = true;
     await this.shell.ready();
     this.shell.onResume(() => this.resumeHandlers.forEach((handler) => handler()));
+    // Back from the settings (or anywhere), the location lock follows the location service.
+    this.onResume(() => void this.location.checkLocation());
     this.store.set('readedfc', []);
     await this.shell.applyDisplaySettings();
     await this.stateChange.goInitialUrl();

@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { byKey, expect, logIn, openApp, test } from './fixtures';
+
+const lockPopup = (page: Page) => byKey(page, 'ERROR-NO-LOCATION-PERMISSION-DESC');
+
+const simulator = (page: Page) => ({
+  setLocation: (enabled: boolean) =>
+    page.evaluate((on) => window.phoneSimulator!.setLocation({ enabled: on }), enabled),
+  resume: () => page.evaluate(() => window.phoneSimulator!.resume()),
+  pressBack: () => page.evaluate(() => window.phoneSimulator!.pressBack()),
+  tapTag: (id: number[] | string) => page.evaluate((tag) => window.phoneSimulator!.tapTag(tag), id),
+  settingsOpened: () => page.evaluate(() => [...window.phoneSimulator!.settingsOpened]),
+});
+
+test('location off at start locks the login screen until it is on again and asked for', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { phone: true });
+  const phone = simulator(page);
+  await phone.setLocation(false);
+  await page.reload();
+
+  await expect(lockPopup(page)).toBeVisible();
+  await expect(lockPopup(page)).toContainText('Vaya a ajuste de aplicaciones');
+  // Further checks while it is open raise no second popup.
+  await phone.resume();
+  await phone.resume();
+  await phone.pressBack();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+
+  await lockPopup(page).locator('[data-key="REQUEST-LOCATION-PHONE"]').click();
+  expect(await phone.settingsOpened()).toEqual(['location']);
+  // Still off: asking for the place fails and the popup stays.
+  await lockPopup(page).locator('[data-key="REQUEST-LOCATION"]').click();
+  await page.waitForTimeout(300);
+  await expect(lockPopup(page)).toBeVisible();
+
+  await phone.setLocation(true);
+  await lockPopup(page).locator('[data-key="REQUEST-LOCATION"]').click();
+  await expect(lockPopup(page)).toHaveCount(0);
+  await expect(byKey(page, 'ENTER')).toBeVisible();
+});
+
+test('the back button does nothing while the lock is up, and works again once it is lifted', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await page.locator('ion-button[data-key="PRODUCTS"]').click();
+  await expect(page).toHaveURL(/\/home\/product\/?$/);
+
+  const phone = simulator(page);
+  await phone.setLocation(false);
+  await phone.resume();
+  await expect(lockPopup(page)).toBeVisible();
+  await phone.pressBack();
+  await phone.pressBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/home\/product\/?$/);
+  await expect(lockPopup(page)).toBeVisible();
+
+  await phone.setLocation(true);
+  await lockPopup(page).locator('[data-key="REQUEST-LOCATION"]').click();
+  await expect(lockPopup(page)).toHaveCount(0);
+  await phone.pressBack();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+});
+
+test('a tag tapped on the phone reaches the product listener as its tag id', async ({ page, server }) => {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await page.locator('ion-button[data-key="PRODUCTS"]').click();
+  await expect(page).toHaveURL(/\/home\/product\/?$/);
+  await page.waitForTimeout(500);
+
+  const phone = simulator(page);
+  const lookedUp = page.waitForRequest((request) => request.url().includes('/app/datos/productos/'));
+  // Bytes as a reader may hand them over, the first three signed.
+  await phone.tapTag([4, -94, 27, 124]);
+  expect(decodeURIComponent(new URL((await lookedUp).url()).pathname)).toBe(
+    '/app/datos/productos/04:a2:1b:7c',
+  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('fieldapp.sim.productNfc')))
+    .toBe(JSON.stringify('04:a2:1b:7c'));
+
+  const second = page.waitForRequest((request) => request.url().includes('/app/datos/productos/'));
+  await phone.tapTag('04:5F:32:01');
+  expect(decodeURIComponent(new URL((await second).url()).pathname)).toBe('/app/datos/productos/04:5f:32:01');
+});
+
+test('on the home screen both listeners are off and a tag does nothing', async ({ page, server }) => {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  const requests: string[] = [];
+  page.on('request', (request) => request.url().includes('/app/') && requests.push(request.url()));
+  await simulator(page).tapTag('04:a2:1b:7c');
+  await page.waitForTimeout(500);
+  expect(requests).toEqual([]);
+  await expect(page.locator('.ngx-toastr')).toHaveCount(0);
+});
