@@ -1,0 +1,115 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { roads, SIMULATOR_PANEL } from './screen-walk';
+
+/** Android's smallest comfortable tap target. */
+const MIN_TARGET = 48;
+
+/** Rules that say a field has no name a screen reader could read out. */
+const LABEL_RULES = [
+  'label',
+  'select-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'button-name',
+];
+
+/**
+ * Defects of Ionic's own select popover, open upstream (ionic-framework #31074, #30410): aria-modal on a
+ * host without a dialog role, and a list role around the radio group. Known and reported; anything
+ * else on the same screens still fails.
+ */
+const IONIC_SELECT_POPOVER: { rule: string; html: RegExp }[] = [
+  { rule: 'aria-allowed-attr', html: /^<ion-popover class="select-popover / },
+  { rule: 'aria-required-children', html: /^<ion-list class="sc-ion-select-popover-/ },
+];
+
+const knownDefect = (rule: string, html: string) =>
+  IONIC_SELECT_POPOVER.some((known) => known.rule === rule && known.html.test(html));
+
+interface Finding {
+  screen: string;
+  problem: string;
+}
+
+async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).exclude(SIMULATOR_PANEL).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LABEL_RULES.includes(v.id))
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => !knownDefect(v.id, node.html))
+        .map((node) => ({ screen, problem: `${v.id} (${v.impact}): ${node.target.join(' ')}` })),
+    );
+}
+
+/** Visible targets smaller than a finger; a field or select counts by the item row that holds it. */
+async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
+  const small = await page.evaluate(
+    ({ min, panel }) => {
+      const selector = [
+        'ion-button',
+        'ion-back-button',
+        'ion-menu-button',
+        'ion-item[button]',
+        'ion-select',
+        'ion-input',
+        'ion-textarea',
+        'ion-checkbox',
+        'ion-radio',
+        'ion-toggle',
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+      ].join(',');
+      const found: string[] = [];
+      // While a popup, popover or the side menu is up, only its own targets can be reached.
+      const overlays = Array.from(
+        document.querySelectorAll<HTMLElement>(
+          'ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-menu.show-menu',
+        ),
+      ).filter((o) => o.checkVisibility());
+      const top = overlays.at(-1) ?? document;
+      for (const element of Array.from(top.querySelectorAll<HTMLElement>(selector))) {
+        if (element.closest(panel) || element.closest('.ion-page-hidden')) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        // Ionic's own inner parts are reached through their component; the item row is what is tapped.
+        const box = (element.closest('ion-item') ?? element).getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width < min || box.height < min) {
+          const key =
+            element.getAttribute('data-key') ?? element.closest('[data-key]')?.getAttribute('data-key');
+          const text = (element.textContent ?? '').trim().slice(0, 30);
+          found.push(
+            `${element.tagName.toLowerCase()}[${key ?? text}] ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      }
+      return found;
+    },
+    { min: MIN_TARGET, panel: SIMULATOR_PANEL },
+  );
+  return small.map((problem) => ({ screen, problem: `small target ${problem}` }));
+}
+
+for (const locale of ['es-ES', 'fr-FR']) {
+  test.describe(`accessibility in ${locale}`, () => {
+    test.use({ locale });
+    for (const road of roads) {
+      test(`${road.name} screens`, async ({ page, server }) => {
+        const findings: Finding[] = [];
+        const visited: string[] = [];
+        await road.walk(page, server, async (screen) => {
+          visited.push(screen);
+          findings.push(...(await axeFindings(page, screen)), ...(await smallTargets(page, screen)));
+        });
+        expect(visited.length).toBeGreaterThan(0);
+        expect(findings.map((f) => `${f.screen}: ${f.problem}`)).toEqual([]);
+      });
+    }
+  });
+}
