@@ -4,6 +4,7 @@ import { LocalStore } from '../../core/local-store';
 import { Outcome } from '../../core/service-operation';
 import { DeliveryNoteService } from '../../deliveryNote/delivery-note.service';
 import { deliveryNoteLines } from '../../deliveryNote/delivery-note-lines';
+import { DeliverySignService } from '../../deliverySign/delivery-sign.service';
 import { DietasService } from '../../dietas/dietas.service';
 import { IssuesService } from '../../issues/issues.service';
 import { LoginService } from '../../login/login.service';
@@ -294,6 +295,30 @@ export const faultCases: FaultCase[] = [
         hasId(note);
         shownLines(deliveryNoteLines(note as never), 'note line');
       }),
+  },
+  {
+    name: 'reasons for no signature',
+    method: 'GET',
+    path: '/datos/sel_motivos',
+    start: (i) => get(i, DeliverySignService).getObservations(),
+    notice: SERVER_FAILURE,
+    overlay: 'none',
+    good: { sel_motivos: [{ id: 1, nombre: 'Cliente ausente' }] },
+    sane: choice('nombre'),
+  },
+  {
+    name: 'delivery-note signature',
+    method: 'POST',
+    path: '/albaran',
+    start: (i) =>
+      get(i, DeliverySignService).saveDelivery({
+        albaran: '501',
+        firma: 'data:image/png;base64,iVBOR',
+        nombre: 'Marta',
+      }),
+    notice: SERVER_FAILURE,
+    overlay: 'show',
+    good: { albaran: 'http://127.0.0.1/app/doc/501-signed.pdf' },
   },
   {
     name: 'product lookup',
