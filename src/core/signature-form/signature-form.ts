@@ -96,6 +96,8 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
 
   /** The entry steps, each time the host screen is about to be shown. */
   enter(start?: SignatureFormStart): void {
+    // Built before its page was laid out, the canvas may still be sized for no width at all.
+    if (this.canvas().nativeElement.width === 0) this.sizeCanvas();
     this.state.update((state) => ({ ...state, saved: false, ...(start ?? {}) }));
     if (start) {
       this.texts.update((texts) => ({ ...texts, nombre: start.nombre ?? '', dni: start.dni ?? '' }));
