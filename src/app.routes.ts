@@ -31,7 +31,9 @@ export const routes: Routes = [
       state('menu.delivery.list', () =>
         import('./deliveryNote/delivery-note.page').then((m) => m.DeliveryNoteCtrl),
       ),
-      state('menu.delivery.sign', pending, 'DELIVERY-SIGN'),
+      state('menu.delivery.sign', () =>
+        import('./deliverySign/delivery-sign.page').then((m) => m.DeliverySignCtrl),
+      ),
       state('menu.orders.list', pending, 'ORDER-LIST'),
       state('menu.orders.detail', pending, 'ORDER-DETAIL'),
       state('menu.orders.end', pending, 'END-ORDER'),
