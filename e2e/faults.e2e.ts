@@ -42,6 +42,22 @@ async function openFromMenu(page: Page, key: string): Promise<void> {
   await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
 }
 
+async function openProducts(page: Page, server: DemoServer): Promise<void> {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await openFromMenu(page, 'PRODUCTS');
+  await expect(byKey(page, 'NFC-INFO')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function tapTag(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (tag) =>
+      (window as unknown as { phoneSimulator: { tapTag(t: string): void } }).phoneSimulator.tapTag(tag),
+    id,
+  );
+}
+
 /** Through the photo-source popup; the simulated camera hands over its picture. */
 async function takePhoto(page: Page): Promise<void> {
   await byKey(page, 'ADD-IMAGE').click();
@@ -100,6 +116,45 @@ const screens: FormScreen[] = [
       await expect(byKey(page, 'NO-DIETA-SELECTED')).toContainText('Alojamiento');
       await expect(page.locator('[data-field="photo"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
       await expect(byKey(page, 'IMPORT-DIETA').locator('input')).toHaveValue('64');
+    },
+  },
+  {
+    name: 'product issue',
+    fillIn: async (page, server) => {
+      await openProducts(page, server);
+      await tapTag(page, '04:a2:1b:7c');
+      await expect(byKey(page, 'OPEN-ISSUE')).toBeVisible();
+      await page.locator('ion-textarea[data-key="COMMENTS"] textarea').fill('Manómetro roto');
+      await takePhoto(page);
+    },
+    path: '/app/incidenciaproducto',
+    send: (page) => byKey(page, 'SEND-ISSUE').click(),
+    message: es['SERVER-FAILURE-DESC'],
+    stillThere: async (page) => {
+      await expect(page.locator('ion-textarea[data-key="COMMENTS"] textarea')).toHaveValue('Manómetro roto');
+      await expect(page.locator('[data-field="photo1"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    },
+  },
+  {
+    name: 'product registration',
+    fillIn: async (page, server) => {
+      await openProducts(page, server);
+      await tapTag(page, '04:b7:e2:5a');
+      await choose(page, 'SELECT-CATEGORY-PRODUCT', 'Extintor');
+      await choose(page, 'SELECT-DELEGATION-PRODUCT', 'Barcelona');
+      await page.locator('ion-select[data-key="SELECTION"][data-id="2"]').click();
+      await page.locator('ion-popover ion-item').filter({ hasText: '6 kg' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await takePhoto(page);
+    },
+    path: '/app/producto',
+    send: (page) => byKey(page, 'SAVE-PRODUCT').click(),
+    message: es['SERVER-FAILURE-DESC'],
+    stillThere: async (page) => {
+      await expect(byKey(page, 'SELECT-CATEGORY-PRODUCT')).toContainText('Extintor');
+      await expect(byKey(page, 'SELECT-DELEGATION-PRODUCT')).toContainText('Barcelona');
+      await expect(page.locator('ion-select[data-key="SELECTION"][data-id="2"]')).toContainText('6 kg');
+      await expect(page.locator('[data-field="photo1"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     },
   },
 ];
