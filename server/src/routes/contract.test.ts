@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -23,6 +22,7 @@ import type {
   WorkingDayResponse,
 } from '../../../src/core/api-types';
 import { UNREGISTERED_TAG } from '../db/seed';
+import { appCatalogue } from '../testing/catalogue';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
@@ -353,12 +353,7 @@ describe('expenses', () => {
 });
 
 describe('the catalogue', () => {
-  /** The app's own catalogue: name, method and the fixed start of the path. */
-  const catalogue = [
-    ...readFileSync(new URL('../../../src/core/blocks/url-provider.ts', import.meta.url), 'utf8').matchAll(
-      /(\w+)(?:: Endpoint)? =\s*(?:\([^)]*\)\s*=>\s*)?(get|post)\(\s*['`]([^'`$]*)/g,
-    ),
-  ].map(([, name = '', method = '', path = '']) => ({ name, method: method.toUpperCase(), path }));
+  const catalogue = appCatalogue();
 
   it('holds the 27 operations', () => {
     expect(catalogue).toHaveLength(27);
