@@ -199,3 +199,30 @@ test('a tag read on another screen does not reach the product screen; coming bac
   await expect(screen(page).locator('[data-key="DETAIL"]')).toHaveCount(0);
   expect(lookups).toEqual([]);
 });
+
+test('a lookup that fails keeps the product shown before, and the marks act on it', async ({
+  page,
+  server,
+}) => {
+  await openProducts(page, server);
+  await tapTag(page, KNOWN_TAG);
+  const info = screen(page).locator('.info');
+  await expect(info.locator('[data-field="NFC"]')).toHaveText(KNOWN_TAG);
+
+  await page.route(
+    `**/app/datos/productos/${REPAIR_PENDING_TAG}`,
+    (route) => route.fulfill({ status: 500 }),
+    {
+      times: 1,
+    },
+  );
+  await tapTag(page, REPAIR_PENDING_TAG);
+  await expect(notice(page)).toContainText('Por favor cierre y abra la aplicación nuevamente');
+  await expect(info.locator('[data-field="NFC"]')).toHaveText(KNOWN_TAG);
+  const repair = page.waitForRequest((r) => r.url().endsWith(`/app/reparar/${KNOWN_TAG}/1`));
+  await screen(page).locator('[data-key="CHECK-PENDING-REPAIR"]').click();
+  await repair;
+
+  await tapTag(page, REPAIR_PENDING_TAG);
+  await expect(info.locator('[data-field="NFC"]')).toHaveText(REPAIR_PENDING_TAG);
+});
