@@ -155,6 +155,25 @@ test('an unregistered tag is registered through the form and found on the next t
   await expect(info.locator('[data-field="NFC"]')).toHaveText(UNREGISTERED_TAG);
   await expect(info.locator('[data-field="CATEGORY"]')).toHaveText('Extintor');
   await expect(info.locator('[data-field="atributos_categoria"]')).toHaveText(['Capacidad: 6 kg']);
+
+  // The next registration of the visit sends the optional fields it leaves untouched as empty texts.
+  await tapTag(page, '04:00:00:99');
+  await choose(page, '[data-key="SELECT-CATEGORY-PRODUCT"]', 'Herramienta');
+  await choose(page, '[data-key="SELECT-DELEGATION-PRODUCT"]', 'Valencia');
+  await screen(page).locator('[data-key="SAVE-PRODUCT"]').click();
+  await expect(screen(page).locator('[data-key="NFC-INFO"]')).toBeVisible();
+  expect(sent).toHaveLength(2);
+  expect(sent[1]?.postDataJSON()).toEqual({
+    codigo_nfc: '04:00:00:99',
+    categoria: 5,
+    ubicacion: 3,
+    atributo1: '',
+    atributo2: '',
+    tipo_servicio: '',
+    atributos_categoria: [],
+    foto: '',
+    foto2: '',
+  });
 });
 
 test('a failed save keeps the form, its photo and the tag, so the worker can save again', async ({
