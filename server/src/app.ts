@@ -23,12 +23,20 @@ const requestSerializer = (request: { method: string; url: string }) => ({
   url: request.url.split('?')[0],
 });
 
-/** Where a body holds a text with U+0000, which PostgreSQL cannot keep in a text column. */
-function nulIn(value: unknown, path: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The first text of a body that the database could not keep as sent: U+0000 (refused by PostgreSQL) or
+ * a lone surrogate (replaced on the way into either database).
+ */
+function unstorableText(value: unknown, path: string): string | null {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) return `${path} must not contain the NUL character`;
+    return LONE_SURROGATE.test(value) ? `${path} must be well-formed Unicode text` : null;
+  }
   if (value === null || typeof value !== 'object') return null;
   for (const [key, item] of Object.entries(value)) {
-    const found = nulIn(item, `${path}/${key}`);
+    const found = unstorableText(item, `${path}/${key}`);
     if (found) return found;
   }
   return null;
@@ -55,9 +63,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       api.addHook('preValidation', async (request, reply) => {
-        const where = nulIn(request.body, 'body');
-        if (where)
-          return reply.status(400).send(errorBody(400, `${where} must not contain the NUL character`));
+        const refusal = unstorableText(request.body, 'body');
+        if (refusal) return reply.status(400).send(errorBody(400, refusal));
       });
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);

@@ -151,6 +151,11 @@ describe('bodies', () => {
       'body/username must not contain the NUL character',
       { username: 'ana\u0000', password: 'x' },
     ],
+    [
+      '/app/dietas',
+      'body/ubicacion must be well-formed Unicode text',
+      { dieta: 1, foto: JPEG, ubicacion: 'Calle \ud800 Mayor' },
+    ],
     ['/app/version', 'body/version must be string', { version: 180 }],
     ['/app/version', 'body/version must be a version number', { version: 'latest' }],
   ])('POST %s is refused with 400: %s', async (url, message, payload) => {
