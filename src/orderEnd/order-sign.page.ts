@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ORDER_SIGN_PLACEHOLDERS } from '../core/signature-form/signature-form-state';
+import { SignatureForm } from '../core/signature-form/signature-form';
+import { TitleBar } from '../core/title-bar';
+import { DeliverySignService } from '../deliverySign/delivery-sign.service';
+import { CompletionRecord, EndOrderService } from '../services/end-order.service';
+import { signedRecord } from './completion-record';
+
+/** Finishing an order, second step: the customer's signature, or why there is none. */
+@Component({
+  selector: 'app-order-sign',
+  imports: [TitleBar, IonContent, IonButton, SignatureForm, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './order-sign.page.html',
+  styleUrl: './order-sign.page.scss',
+})
+export class OrderSignCtrl {
+  private readonly endOrderService = inject(EndOrderService);
+  /** The reasons for not signing are the delivery notes' own list. */
+  protected readonly reasonsSource = inject(DeliverySignService);
+  protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
+  private readonly form = viewChild.required(SignatureForm);
+
+  private held: CompletionRecord = {};
+  /** Held while the order is on its way, so a second tap finishes it once. */
+  protected readonly sending = signal(false);
+
+  ionViewWillEnter(): void {
+    this.held = this.endOrderService.getParamsData();
+    this.form().enter({ nombre: '', dni: '' });
+  }
+
+  ionViewDidEnter(): void {
+    // The form sizes its canvas when it is built, before the screen is laid out (0 x 0 then), and again
+    // on every resize of the window: one now gives the canvas its shown size before anything is drawn.
+    window.dispatchEvent(new Event('resize'));
+  }
+
+  protected async send(): Promise<void> {
+    if (this.sending()) return;
+    const form = this.form();
+    if (!form.checkMaySend()) return;
+    this.sending.set(true);
+    try {
+      await this.endOrderService.putOrder(signedRecord(this.held, form.fields()));
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}
