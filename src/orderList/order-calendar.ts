@@ -64,7 +64,7 @@ const dayOf = (moment: Date): string =>
       class="order-calendar-button"
       expand="block"
       fill="outline"
-      data-key="DATE"
+      data-field="date"
       [attr.aria-label]="'DATE' | translate"
       >{{ text() }}</ion-button
     >
