@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { StateName, statePattern } from './services/states';
 
-const pending = () => import('./pending-screen').then((m) => m.PendingScreen);
-
 /** A state's route: its address from the state table, its screen loaded only when first entered. */
 const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], title?: string) => ({
   path: statePattern(name).replace(/^menu\/?/, ''),
@@ -34,11 +32,13 @@ export const routes: Routes = [
       state('menu.delivery.sign', () =>
         import('./deliverySign/delivery-sign.page').then((m) => m.DeliverySignCtrl),
       ),
-      state('menu.orders.list', pending, 'ORDER-LIST'),
-      state('menu.orders.detail', pending, 'ORDER-DETAIL'),
-      state('menu.orders.end', pending, 'END-ORDER'),
-      state('menu.orders.sign', pending, 'SIGN-ORDER'),
-      state('menu.orders.issues', pending, 'CREATE-ISSUE'),
+      state('menu.orders.list', () => import('./orderList/order-list.page').then((m) => m.OrdersCtrl)),
+      state('menu.orders.detail', () =>
+        import('./orderDetail/order-detail.page').then((m) => m.OrderDetailCtrl),
+      ),
+      state('menu.orders.end', () => import('./orderEnd/order-end.page').then((m) => m.OrderEndCtrl)),
+      state('menu.orders.sign', () => import('./orderEnd/order-sign.page').then((m) => m.OrderSignCtrl)),
+      state('menu.orders.issues', () => import('./issues/issues.page').then((m) => m.IssuesCtrl)),
     ],
   },
   { path: '**', redirectTo: '' },
