@@ -1,0 +1,264 @@
+import { Locator, Page, Request } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DemoServer, expect, logIn, notice, openApp, test } from './fixtures';
+
+type Language = 'es' | 'fr';
+
+const table = (language: Language) =>
+  JSON.parse(readFileSync(join(process.cwd(), 'locales', `locale-${language}.json`), 'utf8')) as Record<
+    string,
+    string
+  >;
+
+interface Simulator {
+  tapTag(id: string): void;
+  opened: { url: string; target: string; options?: string }[];
+}
+
+/** The screen on view: the last page of the frame's outlet that is not hidden. */
+const onView = (page: Page): Locator =>
+  page.locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** No overlay up and no transition or popup animation still running. */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  );
+}
+
+async function screen(page: Page, titleKey: string): Promise<Locator> {
+  const view = onView(page);
+  await expect(view.locator(`ion-title[data-key="${titleKey}"]`)).toBeVisible();
+  await settle(page);
+  return view;
+}
+
+async function tapTag(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (tag) => (window as unknown as { phoneSimulator: Simulator }).phoneSimulator.tapTag(tag),
+    id,
+  );
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { phoneSimulator: Simulator }).phoneSimulator.opened]);
+
+/** Checks the notice on view and taps it away. */
+async function noticeSays(page: Page, text: string): Promise<void> {
+  await expect(notice(page)).toContainText(text);
+  await notice(page).click();
+  await expect(page.locator('.ngx-toastr', { hasText: text })).toHaveCount(0);
+}
+
+/** A popup by the key of its title. */
+const popupOf = (page: Page, titleKey: string): Locator =>
+  page.locator(`ion-alert:is([data-key="${titleKey}"], :has([data-key="${titleKey}"]))`);
+
+/** The tag was recorded: the confirmation popup, closed with its button. */
+async function tagRecorded(page: Page): Promise<void> {
+  const popup = popupOf(page, 'TAG-READED');
+  await expect(popup).toBeVisible();
+  await popup.locator('[data-key="CONTINUE"]').click();
+  await expect(popup).toHaveCount(0);
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  await settle(page);
+  const popup = popupOf(page, 'PHOTO-ATACH');
+  await expect(popup).toBeVisible();
+  await popup.locator('[data-key="PHOTO-CAMERA"]').click();
+  await expect(popup).toHaveCount(0);
+}
+
+async function draw(
+  page: Page,
+  canvas: Locator,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The signature canvas is not on view');
+  await page.mouse.move(box.x + from[0], box.y + from[1]);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 12 });
+  await page.mouse.move(box.x + to[0], box.y + from[1] + 30, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Requests to one operation of the server, as they leave the browser. */
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/app' + path) seen.push(request);
+  });
+  return seen;
+}
+
+/**
+ * A worker finishes order 24001 of today (an Extintor line of 3 and a Palé line of 2): tags the first
+ * line, reads a tag twice, leaves the second line empty after a tag of another category, files an issue,
+ * takes two photos and has the customer sign.
+ */
+async function walkTheRoad(
+  page: Page,
+  server: DemoServer,
+  language: Language,
+  shoot?: (name: string) => Promise<void>,
+) {
+  const t = table(language);
+  const issues = recordRequests(page, '/incidencia');
+  const finishes = recordRequests(page, '/orden/fin');
+
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  let view = await screen(page, 'WELCOME');
+  await view.locator('[data-key="WORK-ORDERS"]').click();
+
+  view = await screen(page, 'ORDER-LIST');
+  const order = view.locator('[data-key="order"][data-id="24001"]');
+  await expect(order).toBeVisible();
+  await expect(view.locator('[data-field="date"]')).toHaveText(/^\d{2} - \d{2} - \d{4}$/);
+  await expect(order.locator('[data-key="CLIENT"]')).toHaveText(t['CLIENT']);
+  await shoot?.('order-list');
+  await view.locator('[data-key="OPEN-PRIORITY"]').click();
+  await expect(view.locator('[data-key="priority"][data-id="24001"]')).toBeVisible();
+  await shoot?.('order-list-priorities');
+  await order.locator('[data-key="OPEN-ORDER"]').click();
+
+  view = await screen(page, 'ORDER-DETAIL');
+  await expect(page).toHaveURL(/\/detail\/24001$/);
+  await expect(view.locator('[data-key="order"] [data-key="ORDER"]')).toBeVisible();
+  const lines = view.locator('[data-key="order-line"]');
+  await expect(lines).toHaveCount(2);
+  const [extintor, pale] = [lines.nth(0), lines.nth(1)];
+  const total = (line: Locator) => line.locator('.total');
+
+  await extintor.locator('[data-key="ADD"]').click();
+  await expect(view.locator('[data-key="NFC-ADD"]')).toHaveText(t['NFC-ADD'].trim() + ' Extintor');
+  await tapTag(page, '04:a2:1b:7c');
+  await tagRecorded(page);
+  await expect(total(extintor)).toHaveText('1');
+  await tapTag(page, '04:a2:1b:7c');
+  await noticeSays(page, t['READED-TAG']);
+  await tapTag(page, '04:a2:1b:7d');
+  await tagRecorded(page);
+  await expect(total(extintor)).toHaveText('2');
+  await shoot?.('order-detail');
+
+  await pale.locator('[data-key="ADD"]').click();
+  await tapTag(page, '04:a2:1b:7e');
+  await noticeSays(page, t['OTHER-CATEGORY-ERROR']);
+  await expect(total(pale)).toHaveText('0');
+
+  await view.locator('[data-key="END-ISSUE-ORDER"]').click();
+  await noticeSays(page, t['ISSUE-ERROR']);
+  await expect(page).toHaveURL(/\/detail\/24001$/);
+
+  await view.locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  view = await screen(page, 'CREATE-ISSUE');
+  await view.locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé en el almacén');
+  await view.locator('[data-key="ADD-IMAGE"]').click();
+  await takePhoto(page);
+  await expect(view.locator('[data-field="photo"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await shoot?.('issue');
+  await view.locator('[data-key="SEND-ISSUE"]').dblclick();
+  await expect(notice(page)).toContainText('Incidencia enviada con éxito');
+
+  view = await screen(page, 'ORDER-DETAIL');
+  await notice(page).click();
+  expect(issues).toHaveLength(1);
+  expect(issues[0]?.postDataJSON()).toMatchObject({
+    orden: '24001',
+    comentario: 'Falta un palé en el almacén',
+  });
+  await view.locator('[data-key="END-ISSUE-ORDER"]').click();
+
+  view = await screen(page, 'END-ORDER');
+  await expect(page).toHaveURL(/\/endOrder\/24001$/);
+  await view.locator('[data-key="ADD-IMAGE"]').click();
+  await takePhoto(page);
+  await expect(view.locator('[data-field="photo"]')).toHaveCount(1);
+  await view.locator('ion-content [data-key="END-ORDER"]').click();
+  await noticeSays(page, t['ERROR-TWO-PHOTO-2']);
+  await view.locator('[data-key="ADD-IMAGE"]').click();
+  await takePhoto(page);
+  await expect(view.locator('[data-field="photo"]')).toHaveCount(2);
+  await view.locator('[data-key="ADD-IMAGE"]').click();
+  await takePhoto(page);
+  await noticeSays(page, t['ERROR-TWO-PHOTO']);
+  await expect(view.locator('[data-field="photo"]')).toHaveCount(2);
+  await shoot?.('order-end');
+  await view.locator('ion-content [data-key="END-ORDER"]').dblclick();
+
+  view = await screen(page, 'SIGN-ORDER');
+  await expect(view.locator('[data-key="SIGN-DESCRIPTION"]')).toHaveText(t['SIGN-DESCRIPTION']);
+  const canvas = view.locator('canvas');
+  await draw(page, canvas, [30, 40], [220, 90]);
+  await view.locator('[data-key="SAVE-SIGNATURE"]').click();
+  const saved = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  await noticeSays(page, t['SIGNATURE-SAVED']);
+  await draw(page, canvas, [60, 100], [250, 30]);
+  const drawnAfter = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  expect(drawnAfter).not.toBe(saved);
+  await shoot?.('order-sign');
+  await view.locator('[data-key="END"]').dblclick();
+
+  view = await screen(page, 'DELIVERY-LIST');
+  await expect(notice(page)).toContainText(t['ORDER_END']);
+  await expect(page).toHaveURL(/\/menu\/deliveryList$/);
+  expect(finishes).toHaveLength(1);
+  const body = finishes[0]?.postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual([
+    'orden',
+    'adjunto',
+    'adjunto2',
+    'estado',
+    'ubicacion',
+    'coordenadas',
+    'firma',
+    'nombre',
+    'dni',
+  ]);
+  expect(body).toMatchObject({ orden: '24001', estado: 'Terminada', nombre: '', dni: '', firma: saved });
+  expect(body['coordenadas']).toMatch(/^Latitud: -?\d+(\.\d+)?   Longitud: -?\d+(\.\d+)?$/);
+  const document = (await opened(page)).at(-1);
+  expect(document?.target).toBe('_system');
+  expect(document?.url).toMatch(/24001\.pdf/);
+  // The finished order's screens are gone from the history: the title bar offers the menu, not a back step.
+  await expect(view.locator('ion-back-button')).toBeHidden();
+  await expect(view.locator('ion-menu-button')).toBeVisible();
+  await shoot?.('delivery-list-after-finishing');
+
+  await notice(page).click();
+  await view.locator('ion-menu-button').click();
+  await page.locator('ion-menu [data-key="WORK-ORDERS"]').click();
+  view = await screen(page, 'ORDER-LIST');
+  await expect(view.locator('[data-key="order"][data-id="24002"]')).toBeVisible();
+  await expect(view.locator('[data-key="order"][data-id="24001"]')).toHaveCount(0);
+}
+
+test('a worker tags an order, files an issue, and finishes it with two photos and a signature', async ({
+  page,
+  server,
+}) => {
+  await walkTheRoad(page, server, 'es');
+});
+
+test.describe('on a French phone', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the same road in French, each screen photographed', async ({ page, server }) => {
+    const folder = join(process.cwd(), 'docs', 'screens');
+    mkdirSync(folder, { recursive: true });
+    await walkTheRoad(page, server, 'fr', async (name) => {
+      await settle(page);
+      await page.screenshot({ path: join(folder, `orders-fr-${name}.png`) });
+    });
+  });
+});
