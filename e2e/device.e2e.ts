@@ -106,3 +106,31 @@ test('on the home screen both listeners are off and a tag does nothing', async (
   expect(requests).toEqual([]);
   await expect(page.locator('.ngx-toastr')).toHaveCount(0);
 });
+
+test('an open side menu closes on the back button before the screen’s own back action runs', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  const menu = page.locator('ion-menu');
+  const openMenu = async () => {
+    await page.locator('ion-menu-button[data-key="menu-button"]').locator('visible=true').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.waitForTimeout(400);
+  };
+  await openMenu();
+  await menu.locator('ion-item[data-key="DELIVERY-NOTES"]').click();
+  await expect(page).toHaveURL(/\/deliveryList$/);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.waitForTimeout(400);
+
+  // The list's own action leads home; with the menu open, back only closes the menu.
+  await openMenu();
+  await simulator(page).pressBack();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(page).toHaveURL(/\/deliveryList$/);
+  await simulator(page).pressBack();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+});
