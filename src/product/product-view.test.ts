@@ -106,6 +106,19 @@ describe('product view', () => {
     ]);
   });
 
+  it.each<[unknown, string | null]>([
+    ['04:a2:1b', '04:a2:1b'],
+    ['04:A2:1B', '04:A2:1B'],
+    ['', null],
+    [4, null],
+    ['04:a2/../../jornada', null],
+    ['04:a2:1', null],
+  ])('a product whose NFC is %j is acted on as %j', (NFC, tag) => {
+    const view = productView({ NFC });
+    expect(view.tag).toBe(tag);
+    expect(view.lines).toContainEqual({ key: 'NFC', value: String(NFC) });
+  });
+
   it.each<[unknown, string[] | null]>([
     [undefined, null],
     [[], null],

@@ -90,7 +90,13 @@ export function availableMark(product: ProductRecord): MarkButton {
   };
 }
 
-/** The server's `producto`; a null or malformed one shows as a product with no values. */
+/** Colon-joined hex byte pairs: the only tag text that goes into a request path. */
+const TAG_ID = /^[0-9a-f]{2}(:[0-9a-f]{2})*$/i;
+
+/**
+ * The server's `producto`; a null or malformed one shows as a product with no values. Its `NFC` is
+ * shown as it comes, but the issue and the marks act on it only when it is a tag id.
+ */
 export function productView(producto: unknown): ProductView {
   const product = isRecord(producto) ? producto : {};
   const tag = product['NFC'];
@@ -104,7 +110,7 @@ export function productView(producto: unknown): ProductView {
   }
   const categoryAttributes = product['atributos_categoria'];
   return {
-    tag: typeof tag === 'string' && tag.length > 0 ? tag : null,
+    tag: typeof tag === 'string' && TAG_ID.test(tag) ? tag : null,
     lines: productInfoLines(product),
     images,
     categoryAttributes: isUndefinedOrNullOrEmpty(categoryAttributes)

@@ -61,6 +61,15 @@ describe('productService', () => {
     expect(shown).toEqual([serverFailure]);
   });
 
+  it('puts a category id from the server into the path only encoded', async () => {
+    const { service, backend } = setUp();
+    const outcome = service.getAtributtesFromCategory('1/../../jornada');
+    backend
+      .expectOne('/app/datos/atributos_categoria/1%2F..%2F..%2Fjornada')
+      .flush({ atributos_categoria: [] });
+    expect(await outcome).toEqual({ ok: true, result: [] });
+  });
+
   type Send = (service: ProductService) => Promise<unknown>;
   it.each<[string, Send, string, string, string | null]>([
     [

@@ -149,7 +149,8 @@ export class ProductService {
 
   getAtributtesFromCategory(categoryId: number | string) {
     return this.operations.run({
-      endpoint: this.urlProvider.getAtributtesFromCategory(categoryId),
+      // The id comes from the server's list: encoded, it cannot reach another path.
+      endpoint: this.urlProvider.getAtributtesFromCategory(encodeURIComponent(String(categoryId))),
       success: readCategoryAttributes,
     });
   }
