@@ -11,15 +11,31 @@ export interface InitialFiles {
   css: string[];
 }
 
-/** The files the built index.html loads before any lazy import: scripts, module preloads, style sheets. */
-export function initialFiles(indexHtml: string): InitialFiles {
+/** Modules a built chunk imports before it runs; `import("...")` loads later and is left out. */
+export function staticImports(code: string): string[] {
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]);
+}
+
+/**
+ * The files loaded before any lazy import: the scripts and style sheets of index.html and every
+ * chunk they import statically. The build lists only some of those as preloads, so the imports
+ * themselves are followed.
+ */
+export function initialFiles(dir: string): InitialFiles {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
   const js = new Set<string>();
   const css = new Set<string>();
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/g) ?? []) {
+  const pending: string[] = [];
+  for (const tag of index.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!src || /^[a-z]+:/i.test(src)) continue;
-    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) js.add(src);
+    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) pending.push(src);
     else if (/rel="stylesheet"/.test(tag)) css.add(src);
+  }
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (js.has(file)) continue;
+    js.add(file);
+    pending.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
   }
   return { js: [...js], css: [...css] };
 }
@@ -38,7 +54,7 @@ export interface LoadSize {
 /** Initial JS and CSS of a build, each file compressed on its own as a server would send it. */
 export function initialSize(dir: string): LoadSize {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = initialFiles(index);
+  const files = initialFiles(dir);
   const size = (list: string[]) => list.reduce((sum, file) => sum + gzip9(readFileSync(join(dir, file))), 0);
   const inline = [...index.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
   const js = size(files.js);

@@ -1,0 +1,17 @@
+import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
+
+// One route answering fixed bytes: what the framework alone costs for that answer.
+const body = readFileSync(process.env['BODY_FILE'] ?? '');
+const type = process.env['BODY_TYPE'] ?? 'application/json; charset=utf-8';
+const app = Fastify({ logger: false });
+app.get('/app/datos/ordenes/:time', (_request, reply) => {
+  reply.type(type).send(body);
+});
+app.get('/login', (_request, reply) => {
+  reply.send('up');
+});
+await app.listen({ port: Number(process.env['PORT']), host: process.env['HOST'] ?? '127.0.0.1' });
+const stop = () => void app.close().then(() => process.exit(0));
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
