@@ -35,9 +35,12 @@ function stubCanvas() {
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
     () => `data:image/png;base64,D${drawings}`,
   );
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(220);
-  return { scaled, nextDrawing: () => drawings++ };
+  const shown = (width: number, height: number) => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(height);
+  };
+  shown(300, 220);
+  return { scaled, shown, nextDrawing: () => drawings++ };
 }
 
 async function setUp(
@@ -115,6 +118,39 @@ describe('signature form', () => {
     fixture.destroy();
     window.dispatchEvent(new Event('resize'));
     expect(canvas.scaled).toHaveLength(2);
+  });
+
+  it('sizes the canvas again once the screen lays it out, and keeps the drawing while it is hidden', async () => {
+    let laidOut: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          laidOut = callback;
+        }
+        observe() {}
+        disconnect() {
+          laidOut = undefined;
+        }
+      },
+    );
+    canvas.shown(0, 0);
+    const { fixture, pad, draw } = await setUp();
+    const element = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
+    expect(element.width).toBe(0);
+
+    canvas.shown(300, 220);
+    laidOut!();
+    expect([element.width, element.height]).toEqual([600, 440]);
+    draw(canvas);
+    laidOut!();
+    canvas.shown(0, 0);
+    laidOut!();
+    expect(pad().isEmpty()).toBe(false);
+    expect(canvas.scaled).toHaveLength(2);
+
+    fixture.destroy();
+    expect(laidOut).toBeUndefined();
   });
 
   it('takes the ratio as at least 1', async () => {

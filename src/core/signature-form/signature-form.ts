@@ -73,6 +73,9 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private pad: SignaturePad | undefined;
   private readonly onResize = () => this.sizeCanvas();
+  /** The canvas is often built before the screen is laid out: it is sized again once it has a size. */
+  private layout: ResizeObserver | undefined;
+  private sizedFor = '';
   private reasonsAsked = 0;
 
   private readonly state = signal<SignatureFormState>(initialForm());
@@ -86,10 +89,16 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     this.pad = new SignaturePad(this.canvas().nativeElement, { ...SIGNATURE_STROKE });
     this.sizeCanvas();
     window.addEventListener('resize', this.onResize);
+    if (typeof ResizeObserver === 'function') {
+      this.layout = new ResizeObserver(() => this.sizeOnLayout());
+      this.layout.observe(this.canvas().nativeElement);
+    }
   }
 
   ngOnDestroy(): void {
     window.removeEventListener('resize', this.onResize);
+    this.layout?.disconnect();
+    this.layout = undefined;
     this.pad?.off();
     this.pad = undefined;
   }
@@ -159,9 +168,17 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     if (!pad) return;
     const canvas = this.canvas().nativeElement;
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
+    this.sizedFor = `${canvas.offsetWidth}x${canvas.offsetHeight}`;
     canvas.width = canvas.offsetWidth * ratio;
     canvas.height = canvas.offsetHeight * ratio;
     canvas.getContext('2d')?.scale(ratio, ratio);
     pad.clear();
+  }
+
+  /** A hidden canvas (no size) keeps its drawing; one laid out at a new size is sized for it. */
+  private sizeOnLayout(): void {
+    const canvas = this.canvas().nativeElement;
+    if (canvas.offsetWidth === 0 || `${canvas.offsetWidth}x${canvas.offsetHeight}` === this.sizedFor) return;
+    this.sizeCanvas();
   }
 }
