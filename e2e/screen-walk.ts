@@ -33,7 +33,11 @@ async function screen(page: Page, titleKey: string): Promise<void> {
 async function dismissNotices(page: Page): Promise<void> {
   const notices = page.locator('.ngx-toastr');
   while ((await notices.count()) > 0) {
-    await notices.first().click();
+    // A notice may time out between the count and the tap.
+    await notices
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await page.waitForTimeout(50);
   }
 }
@@ -44,13 +48,18 @@ async function openFromMenu(page: Page, key: string, titleKey: string): Promise<
   await screen(page, titleKey);
 }
 
-async function tapTag(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    (tag) =>
-      (window as unknown as { phoneSimulator: { tapTag(t: string): void } }).phoneSimulator.tapTag(tag),
-    id,
-  );
+/** The simulated phone's test handle (see the simulator). */
+interface Simulator {
+  tapTag(id: string): void;
+  setAppVersion(text: string): void;
+  setLocation(next: { enabled: boolean }): void;
 }
+
+const phone = (page: Page, act: (simulator: Simulator) => void): Promise<void> =>
+  page.evaluate(`(${act.toString()})(window.phoneSimulator)`);
+
+const tapTag = (page: Page, id: string) =>
+  page.evaluate((tag) => (window as unknown as { phoneSimulator: Simulator }).phoneSimulator.tapTag(tag), id);
 
 export const roads: Road[] = [
   {
@@ -59,6 +68,11 @@ export const roads: Road[] = [
       await openApp(page, server, { phone: true });
       await settle(page);
       await at('login');
+      await byKey(page, 'ENTER').click();
+      await expect(page.locator('.ngx-toastr')).toBeVisible();
+      await settle(page);
+      await at('login-notice');
+      await dismissNotices(page);
       await logIn(page, 'ana', 'ana-demo');
       await expect(page).toHaveURL(/\/workd$/);
       await expect(byKey(page, 'START-JOURNEY')).toBeVisible();
@@ -69,6 +83,17 @@ export const roads: Road[] = [
       await expect(page.locator('ion-popover')).toBeVisible();
       await settle(page);
       await at('work-day-vehicles');
+    },
+  },
+  {
+    name: 'update',
+    walk: async (page, server, at) => {
+      await openApp(page, server, { phone: true });
+      await phone(page, (simulator) => simulator.setAppVersion('1.7.0'));
+      await page.reload();
+      await expect(byKey(page, 'INFORMATION')).toBeVisible();
+      await settle(page);
+      await at('update-offered');
     },
   },
   {
@@ -112,6 +137,11 @@ export const roads: Road[] = [
       await settle(page);
       await dismissNotices(page);
       await at('product-registration');
+      await byKey(page, 'SELECT-CATEGORY-PRODUCT').click();
+      await page.locator('ion-popover ion-item').filter({ hasText: 'Extintor' }).click();
+      await expect(page.locator('ion-select[data-key="SELECTION"]')).toHaveCount(3);
+      await settle(page);
+      await at('product-registration-category');
 
       await openFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
       await dismissNotices(page);
@@ -121,6 +151,12 @@ export const roads: Road[] = [
       await at('work-day-end');
       await openFromMenu(page, 'LANGUAGE', 'LANGUAGE');
       await at('language');
+
+      await phone(page, (simulator) => simulator.setLocation({ enabled: false }));
+      await openFromMenu(page, 'INIT', 'WELCOME');
+      await expect(byKey(page, 'ERROR-NO-LOCATION-PERMISSION-DESC')).toBeVisible();
+      await settle(page);
+      await at('location-lock');
     },
   },
   {
