@@ -210,10 +210,16 @@ describe('signature form', () => {
       );
     expect(options()).toEqual(['NO-SIGN-REASON', 'Cliente ausente']);
 
+    fixture.nativeElement
+      .querySelector('[data-key="NO-SIGN-REASON"]')
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 4 } }));
+    expect(form.fields()).toEqual({ motivo: 4 });
+
     form.enter();
     await settle();
     await fixture.whenStable();
     expect(options()).toEqual(['NO-SIGN-REASON']);
+    expect(form.fields()).toEqual({});
   });
 
   it('takes typed texts trimmed, leaves out erased ones and lets a reason alone go out', async () => {

@@ -159,7 +159,13 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     const asked = ++this.reasonsAsked;
     const outcome = await this.reasonsSource().getObservations();
     if (asked !== this.reasonsAsked) return;
-    this.reasons.set(outcome.ok ? outcome.result : []);
+    const reasons = outcome.ok ? outcome.result : [];
+    this.reasons.set(reasons);
+    // A reason no longer offered cannot stay chosen unseen.
+    const chosen = this.state().motivo;
+    if (chosen !== undefined && !reasons.some((reason) => reason.id === chosen)) {
+      this.state.update((state) => ({ ...state, motivo: undefined }));
+    }
   }
 
   /** Pixels by the device's ratio so strokes land under the finger; resizing clears the drawing. */
