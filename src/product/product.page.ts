@@ -109,6 +109,7 @@ export class ProductCtrl {
 
   /** Answers that arrive after a newer request of the same kind are dropped. */
   private lookups = 0;
+  private shownLookup = 0;
   private categoryFetches = 0;
 
   constructor() {
@@ -152,10 +153,11 @@ export class ProductCtrl {
     if (typeof tag !== 'string' || tag.length === 0) return;
     const lookup = ++this.lookups;
     const outcome = await this.productService.getNfcProductData(tag);
-    if (lookup !== this.lookups) return;
     this.tagRead.set(true);
-    // After a failure whatever was shown stays, acting on the product it shows.
-    if (!outcome.ok) return;
+    // After a failure whatever was shown stays, acting on the product it shows; an answer older than
+    // the one on screen is stale.
+    if (!outcome.ok || lookup < this.shownLookup) return;
+    this.shownLookup = lookup;
     if ('producto' in outcome.result) {
       this.product.set(productView(outcome.result['producto']));
       this.infoShown.set(true);
