@@ -33,12 +33,6 @@ export class OrderSignCtrl {
     this.form().enter({ nombre: '', dni: '' });
   }
 
-  ionViewDidEnter(): void {
-    // The form sizes its canvas when it is built, before the screen is laid out (0 x 0 then), and again
-    // on every resize of the window: one now gives the canvas its shown size before anything is drawn.
-    window.dispatchEvent(new Event('resize'));
-  }
-
   protected async send(): Promise<void> {
     if (this.sending()) return;
     const form = this.form();
