@@ -5,6 +5,9 @@ import { DemoServer, expect, logIn, notice, openApp, test } from './fixtures';
 
 type Language = 'es' | 'fr';
 
+/** Screenshots of the French road, looked at for layout faults. */
+const SCREENS = join(process.cwd(), 'docs', 'screens', 'fr');
+
 const table = (language: Language) =>
   JSON.parse(readFileSync(join(process.cwd(), 'locales', `locale-${language}.json`), 'utf8')) as Record<
     string,
@@ -91,11 +94,12 @@ async function draw(
   await page.mouse.up();
 }
 
-/** Requests to one operation of the server, as they leave the browser. */
+/** Requests to one operation of the server, as they leave the browser; a path ending in "/" takes what follows. */
 function recordRequests(page: Page, path: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/app' + path) seen.push(request);
+    const at = new URL(request.url()).pathname;
+    if (path.endsWith('/') ? at.startsWith('/app' + path) : at === '/app' + path) seen.push(request);
   });
   return seen;
 }
@@ -156,6 +160,8 @@ async function walkTheRoad(
   await noticeSays(page, t['OTHER-CATEGORY-ERROR']);
   await expect(total(pale)).toHaveText('0');
 
+  await view.locator('[data-key="END-ISSUE-ORDER"]').scrollIntoViewIfNeeded();
+  await shoot?.('order-detail-actions');
   await view.locator('[data-key="END-ISSUE-ORDER"]').click();
   await noticeSays(page, t['ISSUE-ERROR']);
   await expect(page).toHaveURL(/\/detail\/24001$/);
@@ -184,6 +190,7 @@ async function walkTheRoad(
   await view.locator('[data-key="ADD-IMAGE"]').click();
   await takePhoto(page);
   await expect(view.locator('[data-field="photo"]')).toHaveCount(1);
+  await shoot?.('order-end');
   await view.locator('ion-content [data-key="END-ORDER"]').click();
   await noticeSays(page, t['ERROR-TWO-PHOTO-2']);
   await view.locator('[data-key="ADD-IMAGE"]').click();
@@ -193,7 +200,7 @@ async function walkTheRoad(
   await takePhoto(page);
   await noticeSays(page, t['ERROR-TWO-PHOTO']);
   await expect(view.locator('[data-field="photo"]')).toHaveCount(2);
-  await shoot?.('order-end');
+  await shoot?.('order-end-two-photos');
   await view.locator('ion-content [data-key="END-ORDER"]').dblclick();
 
   view = await screen(page, 'SIGN-ORDER');
@@ -254,11 +261,75 @@ test.describe('on a French phone', () => {
   test.use({ locale: 'fr-FR' });
 
   test('the same road in French, each screen photographed', async ({ page, server }) => {
-    const folder = join(process.cwd(), 'docs', 'screens');
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(SCREENS, { recursive: true });
     await walkTheRoad(page, server, 'fr', async (name) => {
       await settle(page);
-      await page.screenshot({ path: join(folder, `orders-fr-${name}.png`) });
+      await page.screenshot({ path: join(SCREENS, `order-road-${name}.png`) });
     });
+  });
+});
+
+test.describe('the date picker', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('shows the month in French from Monday, refuses past days and reloads the list for a later day', async ({
+    page,
+    server,
+  }) => {
+    const t = table('fr');
+    const orders = recordRequests(page, '/datos/ordenes/');
+    await openApp(page, server, { phone: true });
+    await logIn(page, 'luis', 'luis-demo');
+    let view = await screen(page, 'WELCOME');
+    await view.locator('[data-key="WORK-ORDERS"]').click();
+    view = await screen(page, 'ORDER-LIST');
+    await expect(view.locator('[data-key="order"][data-id="24001"]')).toBeVisible();
+
+    await view.locator('[data-field="date"]').click();
+    const calendar = page.locator('[data-vc="calendar"]');
+    // Closed, the calendar stays in place at opacity 0 with this mark.
+    await expect(calendar).not.toHaveAttribute('data-vc-calendar-hidden');
+    await settle(page);
+    const today = new Date();
+    const monthKeys = ['ENERO', 'FEBRERO', 'MARZO', 'ABRIL', 'MAYO', 'JUNIO', 'JULIO', 'AGOSTO'];
+    const month = [...monthKeys, 'SEPTIEMBRE', 'OCTUBRE', 'NOVIEMBRE', 'DICIEMBRE'][today.getMonth()] ?? '';
+    await expect(calendar.locator('[data-vc="month"]')).toHaveText(t[month] ?? '');
+    await expect(calendar.locator('[data-vc-week-day]').first()).toHaveText('Lu');
+    await expect(calendar.locator('[data-vc-week-day]').last()).toHaveText('Do');
+    mkdirSync(SCREENS, { recursive: true });
+    await page.screenshot({ path: join(SCREENS, 'order-road-calendar.png') });
+
+    const day = (moment: Date) =>
+      `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    if (yesterday.getMonth() === today.getMonth()) {
+      await expect(calendar.locator(`[data-vc-date="${day(yesterday)}"]`)).toHaveAttribute(
+        'data-vc-date-disabled',
+        '',
+      );
+    }
+    if (tomorrow.getMonth() !== today.getMonth()) await calendar.locator('[data-vc-arrow="next"]').click();
+    const before = orders.length;
+    await calendar.locator(`[data-vc-date="${day(tomorrow)}"] [data-vc-date-btn]`).click();
+    await expect(calendar).toHaveAttribute('data-vc-calendar-hidden', '');
+    const tomorrowText = `${day(tomorrow).slice(8)} - ${day(tomorrow).slice(5, 7)} - ${tomorrow.getFullYear()}`;
+    await expect(view.locator('[data-field="date"]')).toHaveText(tomorrowText);
+    await expect(view.locator('[data-key="order"][data-id="24005"]')).toBeVisible();
+    await expect(view.locator('[data-key="order"][data-id="24001"]')).toHaveCount(0);
+    expect(orders.length).toBe(before + 1);
+
+    // Back on the screen later, the list starts again from today.
+    await view.locator('[data-key="order"][data-id="24005"] [data-key="OPEN-ORDER"]').click();
+    await screen(page, 'ORDER-DETAIL');
+    await page
+      .locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button')
+      .last()
+      .click();
+    view = await screen(page, 'ORDER-LIST');
+    await expect(view.locator('[data-key="order"][data-id="24001"]')).toBeVisible();
+    await expect(view.locator('[data-field="date"]')).toHaveText(
+      `${day(today).slice(8)} - ${day(today).slice(5, 7)} - ${today.getFullYear()}`,
+    );
   });
 });
