@@ -4,6 +4,9 @@ import { appConfig } from './app.config';
 import { detectPhoneKind, loadPhone } from './platform/provide-phone';
 
 async function main(): Promise<void> {
+  // The first screen is always the login: fetch its code while the phone adapter and the language
+  // table load, instead of after them; the router finds it in the module cache.
+  void import('./login/login.page');
   const kind = detectPhoneKind();
   const phone = await loadPhone(kind);
   await bootstrapApplication(AppComponent, appConfig(phone, kind));
