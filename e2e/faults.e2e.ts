@@ -1,4 +1,4 @@
-import { Page, Route } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { byKey, DemoServer, expect, fill, logIn, notice, openApp, test } from './fixtures';
 
@@ -21,7 +21,8 @@ interface FormScreen {
   fillIn: (page: Page, server: DemoServer) => Promise<void>;
   /** The request that fails. */
   path: string;
-  send: (page: Page) => Promise<void>;
+  /** Sends; `attempt` counts from 0, for screens where a retry must differ (a tag is read once). */
+  send: (page: Page, attempt: number) => Promise<unknown>;
   /** The notice's message as the worker reads it. */
   message: string;
   /** What was entered, still on screen. */
@@ -29,6 +30,9 @@ interface FormScreen {
 }
 
 const overlay = (page: Page) => page.locator('ion-loading');
+
+/** The signature each test drew, to compare with what the canvas shows after the failure. */
+const drawings = new WeakMap<Page, string>();
 
 /** Picks a choice of an Ionic select by its text. */
 async function choose(page: Page, key: string, text: string): Promise<void> {
@@ -58,11 +62,69 @@ async function tapTag(page: Page, id: string): Promise<void> {
   );
 }
 
+/** The screen on view: earlier screens stay in the page, hidden, while later ones are open. */
+const view = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for the screen with this title, its transition over. */
+async function reach(page: Page, titleKey: string): Promise<void> {
+  await expect(view(page).locator(`ion-title[data-key="${titleKey}"]`)).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  );
+}
+
 /** Through the photo-source popup; the simulated camera hands over its picture. */
 async function takePhoto(page: Page): Promise<void> {
-  await byKey(page, 'ADD-IMAGE').click();
+  await view(page).locator('ion-button[data-key="ADD-IMAGE"]').click();
   await page.locator('ion-alert button[data-key="PHOTO-CAMERA"]').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function openOrder(page: Page, server: DemoServer, order: string): Promise<void> {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await openFromMenu(page, 'WORK-ORDERS');
+  await reach(page, 'ORDER-LIST');
+  await view(page).locator(`[data-key="order"][data-id="${order}"] [data-key="OPEN-ORDER"]`).click();
+  await reach(page, 'ORDER-DETAIL');
+}
+
+/** Draws a stroke on the signature canvas and saves it; hands back the picture saved. */
+async function sign(page: Page): Promise<string> {
+  const canvas = view(page).locator('canvas[data-key="signature-canvas"]');
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('No signature canvas on view');
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 90, { steps: 10 });
+  await page.mouse.up();
+  await view(page).locator('ion-button[data-key="SAVE-SIGNATURE"]').click();
+  await notice(page).click();
+  return canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+}
+
+/** The signature form still holds the drawing, the texts typed and the reason chosen. */
+async function signatureFormKept(page: Page, drawn: string, reason?: string): Promise<void> {
+  const form = view(page);
+  expect(await form.locator('canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))).toBe(
+    drawn,
+  );
+  await expect(form.locator('ion-button[data-key="SAVE-SIGNATURE"]')).toHaveAttribute('data-saved', 'true');
+  await expect(form.locator('ion-input[data-key="NAME"] input')).toHaveValue('Marta Ruiz');
+  await expect(form.locator('ion-input[data-key="DNI"] input')).toHaveValue('12345678Z');
+  if (reason) await expect(form.locator('ion-select[data-key="NO-SIGN-REASON"]')).toContainText(reason);
+}
+
+async function fillSignatureForm(page: Page): Promise<string> {
+  const drawn = await sign(page);
+  await view(page).locator('ion-input[data-key="NAME"] input').fill('Marta Ruiz');
+  await view(page).locator('ion-input[data-key="DNI"] input').fill('12345678Z');
+  return drawn;
 }
 
 const screens: FormScreen[] = [
@@ -157,6 +219,91 @@ const screens: FormScreen[] = [
       await expect(page.locator('[data-field="photo1"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     },
   },
+  {
+    name: 'order tagging',
+    fillIn: async (page, server) => {
+      await openOrder(page, server, '24001');
+      await view(page).locator('[data-key="order-line"]').first().locator('[data-key="ADD"]').click();
+      await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
+    },
+    path: '/app/orden/add',
+    // A tag already read stays read on the armed line, so each try reads another one.
+    send: (page, attempt) => tapTag(page, ['04:a2:1b:7c', '04:a2:1b:7d', '04:a2:1b:7e'][attempt] ?? ''),
+    message: 'Error server',
+    stillThere: async (page) => {
+      await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
+      await expect(view(page).locator('[data-key="order-line"]')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'order issue',
+    fillIn: async (page, server) => {
+      await openOrder(page, server, '24001');
+      await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
+      await reach(page, 'CREATE-ISSUE');
+      await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé en el almacén');
+      await takePhoto(page);
+    },
+    path: '/app/incidencia',
+    send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
+    message: 'Por favor cierre y abra la aplicación nuevamente',
+    stillThere: async (page) => {
+      await expect(view(page).locator('ion-title[data-key="CREATE-ISSUE"]')).toBeVisible();
+      await expect(view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea')).toHaveValue(
+        'Falta un palé en el almacén',
+      );
+      await expect(view(page).locator('[data-field="photo"]')).toHaveAttribute(
+        'src',
+        /^data:image\/jpeg;base64,/,
+      );
+    },
+  },
+  {
+    name: 'order completion',
+    fillIn: async (page, server) => {
+      // An external order may be finished without tags.
+      await openOrder(page, server, '24003');
+      await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
+      await reach(page, 'END-ORDER');
+      await takePhoto(page);
+      await takePhoto(page);
+      await expect(view(page).locator('[data-field="photo"]')).toHaveCount(2);
+      await view(page).locator('ion-content [data-key="END-ORDER"]').click();
+      await reach(page, 'SIGN-ORDER');
+      drawings.set(page, await fillSignatureForm(page));
+    },
+    path: '/app/orden/fin',
+    send: (page) => view(page).locator('ion-button[data-key="END"]').click(),
+    message: es['SERVER-FAILURE-DESC'],
+    stillThere: async (page) => {
+      await expect(view(page).locator('ion-title[data-key="SIGN-ORDER"]')).toBeVisible();
+      await signatureFormKept(page, drawings.get(page) ?? '');
+    },
+  },
+  {
+    name: 'delivery-note signature',
+    fillIn: async (page, server) => {
+      await openApp(page, server, { phone: true });
+      await logIn(page, 'luis', 'luis-demo');
+      await openFromMenu(page, 'DELIVERY-NOTES');
+      await reach(page, 'DELIVERY-LIST');
+      await view(page)
+        .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
+        .click();
+      await reach(page, 'DELIVERY-SIGN');
+      drawings.set(page, await fillSignatureForm(page));
+      await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
+      await page.locator('ion-popover ion-item').filter({ hasText: 'Cliente ausente' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    },
+    path: '/app/albaran',
+    send: (page) => view(page).locator('ion-button[data-key="SAVE-DELIVERY"]').click(),
+    message: es['SERVER-FAILURE-DESC'],
+    stillThere: async (page) => {
+      await expect(view(page).locator('ion-title[data-key="DELIVERY-SIGN"]')).toBeVisible();
+      await signatureFormKept(page, drawings.get(page) ?? '', 'Cliente ausente');
+    },
+  },
 ];
 
 for (const screen of screens) {
@@ -166,10 +313,10 @@ for (const screen of screens) {
     await screen.fillIn(page, server);
     // The worker tries again after each failure, so one screen meets every kind of fault in turn.
     const failing = (url: URL) => url.pathname === screen.path;
-    for (const [, fault] of faults) {
+    for (const [attempt, [, fault]] of faults.entries()) {
       let sent = 0;
       await page.route(failing, (route) => ((sent += 1), fault(route)));
-      await screen.send(page);
+      await screen.send(page, attempt);
       await expect(notice(page)).toContainText(screen.message);
       await expect(overlay(page)).toHaveCount(0);
       await screen.stillThere(page);
