@@ -62,6 +62,10 @@ export class OrderDetailCtrl {
   /** `undefined` until the detail has been fetched once. */
   protected readonly detail = signal<OrderDetailView | undefined>(undefined);
   protected readonly hint = signal('');
+  /** Only the latest fetch may fill the lines: an answer overtaken by a newer one is dropped. */
+  private detailFetch = 0;
+  /** Set once the screen is on its way to the issue or finishing screen, so a double tap goes once. */
+  private leaving = false;
 
   constructor() {
     inject(AppEvents)
@@ -71,8 +75,11 @@ export class OrderDetailCtrl {
   }
 
   ionViewWillEnter(): void {
+    this.leaving = false;
     this.nfcOrderService.enableNFC();
     this.store.set('idDetail', '');
+    // No line is armed any more, so the hint of an earlier showing would mislead.
+    this.hint.set('');
     void this.fetchDetail();
   }
 
@@ -88,17 +95,21 @@ export class OrderDetailCtrl {
   }
 
   protected addIssue(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.nfcOrderService.disableNFC();
     void this.stateChange.go(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
   }
 
   protected finish(): void {
+    if (this.leaving) return;
     const verdict = finishVerdict(this.detail());
     if (verdict === 'nothing') return;
     if (verdict === 'issue-needed') {
       this.notices.show(issueNeededNotice);
       return;
     }
+    this.leaving = true;
     this.nfcOrderService.disableNFC();
     void this.stateChange.go(ORDERS.ORDERS_END, { orderId: this.orderId });
   }
@@ -122,7 +133,8 @@ export class OrderDetailCtrl {
   }
 
   private async fetchDetail(): Promise<void> {
+    const fetch = ++this.detailFetch;
     const outcome = await this.orderDetailService.getOrdersDetail(this.orderId);
-    if (outcome.ok) this.detail.set(outcome.result);
+    if (outcome.ok && fetch === this.detailFetch) this.detail.set(outcome.result);
   }
 }

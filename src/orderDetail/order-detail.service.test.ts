@@ -68,6 +68,15 @@ describe('orderDetailService', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('asks for the order number as one segment of the path, whatever the address held', async () => {
+    const { service, backend } = setUp();
+    const outcome = service.getOrdersDetail('../empleado?x=1');
+    backend
+      .expectOne((r) => r.url.endsWith('/datos/orden/..%2Fempleado%3Fx%3D1'))
+      .flush({ orden: { detalle: [] } });
+    expect((await outcome).ok).toBe(true);
+  });
+
   it.each<[string, unknown]>([
     ['an error status', undefined],
     ['a body without orden', { detalle: [] }],

@@ -22,7 +22,8 @@ export class OrderDetailService {
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
-      endpoint: this.urlProvider.getDetailOrder(orderNumber),
+      // The number comes from the address: encoded, it cannot reach another path of the server.
+      endpoint: this.urlProvider.getDetailOrder(encodeURIComponent(orderNumber)),
       success: (response) => {
         const view = orderDetailView(bodyField(response, 'orden'));
         if (view === undefined) throw new TypeError('The order detail is no record');
