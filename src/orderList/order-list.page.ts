@@ -59,10 +59,15 @@ export class OrdersCtrl {
   protected readonly priorityOpen = signal(false);
   /** Only the latest fetch of the orders may fill the list: an earlier day's answer can arrive last. */
   private ordersFetch = 0;
+  /** Set once an order is being opened, so a double tap opens one detail. */
+  private leaving = false;
 
   ionViewWillEnter(): void {
+    this.leaving = false;
     const monthNames = monthKeys.map((key) => this.translate.instant(key) as string);
     this.orders.set([]);
+    this.hasOrders.set(false);
+    this.priorityOpen.set(false);
     const now = new Date();
     this.store.set('orderTime', orderTimeOf(now));
     this.calendar().setUp(monthNames, now);
@@ -87,6 +92,8 @@ export class OrdersCtrl {
   }
 
   protected openOrder(entry: OrderEntry): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.orderSharedData.saveOrderData(entry.order);
     void this.stateChange.go(statesService.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
   }

@@ -84,6 +84,18 @@ describe('endOrderService', () => {
     expect(happened).toEqual(steps);
   });
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.pdf', 'no address'])(
+    'finishes all the same but hands %j to no browser',
+    async (address) => {
+      const { service, backend, happened } = setUp(true);
+      const outcome = service.putOrder(record);
+      backend.expectOne((r) => r.url.endsWith('/orden/fin')).flush({ orden: address });
+      expect((await outcome).ok).toBe(true);
+      await settle();
+      expect(happened).toEqual(['cleared', 'root menu.delivery.list', 'success/ORDER_END/ORDER_END_DESC']);
+    },
+  );
+
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
     ['a refusal', (r) => r.flush({ message: 'already finished' }, { status: 409, statusText: 'Conflict' })],
     ['an answer without the document', (r) => r.flush({ ok: true })],

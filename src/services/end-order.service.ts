@@ -8,6 +8,16 @@ import { OutsideLinksService } from './outside-links.service';
 import { StateChangeService } from './state-change.service';
 import { statesService } from './states';
 
+/** The server's document address, opened only when it is a web address: nothing else goes to the browser. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** The completion record as it grows: photos and place on the end screen, the signature form's fields after. */
 export type CompletionRecord = Partial<EndOrderRequest>;
 
@@ -44,7 +54,10 @@ export class EndOrderService {
     if (!outcome.ok) return outcome;
     this.notices.clearAll();
     await this.stateChange.go(statesService.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
-    if (this.shell.isPhone) void this.outsideLinks.openDocument(outcome.result);
+    const address = outcome.result;
+    if (!isWebAddress(address))
+      console.log('The finished order came back without a web address to open: ' + address);
+    else if (this.shell.isPhone) void this.outsideLinks.openDocument(address);
     this.notices.show({ kind: 'success', message: 'ORDER_END', title: 'ORDER_END_DESC' });
     return { ok: true as const, result: undefined };
   }
