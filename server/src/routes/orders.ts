@@ -254,19 +254,31 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(403, `The item ${tag} is a ${product.nombre}, which is not this line's category`);
       }
 
-      const inserted = await db
-        .insertInto('line_items')
-        .values({
-          line_id: line.id,
-          order_id: line.order_id,
-          tag,
-          product_id: product.id,
-          worker_id: me,
-          created_at: Date.now(),
-        })
-        .onConflict((oc) => oc.columns(['order_id', 'tag']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      // The order is checked again as the item goes in: a completion committed meanwhile wins, so no item
+      // lands on an order after its completion has recorded where the items went.
+      const inserted = await db.transaction().execute(async (trx) => {
+        const order = await trx
+          .selectFrom('orders')
+          .select('finished_at')
+          .where('id', '=', line.order_id)
+          .$if(ctx.dialect === 'postgres', (query) => query.forShare())
+          .executeTakeFirstOrThrow();
+        if (order.finished_at !== null)
+          throw new HttpError(409, `Order ${line.order_id} is already finished`);
+        return trx
+          .insertInto('line_items')
+          .values({
+            line_id: line.id,
+            order_id: line.order_id,
+            tag,
+            product_id: product.id,
+            worker_id: me,
+            created_at: Date.now(),
+          })
+          .onConflict((oc) => oc.columns(['order_id', 'tag']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+      });
       if (!inserted) {
         const where = await db
           .selectFrom('line_items')
