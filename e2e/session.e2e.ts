@@ -91,6 +91,8 @@ test.describe('closing the session', () => {
   });
 
   test('"EXIT" shows the login screen for good and drops the session token', async ({ page, server }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/app/version') && checks.push(r.url()));
     await homeAsLuis(page, server);
     await openMenu(page);
     await byKey(page, 'EXIT').click();
@@ -101,6 +103,8 @@ test.describe('closing the session', () => {
     await page.evaluate(() => window.phoneSimulator?.pressBack());
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/login$/);
+    // The update check ran once, at the start of the run.
+    expect(checks).toHaveLength(1);
 
     // The next login goes without the old credential and lets the worker in again.
     const next = page.waitForRequest((r) => r.url().endsWith('/app/login'));
@@ -144,6 +148,15 @@ test.describe('update check', () => {
     expect(await (await check).json()).toMatchObject({ version: { version: 0 } });
     await page.waitForTimeout(300);
     await expect(updatePopup(page)).toHaveCount(0);
+  });
+
+  test('outside a phone nothing is checked', async ({ page, server }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/app/version') && checks.push(r.url()));
+    await openApp(page, server);
+    await logIn(page, 'ana', 'ana-demo');
+    await expect(page).toHaveURL(/\/workd$/);
+    expect(checks).toEqual([]);
   });
 
   test('an optional update opens the store page, stays, and closes with "CONTINUE"', async ({

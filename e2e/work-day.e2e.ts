@@ -30,6 +30,18 @@ async function workingDay(
   return ((await answer.json()) as { jornada: Record<string, unknown> }).jornada;
 }
 
+/**
+ * The screen's loading overlay takes the focus while it is up: the worker types once it is gone. It is
+ * shown before the vehicles are asked for, so once they have come and it is gone, it stays gone.
+ */
+async function settled(page: Page, vehicles: Promise<unknown>): Promise<void> {
+  await vehicles;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const vehiclesAnswered = (page: Page) =>
+  page.waitForResponse((r) => r.url().endsWith('/app/datos/vehiculos'));
+
 async function chooseVehicle(page: Page, plate: string): Promise<void> {
   await byKey(page, 'SELECT-VEHICLE').click();
   await page.locator('ion-popover').getByRole('radio', { name: plate }).click();
@@ -38,9 +50,11 @@ async function chooseVehicle(page: Page, plate: string): Promise<void> {
 
 async function startAsAna(page: Page, server: DemoServer): Promise<void> {
   await openApp(page, server, { phone: true });
+  const vehicles = vehiclesAnswered(page);
   await logIn(page, 'ana', 'ana-demo');
   await expect(page).toHaveURL(/\/workd$/);
   await expect(byKey(page, 'JOURNEY-INFO')).toHaveText('Introduzca datos de la jornada Ana García');
+  await settled(page, vehicles);
 }
 
 /** Luis has a day open with 1234-BCD at 48200 km; the side menu's "WORK-END" opens its end. */
@@ -49,9 +63,11 @@ async function openEndOfDayAsLuis(page: Page, server: DemoServer): Promise<void>
   await logIn(page, 'luis', 'luis-demo');
   await expect(page).toHaveURL(/\/menu\/home$/);
   await page.locator('ion-menu-button:visible').click();
+  const vehicles = vehiclesAnswered(page);
   await byKey(page, 'WORK-END').click();
   await expect(page).toHaveURL(/\/menu\/home\/workend\//);
   await expect(page.getByText('Matrícula 1234-BCD')).toBeVisible();
+  await settled(page, vehicles);
 }
 
 // The van 1234-BCD is out with Luis, so Ana is offered the others.
