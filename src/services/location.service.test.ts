@@ -109,9 +109,14 @@ describe('the location lock', () => {
     expect(location.locked).toBe(false);
   });
 
-  it('lifts the popup and its block when the first button finds an address', async () => {
+  it('lifts the popup and its block when the first button reads a position, with or without an address', async () => {
     let failWith: string | null = 'Location services are not enabled.';
     const { location, popups, back, setAvailable } = setUp({
+      reverseGeocoder: {
+        reverse: async () => {
+          throw new Error('offline');
+        },
+      },
       position: {
         getCurrentPosition: async () => {
           if (failWith !== null) throw new Error(failWith);

@@ -123,8 +123,10 @@ export class LocationService {
           type: 'button-positive',
           onTap: (tap) => {
             tap.preventDefault();
-            void this.getLocate().then((address) => {
-              if (address.ok && this.lockPopup === popup) void popup.close();
+            // A position fix proves location is back; the address is not needed for that, and
+            // asking for it would keep an offline phone (or one without a geocoding key) locked.
+            void this.getGeolocate().then((position) => {
+              if (position.ok && this.lockPopup === popup) void popup.close();
             });
           },
         },
@@ -157,7 +159,7 @@ export class LocationService {
     });
   }
 
-  /** Switches the lock off; a lock popup still open stays, with its block, until its first button finds an address. */
+  /** Switches the lock off; a lock popup still open stays, with its block, until its first button reads a position. */
   unlockAppNoLocation(): void {
     this.lockedFlag = false;
   }
