@@ -333,3 +333,53 @@ test.describe('the date picker', () => {
     );
   });
 });
+
+test('an external order is finished without tags, with a reason instead of a signature, after a failed send', async ({
+  page,
+  server,
+}) => {
+  const t = table('es');
+  const finishes = recordRequests(page, '/orden/fin');
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  let view = await screen(page, 'WELCOME');
+  await view.locator('[data-key="WORK-ORDERS"]').click();
+  view = await screen(page, 'ORDER-LIST');
+  await view.locator('[data-key="order"][data-id="24003"] [data-key="OPEN-ORDER"]').click();
+
+  view = await screen(page, 'ORDER-DETAIL');
+  await expect(view.locator('[data-key="order-line"]')).toHaveCount(2);
+  await expect(view.locator('[data-key="order-line"] [data-key="QUANTITY"]')).toHaveCount(2);
+  await expect(view.locator('[data-key="ADD"]')).toHaveCount(0);
+  await tapTag(page, '04:3b:6c:92:5a:61:80');
+  await noticeSays(page, t['NO-CATEGORY']);
+  await view.locator('[data-key="END-ISSUE-ORDER"]').click();
+
+  view = await screen(page, 'END-ORDER');
+  for (let i = 0; i < 2; i++) {
+    await view.locator('[data-key="ADD-IMAGE"]').click();
+    await takePhoto(page);
+  }
+  await expect(view.locator('[data-field="photo"]')).toHaveCount(2);
+  await view.locator('ion-content [data-key="END-ORDER"]').click();
+
+  view = await screen(page, 'SIGN-ORDER');
+  await view.locator('[data-key="END"]').click();
+  await noticeSays(page, t['SIGNATURE-ERROR']);
+  await view.locator('[data-key="NO-SIGN-REASON"]').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Cliente ausente' }).click();
+  await settle(page);
+
+  await page.route('**/app/orden/fin', (route) => route.fulfill({ status: 500, json: { message: 'down' } }));
+  await view.locator('[data-key="END"]').click();
+  await noticeSays(page, t['SERVER-FAILURE-DESC']);
+  await expect(page).toHaveURL(/\/signOrder$/);
+  await page.unroute('**/app/orden/fin');
+
+  await view.locator('[data-key="END"]').click();
+  await screen(page, 'DELIVERY-LIST');
+  expect(finishes).toHaveLength(2);
+  const body = finishes[1]?.postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ orden: '24003', estado: 'Terminada', motivo: 1, nombre: '', dni: '' });
+  expect(body).not.toHaveProperty('firma');
+});
