@@ -8,6 +8,17 @@ type Language = 'es' | 'fr';
 /** Screenshots of the French road, looked at for layout faults. */
 const SCREENS = join(process.cwd(), 'docs', 'screens', 'fr');
 
+/** A picture of the page as the worker sees it: without the simulator's panel, which is the bench's. */
+async function photograph(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({
+    path: join(SCREENS, `order-road-${name}.png`),
+    style: '#phone-simulator-panel { display: none !important; }',
+    animations: 'disabled',
+    caret: 'hide',
+  });
+}
+
 const table = (language: Language) =>
   JSON.parse(readFileSync(join(process.cwd(), 'locales', `locale-${language}.json`), 'utf8')) as Record<
     string,
@@ -261,10 +272,9 @@ test.describe('on a French phone', () => {
   test.use({ locale: 'fr-FR' });
 
   test('the same road in French, each screen photographed', async ({ page, server }) => {
-    mkdirSync(SCREENS, { recursive: true });
     await walkTheRoad(page, server, 'fr', async (name) => {
       await settle(page);
-      await page.screenshot({ path: join(SCREENS, `order-road-${name}.png`) });
+      await photograph(page, name);
     });
   });
 });
@@ -296,8 +306,7 @@ test.describe('the date picker', () => {
     await expect(calendar.locator('[data-vc="month"]')).toHaveText(t[month] ?? '');
     await expect(calendar.locator('[data-vc-week-day]').first()).toHaveText('Lu');
     await expect(calendar.locator('[data-vc-week-day]').last()).toHaveText('Do');
-    mkdirSync(SCREENS, { recursive: true });
-    await page.screenshot({ path: join(SCREENS, 'order-road-calendar.png') });
+    await photograph(page, 'calendar');
 
     const day = (moment: Date) =>
       `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
