@@ -13,6 +13,8 @@ async function openProducts(page: Page, server: { url: string }): Promise<void> 
   await logIn(page, 'luis', 'luis-demo');
   await page.locator('app-home [data-key="PRODUCTS"]').click();
   await expect(screen(page).locator('[data-key="NFC-INFO"]')).toBeVisible();
+  // Tags are read once the transition has ended, when the screen has surely switched its listener on.
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
   // The four lists load on showing; the overlay is down once they are in.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
