@@ -319,6 +319,13 @@ test.describe('the date picker', () => {
       );
     }
     if (tomorrow.getMonth() !== today.getMonth()) await calendar.locator('[data-vc-arrow="next"]').click();
+    // Today, picked again, closes the calendar as any other day does.
+    await calendar.locator(`[data-vc-date="${day(today)}"] [data-vc-date-btn]`).click();
+    await expect(calendar).toHaveAttribute('data-vc-calendar-hidden', '');
+    await view.locator('[data-field="date"]').click();
+    await expect(calendar).not.toHaveAttribute('data-vc-calendar-hidden');
+    await settle(page);
+
     const before = orders.length;
     await calendar.locator(`[data-vc-date="${day(tomorrow)}"] [data-vc-date-btn]`).click();
     await expect(calendar).toHaveAttribute('data-vc-calendar-hidden', '');
