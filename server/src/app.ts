@@ -121,7 +121,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     database,
     async close() {
-      await running.close();
+      // Requests in flight are answered; their keep-alive connections are then closed as they fall
+      // idle, instead of holding the stop until the clients' own timeouts.
+      const idle = setInterval(() => running.server.closeIdleConnections(), 50);
+      try {
+        await running.close();
+      } finally {
+        clearInterval(idle);
+      }
       await database.close();
     },
   };

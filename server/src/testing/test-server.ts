@@ -45,21 +45,26 @@ async function onSchema(url: string, schema: string, statement: 'create' | 'drop
   }
 }
 
+const schemaOf = (dataDir: string) =>
+  'field_test_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+
+/** In the PostgreSQL run, the address of the schema that belongs to a data folder (created if new). */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  if (!postgresUrl) return undefined;
+  await onSchema(postgresUrl, schemaOf(dataDir), 'create');
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schemaOf(dataDir)}`);
+  return url.toString();
+}
+
 /**
  * A server on a port of its own over a fresh data folder; in the PostgreSQL run, over a schema of its
  * own named after that folder, so that a restart on the same folder finds the same data.
  */
 export async function testServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'field-server-'));
-  let databaseUrl: string | undefined;
-  let schema = '';
-  if (postgresUrl) {
-    schema = 'field_test_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
-    await onSchema(postgresUrl, schema, 'create');
-    const url = new URL(postgresUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-  }
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  const schema = schemaOf(dataDir);
   const server = await startServer({
     env: {},
     port: 0,
