@@ -98,7 +98,8 @@ async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
 
 for (const locale of ['es-ES', 'fr-FR']) {
   test.describe(`accessibility in ${locale}`, () => {
-    test.use({ locale });
+    // The smallest phone the app is meant for: targets and layout are checked where they are tightest.
+    test.use({ locale, viewport: { width: 360, height: 640 } });
     for (const road of roads) {
       test(`${road.name} screens`, async ({ page, server }) => {
         const findings: Finding[] = [];

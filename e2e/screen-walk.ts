@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { byKey, DemoServer, expect, fill, logIn, openApp } from './fixtures';
 
 /** Called at each screen once it has settled; the name says which screen (and state) is on view. */
@@ -40,6 +40,31 @@ async function dismissNotices(page: Page): Promise<void> {
       .catch(() => undefined);
     await page.waitForTimeout(50);
   }
+}
+
+/** The screen on view: earlier screens stay in the page, hidden, while later ones are open. */
+const view = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function takePhoto(page: Page): Promise<void> {
+  await view(page).locator('ion-button[data-key="ADD-IMAGE"]').click();
+  await page.locator('ion-alert button[data-key="PHOTO-CAMERA"]').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** A stroke on the signature canvas on view. */
+async function draw(page: Page): Promise<void> {
+  const box = await view(page).locator('canvas[data-key="signature-canvas"]').boundingBox();
+  if (!box) throw new Error('No signature canvas on view');
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 90, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** One step back through the title bar's arrow. */
+async function back(page: Page, titleKey: string): Promise<void> {
+  await view(page).locator('ion-back-button').click();
+  await screen(page, titleKey);
 }
 
 async function openFromMenu(page: Page, key: string, titleKey: string): Promise<void> {
@@ -168,6 +193,81 @@ export const roads: Road[] = [
       await openFromMenu(page, 'WORK-ORDERS', 'ORDER-LIST');
       await dismissNotices(page);
       await at('orders');
+      await view(page).locator('[data-key="OPEN-PRIORITY"]').click();
+      await expect(view(page).locator('[data-key="priority"]').first()).toBeVisible();
+      await settle(page);
+      await at('orders-priorities');
+      await view(page).locator('[data-field="date"]').click();
+      await expect(page.locator('[data-vc="calendar"]')).not.toHaveAttribute('data-vc-calendar-hidden');
+      await settle(page);
+      await at('orders-calendar');
+      // Today again: the calendar closes once a day is picked.
+      const now = new Date();
+      const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+        .map((part) => String(part).padStart(2, '0'))
+        .join('-');
+      await page.locator(`[data-vc="calendar"] [data-vc-date="${today}"] [data-vc-date-btn]`).click();
+      await expect(page.locator('[data-vc="calendar"]')).toHaveAttribute('data-vc-calendar-hidden');
+      await settle(page);
+
+      await view(page).locator('[data-key="order"][data-id="24001"] [data-key="OPEN-ORDER"]').click();
+      await screen(page, 'ORDER-DETAIL');
+      await view(page).locator('[data-key="order-line"]').first().locator('[data-key="ADD"]').click();
+      await tapTag(page, '04:a2:1b:7c');
+      await expect(byKey(page, 'TAG-READED')).toBeVisible();
+      await settle(page);
+      await at('order-tag-added');
+      await page.locator('ion-alert button[data-key="CONTINUE"]').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await settle(page);
+      await at('order-detail');
+      await view(page).locator('[data-key="END-ISSUE-ORDER"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await at('order-detail-actions');
+
+      await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
+      await screen(page, 'CREATE-ISSUE');
+      await at('order-issue');
+      await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé en el almacén');
+      await takePhoto(page);
+      await settle(page);
+      await at('order-issue-filled');
+
+      // An external order goes to its completion without tags.
+      await back(page, 'ORDER-DETAIL');
+      await back(page, 'ORDER-LIST');
+      await view(page).locator('[data-key="order"][data-id="24003"] [data-key="OPEN-ORDER"]').click();
+      await screen(page, 'ORDER-DETAIL');
+      await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
+      await screen(page, 'END-ORDER');
+      await at('order-end');
+      await takePhoto(page);
+      await takePhoto(page);
+      await settle(page);
+      await at('order-end-photos');
+      await view(page).locator('ion-content [data-key="END-ORDER"]').click();
+      await screen(page, 'SIGN-ORDER');
+      await dismissNotices(page);
+      await at('order-sign');
+      await draw(page);
+      await view(page).locator('ion-input[data-key="NAME"] input').fill('Pilar Ortega');
+      await settle(page);
+      await at('order-sign-filled');
+
+      await back(page, 'END-ORDER');
+      await back(page, 'ORDER-DETAIL');
+      await back(page, 'ORDER-LIST');
+      await openFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+      await view(page)
+        .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
+        .click();
+      await screen(page, 'DELIVERY-SIGN');
+      await dismissNotices(page);
+      await at('delivery-sign');
+      await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await settle(page);
+      await at('delivery-sign-reasons');
     },
   },
 ];
