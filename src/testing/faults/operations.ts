@@ -276,7 +276,7 @@ export const faultCases: FaultCase[] = [
       }),
     notice: SERVER_FAILURE,
     overlay: 'show',
-    good: { orden: '/app/doc/1001-signed.pdf' },
+    good: { orden: 'http://127.0.0.1/app/doc/1001.pdf' },
   },
   {
     name: 'delivery notes',
