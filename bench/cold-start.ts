@@ -61,11 +61,12 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-function fetchedSize(dir: string, paths: string[]): number {
-  return [...new Set(paths)]
-    .map((p) => join(dir, p))
-    .filter((file) => existsSync(file))
-    .reduce((sum, file) => sum + gzip9(readFileSync(file)), 0);
+/** As sent (the reference server does not compress) and as gzip -9 would send it. */
+function fetchedSize(dir: string, paths: string[]): string {
+  const files = [...new Set(paths)].map((p) => join(dir, p)).filter((file) => existsSync(file));
+  const raw = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
+  const gz = files.reduce((sum, file) => sum + gzip9(readFileSync(file)), 0);
+  return `${kb(raw)} (${kb(gz)} gzip -9) in ${files.length} files`;
 }
 
 export async function coldStart(
@@ -97,7 +98,7 @@ export async function coldStart(
       `phone: CPU ${SLOW_PHONE.cpu}x slower, network ${net.downKbitPerSecond} kbit/s down, ${net.upKbitPerSecond} kbit/s up, ${net.latencyMs} ms round trip; ${runs} runs each, fresh profile`,
       `app   ${spread(a)}`,
       `blank ${spread(b)}`,
-      `JS + CSS fetched before the button was ready (gzip -9): app ${kb(fetchedApp)} in ${new Set(appRuns[0].fetched).size} files, blank ${kb(fetchedBlank)} in ${new Set(blankRuns[0].fetched).size} files`,
+      `JS + CSS fetched before the button was ready: app ${fetchedApp}, blank ${fetchedBlank}`,
       `ratio of medians app / blank: ${ratio.toFixed(3)}`,
     ],
     goal: `ratio <= ${COLD_START_GOAL.toFixed(2)}`,

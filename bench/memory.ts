@@ -1,11 +1,13 @@
 import type { Browser } from '@playwright/test';
 import { backToList, openFirstOrder, openOrderList, signInOnSimulatedPhone } from './lib/app-flow';
-import { heapAfterGc, phoneContext } from './lib/browser';
+import { heapAfterGc, heapMakeUp, phoneContext } from './lib/browser';
 import { type BenchResult, verdictOf } from './lib/result';
 import { startReferenceServer } from './lib/servers';
-import { mb } from './lib/stats';
+import { kb, mb } from './lib/stats';
 
-export const MEMORY_GOAL_BYTES = 2 * 1024 * 1024;
+/** 2 MB, read strictly: 2,000,000 bytes. */
+export const MEMORY_GOAL_BYTES = 2_000_000;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export async function memory(browser: Browser, appDir: string, rounds: number): Promise<BenchResult> {
   const server = await startReferenceServer(appDir);
@@ -21,6 +23,7 @@ export async function memory(browser: Browser, appDir: string, rounds: number): 
     };
     await round();
     const first = await heapAfterGc(cdp);
+    const firstMakeUp = await heapMakeUp(cdp);
     const started = performance.now();
     // Halfway too, to tell a steady leak from code the engine compiles as the rounds warm it up.
     const half = Math.ceil(rounds / 2);
@@ -31,15 +34,17 @@ export async function memory(browser: Browser, appDir: string, rounds: number): 
     }
     const seconds = (performance.now() - started) / 1000;
     const last = await heapAfterGc(cdp);
+    const lastMakeUp = await heapMakeUp(cdp);
     const growth = last - first;
     return {
       name: 'Memory (order list -> order detail -> back)',
       figures: [
-        `JS heap after GC: ${mb(first)} after round 1, ${mb(middle)} after round ${half}, ${mb(last)} after round ${rounds}`,
-        `growth: ${mb(growth)} over ${rounds - 1} rounds (${(growth / (rounds - 1) / 1024).toFixed(2)} KiB a round; ${(seconds / (rounds - 1)).toFixed(2)} s a round)`,
+        `JS heap after GC: ${MB(first)} after round 1, ${MB(middle)} after round ${half}, ${MB(last)} after round ${rounds}`,
+        `growth: ${MB(growth)} (${mb(growth)}) over ${rounds - 1} rounds, ${(seconds / (rounds - 1)).toFixed(2)} s a round`,
+        `of which, by heap snapshot: compiled code ${MB(lastMakeUp.code - firstMakeUp.code)}; objects, strings and shapes ${kb(lastMakeUp.data - firstMakeUp.data)}`,
       ],
-      goal: `growth < ${mb(MEMORY_GOAL_BYTES)}`,
-      headline: `growth ${mb(growth)}`,
+      goal: `growth < ${MB(MEMORY_GOAL_BYTES)}`,
+      headline: `growth ${MB(growth)}`,
       verdict: verdictOf(growth < MEMORY_GOAL_BYTES),
     };
   } finally {

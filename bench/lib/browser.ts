@@ -72,3 +72,40 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
+
+/** Bytes of the heap by what holds them, from a full heap snapshot: compiled code apart from the rest. */
+export interface HeapMakeUp {
+  /** Bytecode, optimised machine code and their feedback: grows as the engine warms to hot paths. */
+  code: number;
+  /** Objects, arrays, closures, strings and their shapes: what the app keeps alive. */
+  data: number;
+}
+
+interface SnapshotJson {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+export async function heapMakeUp(cdp: CDPSession): Promise<HeapMakeUp> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotJson;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const made: HeapMakeUp = { code: 0, data: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') made.code += size;
+    else if (type !== 'native' && type !== 'synthetic' && type !== 'hidden') made.data += size;
+  }
+  return made;
+}
