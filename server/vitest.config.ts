@@ -13,7 +13,16 @@ export default defineConfig({
     projects: [
       { test: { ...shared, name: 'sqlite' } },
       ...(process.env['TEST_DATABASE_URL']
-        ? [{ test: { ...shared, name: 'postgres', env: { SERVER_TEST_ON_POSTGRES: '1' } } }]
+        ? [
+            {
+              test: {
+                ...shared,
+                name: 'postgres',
+                env: { SERVER_TEST_ON_POSTGRES: '1' },
+                globalSetup: ['server/src/testing/postgres-setup.ts'],
+              },
+            },
+          ]
         : []),
     ],
   },

@@ -167,11 +167,7 @@ describe('a server process killed outright', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'field-killed-'));
     const databaseUrl = await testDatabaseUrl(dataDir);
     const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
-    cleanups.push(async () => {
-      // A last server over the same data removes it (and its schema in the PostgreSQL run).
-      await (await testServer({ dataDir })).stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
 
     const first = await startProcess(env);
     const token = await tokenOf(first.url, 'ana');

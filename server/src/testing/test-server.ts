@@ -31,15 +31,11 @@ export function fakeAppDir(): string {
 /** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
 const postgresUrl = process.env['SERVER_TEST_ON_POSTGRES'] ? process.env['TEST_DATABASE_URL'] : undefined;
 
-async function onSchema(url: string, schema: string, statement: 'create' | 'drop'): Promise<void> {
+async function createSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(
-      statement === 'create'
-        ? `create schema if not exists "${schema}"`
-        : `drop schema if exists "${schema}" cascade`,
-    );
+    await client.query(`create schema if not exists "${schema}"`);
   } finally {
     await client.end();
   }
@@ -51,7 +47,7 @@ const schemaOf = (dataDir: string) =>
 /** In the PostgreSQL run, the address of the schema that belongs to a data folder (created if new). */
 export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
   if (!postgresUrl) return undefined;
-  await onSchema(postgresUrl, schemaOf(dataDir), 'create');
+  await createSchema(postgresUrl, schemaOf(dataDir));
   const url = new URL(postgresUrl);
   url.searchParams.set('options', `-c search_path=${schemaOf(dataDir)}`);
   return url.toString();
@@ -64,7 +60,6 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
 export async function testServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'field-server-'));
   const databaseUrl = await testDatabaseUrl(dataDir);
-  const schema = schemaOf(dataDir);
   const server = await startServer({
     env: {},
     port: 0,
@@ -97,9 +92,8 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     as: async (username) => ({ authorization: `Basic ${await login(username)}` }),
     async stop(stopOptions = {}) {
       await server.close();
-      if (stopOptions.keepData) return;
-      if (postgresUrl) await onSchema(postgresUrl, schema, 'drop');
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // In the PostgreSQL run the schemas are dropped together at the end (see postgres-setup.ts).
+      if (!stopOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
