@@ -190,7 +190,7 @@ export const faultCases: FaultCase[] = [
           orden: 1001,
           cliente: 'Obras Norte',
           fecha: '22/12/2026',
-          albaran: { id: 5, codigo: 'ALB-5' },
+          albaran: { id: 5, codigo: '0101/26' },
           origen: { direccion: 'Calle Uno 1', latitud: 40.4, longitud: -3.7 },
           ubicacion: { direccion: 'Calle Dos 2' },
           pdf: '/app/doc/1001.pdf',
@@ -287,7 +287,7 @@ export const faultCases: FaultCase[] = [
     overlay: 'show',
     good: {
       albaranes: [
-        { id: 5, cliente: 'Obras Norte', codigo: 'ALB-5', entrega: 'Calle Dos 2', fecha: '22/12/2026' },
+        { id: 5, cliente: 'Obras Norte', codigo: '0101/26', entrega: 'Calle Dos 2', fecha: '22/12/2026' },
       ],
     },
     sane: (result) =>
