@@ -274,6 +274,18 @@ describe('hostile texts are stored as sent', () => {
     });
   });
 
+  it('open no session when put in the user name or password', async () => {
+    for (const text of [...HOSTILE, "luis' --", "luis' OR '1'='1", 'luis"; --']) {
+      for (const payload of [
+        { username: text, password: 'luis-demo' },
+        { username: 'luis', password: text },
+      ]) {
+        const response = await post('/login', payload, {});
+        expect(response.statusCode, JSON.stringify(payload)).toBe(401);
+      }
+    }
+  });
+
   it('a text past its limit is refused, not cut', async () => {
     const response = await post('/incidencia', { orden: '24001', adjunto: JPEG, comentario: longest(2001) });
     expect(response.statusCode).toBe(400);
