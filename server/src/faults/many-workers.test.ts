@@ -1,9 +1,10 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse } from '../../../src/core/api-types';
 import { hashPassword } from '../auth';
 import { dayOf } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
-import { type TestServer, testServer } from '../testing/test-server';
+import { testDatabaseUrl, type TestServer, testServer } from '../testing/test-server';
 
 /**
  * Twenty workers on their phones at once, over real sockets: each tags the items of its order (every tag
@@ -229,4 +230,44 @@ describe('twenty workers at once', () => {
       expect(((await list.json()) as OrdersResponse).ordenes.map((o) => o.orden)).not.toContain(crew.order);
     }
   });
+
+  it.runIf(process.env['SERVER_TEST_ON_POSTGRES'])(
+    'refuse a tag that arrives while a completion of its order is being committed',
+    async () => {
+      const headers = {
+        'content-type': 'application/json',
+        authorization: `Basic ${await server.login('luis')}`,
+      };
+      const detail = await fetch(`${server.url}/app/datos/orden/24004`, { headers });
+      const line = ((await detail.json()) as OrderDetailResponse).orden.detalle[0]?.id_detalle;
+      const client = new pg.Client({ connectionString: await testDatabaseUrl(server.dataDir) });
+      await client.connect();
+      try {
+        // Another server finishing the order: its row is held until the completion commits.
+        await client.query('begin');
+        await client.query('select id from orders where id = 24004 for update');
+        const adding = fetch(`${server.url}/app/orden/add`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ id_detalle: String(line), producto: '04:a2:1b:7c' }),
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await client.query('update orders set finished_at = $1 where id = 24004', [Date.now()]);
+        await client.query('commit');
+        const response = await adding;
+        expect(response.status).toBe(409);
+        expect(((await response.json()) as { message: string }).message).toBe(
+          'Order 24004 is already finished',
+        );
+      } finally {
+        await client.end();
+      }
+      const items = await server.database.db
+        .selectFrom('line_items')
+        .select('tag')
+        .where('order_id', '=', 24004)
+        .execute();
+      expect(items.map((i) => i.tag)).toEqual(['04:a2:1b:7e']);
+    },
+  );
 });
