@@ -99,7 +99,7 @@ function bodies(sample: Record<string, unknown>): fc.Arbitrary<unknown> {
       ? fc.constant(sample)
       : fc
           .constantFrom(...keys)
-          .chain((key) => field(key, sample[key]).map((entry) => ({ sample, key, entry })))
+          .chain((key) => field(key, sample[key]).map((entry) => ({ key, entry })))
           .map(({ key, entry }) => {
             const { [key]: _left, ...rest } = sample;
             return entry ? { ...rest, [entry[0]]: entry[1] } : rest;
