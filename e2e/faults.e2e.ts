@@ -161,6 +161,24 @@ const screens: FormScreen[] = [
     },
   },
   {
+    name: 'work-day end',
+    fillIn: async (page, server) => {
+      await openApp(page, server, { phone: true });
+      await logIn(page, 'luis', 'luis-demo');
+      await openFromMenu(page, 'WORK-END');
+      await reach(page, 'END-JOURNEY');
+      await view(page).locator('ion-input[data-key="INFO-KM"] input').fill('48650');
+    },
+    path: '/app/jornada',
+    send: (page) => view(page).locator('ion-button[data-key="END-JOURNEY"]').click(),
+    message: es['ERROR-CHAR'],
+    stillThere: async (page) => {
+      await expect(view(page).locator('ion-title[data-key="END-JOURNEY"]')).toBeVisible();
+      await expect(view(page).locator('[data-key="plate"]')).toContainText('1234-BCD');
+      await expect(view(page).locator('ion-input[data-key="INFO-KM"] input')).toHaveValue('48650');
+    },
+  },
+  {
     name: 'expense claim',
     fillIn: async (page, server) => {
       await openApp(page, server, { phone: true });
