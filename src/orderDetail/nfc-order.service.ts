@@ -1,10 +1,11 @@
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { AppEvents } from '../core/app-events';
 import { formTagId } from '../core/blocks/tag-id';
+import { listenForTags } from '../core/blocks/tag-listener';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
-import { NFC_READER, NfcTag, SHELL } from '../platform/ports';
+import type { NfcTag } from '../platform/ports';
 
 export const noLineArmedNotice: Notice = {
   kind: 'warning',
@@ -26,19 +27,7 @@ export class NfcOrderService {
   private readonly appRef = inject(ApplicationRef);
 
   constructor() {
-    const shell = inject(SHELL);
-    const reader = inject(NFC_READER);
-    if (!shell.isPhone) return;
-    void shell
-      .ready()
-      .then(() => reader.addTagListener((tag) => this.onTag(tag)))
-      .then(
-        () => console.log('Listening for NDEF Tags.'),
-        (reason: unknown) =>
-          console.log(
-            'Error adding NFC Listener ' + (reason instanceof Error ? reason.message : String(reason)),
-          ),
-      );
+    listenForTags((tag) => this.onTag(tag));
   }
 
   enableNFC(): void {

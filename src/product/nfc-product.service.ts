@@ -1,9 +1,10 @@
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { AppEvents } from '../core/app-events';
 import { formTagId } from '../core/blocks/tag-id';
+import { listenForTags } from '../core/blocks/tag-listener';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
-import { NFC_READER, NfcTag, SHELL } from '../platform/ports';
+import type { NfcTag } from '../platform/ports';
 
 /** Hands each tag read to the product screen, while its switch `nfcProductStatus` is on. */
 @Injectable({ providedIn: 'root' })
@@ -14,19 +15,7 @@ export class NfcProductService {
   private readonly appRef = inject(ApplicationRef);
 
   constructor() {
-    const shell = inject(SHELL);
-    const reader = inject(NFC_READER);
-    if (!shell.isPhone) return;
-    void shell
-      .ready()
-      .then(() => reader.addTagListener((tag) => this.onTag(tag)))
-      .then(
-        () => console.log('Listening for NDEF Tags.'),
-        (reason: unknown) =>
-          console.log(
-            'Error adding NFC Listener ' + (reason instanceof Error ? reason.message : String(reason)),
-          ),
-      );
+    listenForTags((tag) => this.onTag(tag));
   }
 
   enableNFC(): void {
