@@ -96,6 +96,47 @@ async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
   return small.map((problem) => ({ screen, problem: `small target ${problem}` }));
 }
 
+/** Fields whose only name is their placeholder, which is gone once something is typed or chosen. */
+async function unlabelledFields(page: Page, screen: string): Promise<Finding[]> {
+  const unnamed = await page.evaluate((panel) => {
+    const fields =
+      'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-radio, input, textarea, select';
+    const found: string[] = [];
+    for (const field of Array.from(document.querySelectorAll<HTMLElement>(fields))) {
+      if (field.closest(panel) || field.closest('.ion-page-hidden')) continue;
+      if (!field.checkVisibility({ checkVisibilityCSS: true })) continue;
+      const tag = field.tagName.toLowerCase();
+      // A native field inside an Ionic one is named through its component.
+      if (!tag.startsWith('ion-') && field.closest('ion-input, ion-textarea, ion-select, ion-searchbar'))
+        continue;
+      const label = (field as { label?: unknown }).label;
+      // Ionic hands a host's aria-label on to the native control inside it. A select names its button
+      // after its placeholder or shown value when it has no label, which names nothing.
+      const native = (field.shadowRoot ?? field).querySelector('input, textarea, button');
+      const nativeName = native === null ? '' : (native.getAttribute('aria-label') ?? '').trim();
+      const shown = [
+        field.getAttribute('placeholder'),
+        field.shadowRoot?.querySelector('.select-text')?.textContent,
+      ]
+        .map((text) => (text ?? '').trim())
+        .filter((text) => text !== '');
+      const ownName = tag === 'ion-select' ? !shown.includes(nativeName) : true;
+      const named =
+        (typeof label === 'string' && label.trim() !== '') ||
+        (field.getAttribute('aria-label') ?? '').trim() !== '' ||
+        (nativeName !== '' && ownName) ||
+        field.hasAttribute('aria-labelledby') ||
+        field.querySelector('[slot="label"]') !== null ||
+        (['ion-checkbox', 'ion-toggle', 'ion-radio'].includes(tag) &&
+          (field.textContent ?? '').trim() !== '') ||
+        (field.id !== '' && document.querySelector(`label[for="${field.id}"]`) !== null);
+      if (!named) found.push(`${tag}[${field.getAttribute('data-key') ?? ''}]`);
+    }
+    return found;
+  }, SIMULATOR_PANEL);
+  return unnamed.map((field) => ({ screen, problem: `field without a label: ${field}` }));
+}
+
 for (const locale of ['es-ES', 'fr-FR']) {
   test.describe(`accessibility in ${locale}`, () => {
     // The smallest phone the app is meant for: targets and layout are checked where they are tightest.
@@ -106,7 +147,11 @@ for (const locale of ['es-ES', 'fr-FR']) {
         const visited: string[] = [];
         await road.walk(page, server, async (screen) => {
           visited.push(screen);
-          findings.push(...(await axeFindings(page, screen)), ...(await smallTargets(page, screen)));
+          findings.push(
+            ...(await axeFindings(page, screen)),
+            ...(await smallTargets(page, screen)),
+            ...(await unlabelledFields(page, screen)),
+          );
         });
         expect(visited.length).toBeGreaterThan(0);
         expect(findings.map((f) => `${f.screen}: ${f.problem}`)).toEqual([]);
