@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { backToList, openFirstOrder, openOrderList, signInOnSimulatedPhone } from './lib/app-flow';
-import { heapAfterGc, heapMakeUp, phoneContext } from './lib/browser';
+import { domCounters, heapAfterGc, heapMakeUp, INTERPRETER_ONLY, phoneContext } from './lib/browser';
 import { type BenchResult, verdictOf } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { kb, mb } from './lib/stats';
@@ -9,7 +9,14 @@ import { kb, mb } from './lib/stats';
 export const MEMORY_GOAL_BYTES = 2_000_000;
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-export async function memory(browser: Browser, appDir: string, rounds: number): Promise<BenchResult> {
+export async function memory(
+  browser: Browser,
+  appDir: string,
+  rounds: number,
+  /** The engine runs without its optimising compilers: what is left is what the screens keep. */
+  interpreterOnly = false,
+): Promise<BenchResult> {
+  const snapshots = !interpreterOnly;
   const server = await startReferenceServer(appDir);
   const context = await phoneContext(browser);
   try {
@@ -23,7 +30,8 @@ export async function memory(browser: Browser, appDir: string, rounds: number): 
     };
     await round();
     const first = await heapAfterGc(cdp);
-    const firstMakeUp = await heapMakeUp(cdp);
+    const firstMakeUp = snapshots ? await heapMakeUp(cdp) : { code: 0, data: 0 };
+    const firstDom = await domCounters(cdp);
     const started = performance.now();
     // Halfway too, to tell a steady leak from code the engine compiles as the rounds warm it up.
     const half = Math.ceil(rounds / 2);
@@ -34,18 +42,29 @@ export async function memory(browser: Browser, appDir: string, rounds: number): 
     }
     const seconds = (performance.now() - started) / 1000;
     const last = await heapAfterGc(cdp);
-    const lastMakeUp = await heapMakeUp(cdp);
+    const lastMakeUp = snapshots ? await heapMakeUp(cdp) : { code: 0, data: 0 };
+    const lastDom = await domCounters(cdp);
     const growth = last - first;
     return {
-      name: 'Memory (order list -> order detail -> back)',
+      name: interpreterOnly
+        ? 'Memory, interpreter only (leak check: no compiled code)'
+        : 'Memory (order list -> order detail -> back)',
       figures: [
         `JS heap after GC: ${MB(first)} after round 1, ${MB(middle)} after round ${half}, ${MB(last)} after round ${rounds}`,
         `growth: ${MB(growth)} (${mb(growth)}) over ${rounds - 1} rounds, ${(seconds / (rounds - 1)).toFixed(2)} s a round`,
-        `of which, by heap snapshot: compiled code ${MB(lastMakeUp.code - firstMakeUp.code)}; objects, strings and shapes ${kb(lastMakeUp.data - firstMakeUp.data)}`,
+        ...(snapshots
+          ? [
+              `of which, by heap snapshot: compiled code ${MB(lastMakeUp.code - firstMakeUp.code)}; objects, strings and shapes ${kb(lastMakeUp.data - firstMakeUp.data)}`,
+            ]
+          : [`browser started with ${INTERPRETER_ONLY}`]),
+        `DOM nodes ${firstDom.nodes} -> ${lastDom.nodes}, event listeners ${firstDom.jsEventListeners} -> ${lastDom.jsEventListeners}, documents ${firstDom.documents} -> ${lastDom.documents}`,
       ],
       goal: `growth < ${MB(MEMORY_GOAL_BYTES)}`,
       headline: `growth ${MB(growth)}`,
       verdict: verdictOf(growth < MEMORY_GOAL_BYTES),
+      note: snapshots
+        ? undefined
+        : 'a check of what the screens keep, beside the figure above; not the figure the goal is set for',
     };
   } finally {
     await context.close();

@@ -1,9 +1,10 @@
 import { writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
 import { coldStart } from './cold-start';
 import { firstLoad } from './first-load';
-import { launchChromium } from './lib/browser';
+import { INTERPRETER_ONLY, launchChromium } from './lib/browser';
 import { buildBoth } from './lib/build';
 import { BENCH } from './lib/paths';
 import { type BenchResult, printResult } from './lib/result';
@@ -66,6 +67,15 @@ try {
 } finally {
   await browser.close();
 }
+if (wanted('memory'))
+  await measure('Memory, interpreter only', async () => {
+    const interpreter = await launchChromium([INTERPRETER_ONLY]);
+    try {
+      return await memory(interpreter, builds.app, ROUNDS, true);
+    } finally {
+      await interpreter.close();
+    }
+  });
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
@@ -86,6 +96,8 @@ if (asked.length === 0) {
     '|---|---|---|---|',
     ...results.map((r) => `| ${r.name} | ${r.headline} | ${r.goal || '-'} | ${r.verdict} |`),
     '',
+    'How each is measured, and why the misses miss: [README.md](README.md).',
+    '',
     ...results.flatMap((r) => [
       `## ${r.name}`,
       '',
@@ -94,7 +106,10 @@ if (asked.length === 0) {
       '',
     ]),
   ];
-  writeFileSync(join(BENCH, 'RESULTS.md'), lines.join('\n'));
+  const file = join(BENCH, 'RESULTS.md');
+  // Written as the repository's formatter would leave it, so that the lint stays clean.
+  const options = { ...(await resolveConfig(file)), filepath: file };
+  writeFileSync(file, await format(lines.join('\n'), options));
   console.log('Figures written to bench/RESULTS.md');
 }
 const failed = results.some((r) => r.verdict === 'not run');

@@ -15,7 +15,10 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium's script engine with only its interpreter: no compiled code that grows as paths warm up. */
+export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -25,6 +28,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -108,4 +112,11 @@ export async function heapMakeUp(cdp: CDPSession): Promise<HeapMakeUp> {
     else if (type !== 'native' && type !== 'synthetic' && type !== 'hidden') made.data += size;
   }
   return made;
+}
+
+/** Live DOM nodes, documents and listeners, counted by the browser itself. */
+export async function domCounters(
+  cdp: CDPSession,
+): Promise<{ documents: number; nodes: number; jsEventListeners: number }> {
+  return cdp.send('Memory.getDOMCounters');
 }
