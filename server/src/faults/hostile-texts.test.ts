@@ -8,6 +8,7 @@ import type {
 } from '../../../src/core/api-types';
 import { dayOf } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
+import { todaysOrder } from '../testing/rows';
 import { type TestServer, testServer } from '../testing/test-server';
 
 /** Texts that break programs that paste input into SQL, markup, terminals or templates. */
@@ -92,32 +93,7 @@ beforeAll(async () => {
     spareNotes.push(id);
     await db
       .insertInto('orders')
-      .values({
-        id,
-        worker_id: worker.id,
-        day: dayOf(new Date()),
-        hora: '23:00',
-        cliente: null,
-        persona_contacto: null,
-        tipo: null,
-        origen_direccion: null,
-        origen_lat: null,
-        origen_lng: null,
-        destino_direccion: null,
-        destino_lat: null,
-        destino_lng: null,
-        vehiculo: null,
-        remolque: null,
-        observaciones: null,
-        externa: 0,
-        delivery_note_id: null,
-        finished_at: null,
-        finish_photo1_hash: null,
-        finish_photo2_hash: null,
-        finish_place: null,
-        finish_coords: null,
-        signature_id: null,
-      })
+      .values(todaysOrder(id, worker.id, '23:00'))
       .execute();
     const line = await db
       .insertInto('order_lines')

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse } from '../../../src/core/api-types';
 import { hashPassword } from '../auth';
-import { dayOf } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
+import { todaysOrder } from '../testing/rows';
 import { testDatabaseUrl, type TestServer, testServer } from '../testing/test-server';
 
 /**
@@ -64,32 +64,7 @@ beforeAll(async () => {
     const order = 70000 + w;
     await db
       .insertInto('orders')
-      .values({
-        id: order,
-        worker_id: worker.id,
-        day: dayOf(new Date()),
-        hora: '10:00',
-        cliente: null,
-        persona_contacto: null,
-        tipo: null,
-        origen_direccion: null,
-        origen_lat: null,
-        origen_lng: null,
-        destino_direccion: null,
-        destino_lat: null,
-        destino_lng: null,
-        vehiculo: null,
-        remolque: null,
-        observaciones: null,
-        externa: 0,
-        delivery_note_id: null,
-        finished_at: null,
-        finish_photo1_hash: null,
-        finish_photo2_hash: null,
-        finish_place: null,
-        finish_coords: null,
-        signature_id: null,
-      })
+      .values(todaysOrder(order, worker.id, '10:00'))
       .execute();
     const lineIds: number[] = [];
     for (const [position, category] of [1, 2].entries()) {
