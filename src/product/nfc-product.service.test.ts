@@ -1,37 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../core/app-events';
-import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
 import type { PhonePorts } from '../platform/ports';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { NfcProductService } from './nfc-product.service';
+import { setUpTagListener } from '../testing/tag-listener-bed';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-async function setUp(overrides: Partial<PhonePorts> = {}, isPhone = true) {
-  const phone = createFakePhone(overrides, isPhone);
-  const effects: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(phone),
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => effects.push(`${n.kind}/${n.message}/${n.title}`),
-          clearAll: () => effects.push('clear'),
-        },
-      },
-    ],
-  });
-  TestBed.inject(AppEvents)
-    .on('productNfc.load')
-    .subscribe((tagId) => effects.push(`load ${tagId}`));
-  const service = TestBed.inject(NfcProductService);
-  await settle();
-  return { phone, effects, service, store: TestBed.inject(LocalStore) };
-}
+const setUp = (overrides: Partial<PhonePorts> = {}, isPhone = true) =>
+  setUpTagListener(NfcProductService, 'productNfc.load', 'load', overrides, isPhone);
 
 describe('nfcProductService', () => {
   let log: { mock: { calls: unknown[][] } };
