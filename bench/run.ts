@@ -49,17 +49,20 @@ try {
   if (wanted('cold'))
     await measure('Cold start', async () => {
       const app = await startReferenceServer(builds.app);
-      const blank = await startReferenceServer(builds.blank);
       try {
-        return await coldStart(
-          browser,
-          { server: app, dir: builds.app },
-          { server: blank, dir: builds.blank },
-          COLD_RUNS,
-        );
+        const blank = await startReferenceServer(builds.blank);
+        try {
+          return await coldStart(
+            browser,
+            { server: app, dir: builds.app },
+            { server: blank, dir: builds.blank },
+            COLD_RUNS,
+          );
+        } finally {
+          await blank.stop();
+        }
       } finally {
         await app.stop();
-        await blank.stop();
       }
     });
   if (wanted('memory')) await measure('Memory', () => memory(browser, builds.app, ROUNDS));
