@@ -1,35 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DeliveryNote } from '../core/api-types';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { deliveryNoteLines } from './delivery-note-lines';
 import { DeliveryNoteService } from './delivery-note.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const shown: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: { show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`) },
-      },
-    ],
-  });
-  return {
-    service: TestBed.inject(DeliveryNoteService),
-    backend: TestBed.inject(HttpTestingController),
-    shown,
-  };
+  const { backend, shown } = setUpServiceBed();
+  return { service: TestBed.inject(DeliveryNoteService), backend, shown };
 }
 
 describe('deliveryNoteService', () => {

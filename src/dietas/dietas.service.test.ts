@@ -1,31 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
 import { StateChangeService } from '../services/state-change.service';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { DietasService } from './dietas.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const shown: string[] = [];
   const went: string[] = [];
-  TestBed.configureTestingModule({
+  const { backend, shown } = setUpServiceBed({
     providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
       {
         provide: StateChangeService,
         useValue: {
@@ -35,12 +16,7 @@ function setUp() {
       },
     ],
   });
-  return {
-    service: TestBed.inject(DietasService),
-    backend: TestBed.inject(HttpTestingController),
-    shown,
-    went,
-  };
+  return { service: TestBed.inject(DietasService), backend, shown, went };
 }
 
 const claim = { dieta: 3, ubicacion: 'Calle Mayor 1', foto: 'data:image/jpeg;base64,AA', importe: 85 };

@@ -1,34 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notices } from '../core/notices';
 import { StateChangeService } from '../services/state-change.service';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { IssuesService } from './issues.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
   const happened: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: {
-          clearAll: () => happened.push('cleared'),
-          showText: (kind: string, text: string, title: string) => happened.push(`${kind}/${text}/${title}`),
-        },
-      },
-      { provide: StateChangeService, useValue: { goBack: () => happened.push('back') } },
-    ],
+  const { backend } = setUpServiceBed({
+    shown: happened,
+    providers: [{ provide: StateChangeService, useValue: { goBack: () => happened.push('back') } }],
   });
-  return { service: TestBed.inject(IssuesService), backend: TestBed.inject(HttpTestingController), happened };
+  return { service: TestBed.inject(IssuesService), backend, happened };
 }
 
 const issue = { orden: '24001', adjunto: 'data:image/jpeg;base64,AA', comentario: 'Falta un extintor' };

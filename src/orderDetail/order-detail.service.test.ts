@@ -1,43 +1,19 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
 import { Popups } from '../core/popups';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { OrderDetailService } from './order-detail.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const shown: string[] = [];
   const alerts: string[] = [];
-  TestBed.configureTestingModule({
+  const { backend, shown } = setUpServiceBed({
     providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
       {
         provide: Popups,
         useValue: { alert: async (title: string, text: string) => void alerts.push(`${title}/${text}`) },
       },
     ],
   });
-  return {
-    service: TestBed.inject(OrderDetailService),
-    backend: TestBed.inject(HttpTestingController),
-    shown,
-    alerts,
-  };
+  return { service: TestBed.inject(OrderDetailService), backend, shown, alerts };
 }
 
 describe('orderDetailService', () => {

@@ -1,35 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { OrdersService } from './order-list.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const shown: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: { show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`) },
-      },
-    ],
-  });
-  return {
-    service: TestBed.inject(OrdersService),
-    backend: TestBed.inject(HttpTestingController),
-    store: TestBed.inject(LocalStore),
-    shown,
-  };
+  const { backend, shown } = setUpServiceBed();
+  return { service: TestBed.inject(OrdersService), backend, store: TestBed.inject(LocalStore), shown };
 }
 
 describe('ordersService', () => {

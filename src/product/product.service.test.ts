@@ -1,42 +1,14 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
 import { ProductService } from './product.service';
+import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const shown: string[] = [];
-  const overlay = { shows: 0, hides: 0, show: () => overlay.shows++, hide: () => overlay.hides++ };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
-    ],
-  });
+  const { backend, shown, overlay } = setUpServiceBed();
   const store = TestBed.inject(LocalStore);
   store.set('productNfc', '04:a2:1b');
-  return {
-    service: TestBed.inject(ProductService),
-    backend: TestBed.inject(HttpTestingController),
-    store,
-    overlay,
-    shown,
-  };
+  return { service: TestBed.inject(ProductService), backend, store, overlay, shown };
 }
 
 const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
