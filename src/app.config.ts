@@ -14,14 +14,14 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { noticeSettings } from './core/blocks/notice-settings';
 import { requestDecoration } from './core/http-decoration';
 import { Languages } from './core/language';
 import { LocalStore } from './core/local-store';
+import { TableLoader } from './core/translation-loader';
 import { RequestHooks } from './core/request-hooks';
 import { PhoneKind, providePhone } from './platform/provide-phone';
 import { LocationService } from './services/location.service';
@@ -43,7 +43,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       }),
       provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors(requestDecoration)),
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: 'locales/locale-', suffix: '.json' }),
+        loader: provideTranslateLoader(TableLoader),
       }),
       provideToastr(noticeSettings),
       provideAppInitializer(async () => {

@@ -1,12 +1,16 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
 import { appConfig } from './app.config';
+import { languageForDevice } from './core/language';
+import { prefetchTable } from './core/translation-loader';
 import { detectPhoneKind, loadPhone } from './platform/provide-phone';
 
 async function main(): Promise<void> {
   // The first screen is always the login: fetch its code while the phone adapter and the language
   // table load, instead of after them; the router finds it in the module cache.
   void import('./login/login.page');
+  // Its texts too: the start shows the device's language.
+  prefetchTable(languageForDevice(navigator.language));
   const kind = detectPhoneKind();
   const phone = await loadPhone(kind);
   await bootstrapApplication(AppComponent, appConfig(phone, kind));

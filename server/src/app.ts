@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { workerForHeader } from './auth';
@@ -53,6 +54,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.decorateRequest('worker', null);
   installErrorHandler(app);
   installCors(app, ctx.settings.corsOrigins);
+  // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
+  await app.register(fastifyCompress, { threshold: 1024 });
 
   await app.register(
     async (api) => {

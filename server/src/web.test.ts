@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAppDir, INDEX_HTML, type TestServer, testServer } from './testing/test-server';
@@ -28,6 +29,15 @@ describe('serving the built app', () => {
     const response = await server.inject({ url: '/img/logo.svg' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/image\/svg\+xml/);
+  });
+
+  it('compresses what the client accepts compressed, and only that', async () => {
+    const zipped = await server.inject({ url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain('x'.repeat(4096));
+    const plain = await server.inject({ url: '/main.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('x'.repeat(4096));
   });
 
   it.each([

@@ -25,6 +25,7 @@ export function fakeAppDir(): string {
   writeFileSync(join(dir, 'index.html'), INDEX_HTML);
   mkdirSync(join(dir, 'img'));
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(4096))});\n`);
   return dir;
 }
 
