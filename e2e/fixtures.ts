@@ -58,6 +58,13 @@ export const test = base.extend<{ server: DemoServer }>({
 
 export { expect };
 
+/**
+ * Where screenshots go: the reviewed pictures in docs/screens are replaced only when asked
+ * (`UPDATE_SCREENS=1`), so that an ordinary test run leaves the working tree as it was.
+ */
+export const screenshotFolder = (language: string): string =>
+  join(process.cwd(), process.env['UPDATE_SCREENS'] ? 'docs/screens' : 'test-results/screens', language);
+
 /** An element by the key of its text, in whichever language is on screen. */
 export const byKey = (page: Page, key: string): Locator => page.locator(`[data-key="${key}"]`);
 

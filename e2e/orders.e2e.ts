@@ -1,12 +1,12 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DemoServer, expect, logIn, notice, openApp, test } from './fixtures';
+import { DemoServer, expect, logIn, notice, openApp, screenshotFolder, test } from './fixtures';
 
 type Language = 'es' | 'fr';
 
 /** Screenshots of the French road, looked at for layout faults. */
-const SCREENS = join(process.cwd(), 'docs', 'screens', 'fr');
+const SCREENS = screenshotFolder('fr');
 
 /** A picture of the page as the worker sees it: without the simulator's panel, which is the bench's. */
 async function photograph(page: Page, name: string): Promise<void> {

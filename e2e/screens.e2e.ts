@@ -1,7 +1,8 @@
-import { test } from './fixtures';
+import { join } from 'node:path';
+import { screenshotFolder, test } from './fixtures';
 import { roads, SIMULATOR_PANEL } from './screen-walk';
 
-/** Pictures of every screen as a worker sees them on a small phone, kept in docs/screens. */
+/** Pictures of every screen as a worker sees them on a small phone (see `screenshotFolder`). */
 for (const [locale, language] of [
   ['es-ES', 'es'],
   ['fr-FR', 'fr'],
@@ -12,7 +13,7 @@ for (const [locale, language] of [
       test(`${road.name} screens`, async ({ page, server }) => {
         await road.walk(page, server, async (screen) => {
           await page.screenshot({
-            path: `docs/screens/${language}/${screen}.png`,
+            path: join(screenshotFolder(language), `${screen}.png`),
             style: `${SIMULATOR_PANEL} { display: none !important; }`,
             animations: 'disabled',
             caret: 'hide',
