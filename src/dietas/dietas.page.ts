@@ -4,10 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ChoiceField } from '../core/choice-field';
 import type { ExpenseType } from '../core/api-types';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
@@ -19,17 +18,7 @@ import { DietasService } from './dietas.service';
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
   selector: 'app-dietas',
-  imports: [
-    TitleBar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dietas.page.html',
   styleUrl: './dietas.page.scss',

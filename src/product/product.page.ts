@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ChoiceField } from '../core/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../core/api-types';
 import { AppEvents } from '../core/app-events';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
@@ -58,6 +59,7 @@ type Choice = number | string | null | undefined;
     IonItem,
     IonSelect,
     IonSelectOption,
+    ChoiceField,
     IonTextarea,
     IonButton,
     IonGrid,
@@ -203,8 +205,8 @@ export class ProductCtrl {
 
   // ---------- the registration form ----------
 
-  protected async chooseCategory(value: Choice): Promise<void> {
-    const categoria = value ?? null;
+  protected async chooseCategory(chosen: unknown): Promise<void> {
+    const categoria = (chosen ?? null) as Choice;
     this.change({ categoria: categoria as FormEntry<number>, selections: [] });
     const fetch = ++this.categoryFetches;
     if (isUndefinedOrNullOrEmpty(categoria)) {
@@ -216,7 +218,8 @@ export class ProductCtrl {
     this.categoryAttributes.set(outcome.ok ? outcome.result : []);
   }
 
-  protected choose(field: 'ubicacion' | 'atributo1' | 'atributo2', value: Choice): void {
+  protected choose(field: 'ubicacion' | 'atributo1' | 'atributo2', chosen: unknown): void {
+    const value = chosen as Choice;
     this.change({ [field]: value ?? null });
   }
 

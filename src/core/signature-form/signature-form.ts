@@ -35,11 +35,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import SignaturePad from 'signature_pad';
+import { ChoiceField } from '../choice-field';
 import type { NoSignReason, SignatureFields } from '../api-types';
 import { Notices } from '../notices';
 import {
@@ -59,7 +58,7 @@ type TextField = 'nombre' | 'dni' | 'observaciones';
 
 @Component({
   selector: 'app-signature-form',
-  imports: [IonButton, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonTextarea, TranslatePipe],
+  imports: [IonButton, IonList, IonItem, IonInput, ChoiceField, IonTextarea, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './signature-form.html',
   styleUrl: './signature-form.scss',
