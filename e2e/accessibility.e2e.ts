@@ -15,19 +15,6 @@ const LABEL_RULES = [
   'button-name',
 ];
 
-/**
- * Defects of Ionic's own select popover, open upstream (ionic-framework #31074, #30410): aria-modal on a
- * host without a dialog role, and a list role around the radio group. Known and reported; anything
- * else on the same screens still fails.
- */
-const IONIC_SELECT_POPOVER: { rule: string; html: RegExp }[] = [
-  { rule: 'aria-allowed-attr', html: /^<ion-popover class="select-popover / },
-  { rule: 'aria-required-children', html: /^<ion-list class="sc-ion-select-popover-/ },
-];
-
-const knownDefect = (rule: string, html: string) =>
-  IONIC_SELECT_POPOVER.some((known) => known.rule === rule && known.html.test(html));
-
 interface Finding {
   screen: string;
   problem: string;
@@ -38,9 +25,7 @@ async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LABEL_RULES.includes(v.id))
     .flatMap((v) =>
-      v.nodes
-        .filter((node) => !knownDefect(v.id, node.html))
-        .map((node) => ({ screen, problem: `${v.id} (${v.impact}): ${node.target.join(' ')}` })),
+      v.nodes.map((node) => ({ screen, problem: `${v.id} (${v.impact}): ${node.target.join(' ')}` })),
     );
 }
 

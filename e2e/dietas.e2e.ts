@@ -19,9 +19,9 @@ async function openClaims(page: Page, server: { url: string }): Promise<Request[
 
 async function chooseType(page: Page, tipo: string): Promise<void> {
   await screen(page).locator('ion-select[data-key="NO-DIETA-SELECTED"]').click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: tipo }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: tipo }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 async function addPhoto(page: Page): Promise<void> {

@@ -37,8 +37,8 @@ const drawings = new WeakMap<Page, string>();
 /** Picks a choice of an Ionic select by its text. */
 async function choose(page: Page, key: string, text: string): Promise<void> {
   await byKey(page, key).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: text }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet button').filter({ hasText: text }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 async function openFromMenu(page: Page, key: string): Promise<void> {
@@ -223,8 +223,8 @@ const screens: FormScreen[] = [
       await choose(page, 'SELECT-CATEGORY-PRODUCT', 'Extintor');
       await choose(page, 'SELECT-DELEGATION-PRODUCT', 'Barcelona');
       await page.locator('ion-select[data-key="SELECTION"][data-id="2"]').click();
-      await page.locator('ion-popover ion-item').filter({ hasText: '6 kg' }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.locator('ion-action-sheet button').filter({ hasText: '6 kg' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await takePhoto(page);
     },
     path: '/app/producto',
@@ -311,8 +311,8 @@ const screens: FormScreen[] = [
       await reach(page, 'DELIVERY-SIGN');
       drawings.set(page, await fillSignatureForm(page));
       await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
-      await page.locator('ion-popover ion-item').filter({ hasText: 'Cliente ausente' }).click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.locator('ion-action-sheet button').filter({ hasText: 'Cliente ausente' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     },
     path: '/app/albaran',
     send: (page) => view(page).locator('ion-button[data-key="SAVE-DELIVERY"]').click(),

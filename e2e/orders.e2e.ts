@@ -383,7 +383,7 @@ test('an external order is finished without tags, with a reason instead of a sig
   await view.locator('[data-key="END"]').click();
   await noticeSays(page, t['SIGNATURE-ERROR']);
   await view.locator('[data-key="NO-SIGN-REASON"]').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Cliente ausente' }).click();
+  await page.locator('ion-action-sheet button', { hasText: 'Cliente ausente' }).click();
   await settle(page);
 
   await page.route('**/app/orden/fin', (route) => route.fulfill({ status: 500, json: { message: 'down' } }));

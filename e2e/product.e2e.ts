@@ -26,12 +26,12 @@ async function tapTag(page: Page, tag: string): Promise<void> {
   );
 }
 
-/** Picks an entry of an Ionic choice shown as a popover. */
+/** Picks an entry of an Ionic choice shown as an action sheet. */
 async function choose(page: Page, select: string, text: string): Promise<void> {
   await screen(page).locator(`ion-select${select}`).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: text }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: text }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 async function addPhoto(page: Page, key: string): Promise<void> {

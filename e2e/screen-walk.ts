@@ -105,7 +105,7 @@ export const roads: Road[] = [
       await dismissNotices(page);
       await at('work-day-start');
       await byKey(page, 'SELECT-VEHICLE').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
       await settle(page);
       await at('work-day-vehicles');
     },
@@ -139,7 +139,7 @@ export const roads: Road[] = [
       await openFromMenu(page, 'DIETAS', 'DIETAS');
       await at('expenses');
       await byKey(page, 'NO-DIETA-SELECTED').click();
-      await page.locator('ion-popover ion-item').filter({ hasText: 'Alojamiento' }).click();
+      await page.locator('ion-action-sheet button').filter({ hasText: 'Alojamiento' }).click();
       await byKey(page, 'ADD-IMAGE').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await settle(page);
@@ -163,7 +163,7 @@ export const roads: Road[] = [
       await dismissNotices(page);
       await at('product-registration');
       await byKey(page, 'SELECT-CATEGORY-PRODUCT').click();
-      await page.locator('ion-popover ion-item').filter({ hasText: 'Extintor' }).click();
+      await page.locator('ion-action-sheet button').filter({ hasText: 'Extintor' }).click();
       await expect(page.locator('ion-select[data-key="SELECTION"]')).toHaveCount(3);
       await settle(page);
       await at('product-registration-category');
@@ -265,7 +265,7 @@ export const roads: Road[] = [
       await dismissNotices(page);
       await at('delivery-sign');
       await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
       await settle(page);
       await at('delivery-sign-reasons');
     },

@@ -44,8 +44,8 @@ const vehiclesAnswered = (page: Page) =>
 
 async function chooseVehicle(page: Page, plate: string): Promise<void> {
   await byKey(page, 'SELECT-VEHICLE').click();
-  await page.locator('ion-popover').getByRole('radio', { name: plate }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet button', { hasText: plate }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 async function startAsAna(page: Page, server: DemoServer): Promise<void> {

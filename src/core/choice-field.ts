@@ -15,7 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     @let prompt = key() | translate;
     <ion-select
-      interface="popover"
+      interface="action-sheet"
+      [interfaceOptions]="{ header: prompt }"
+      [cancelText]="'CANCEL' | translate"
       [attr.data-key]="key()"
       [attr.aria-label]="prompt"
       [placeholder]="prompt"
