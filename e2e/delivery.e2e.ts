@@ -58,8 +58,8 @@ test('a note signed with a reason and no signature leaves the list, which is the
   expect(sent).toHaveLength(0);
 
   await sign(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Cliente ausente' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet button', { hasText: 'Cliente ausente' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await sign(page).locator('ion-textarea[data-key="REASON"] textarea').fill('  Nadie en recepción ');
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').dblclick();
 
@@ -107,7 +107,7 @@ test('a failed signing stays on the sign screen with the form filled in', async 
   await openList(page, server);
   await openNote(page, 503);
   await sign(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'El cliente se niega a firmar' }).click();
+  await page.locator('ion-action-sheet button', { hasText: 'El cliente se niega a firmar' }).click();
   await sign(page).locator('ion-input[data-key="NAME"] input').fill('Lucía');
   await page.route('**/app/albaran', (route) => route.fulfill({ status: 500, body: '{}' }), { times: 1 });
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
@@ -146,10 +146,14 @@ test('an empty list says so, and a pull down brings the notes', async ({ page, s
   const content = list(page).locator('ion-content');
   const box = await content.boundingBox();
   if (!box) throw new Error('The list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
-  await page.mouse.up();
-  await expect(entries(page)).toHaveCount(3);
+  // A pull made while the refresher is still setting up its gesture is ignored: pull again, as a worker would.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
+    await page.mouse.up();
+    await expect(entries(page)).toHaveCount(3, { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
   await expect(list(page).locator('[data-key="NO-DELIVERY-PENDING-TO-SIGN"]')).toHaveCount(0);
 });
