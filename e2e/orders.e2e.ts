@@ -120,6 +120,15 @@ function recordRequests(page: Page, path: string): Request[] {
  * line, reads a tag twice, leaves the second line empty after a tag of another category, files an issue,
  * takes two photos and has the customer sign.
  */
+/** Luis, logged in on the simulated phone, on today's order list. */
+async function openOrderList(page: Page, server: DemoServer): Promise<Locator> {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  const home = await screen(page, 'WELCOME');
+  await home.locator('[data-key="WORK-ORDERS"]').click();
+  return screen(page, 'ORDER-LIST');
+}
+
 async function walkTheRoad(
   page: Page,
   server: DemoServer,
@@ -130,12 +139,7 @@ async function walkTheRoad(
   const issues = recordRequests(page, '/incidencia');
   const finishes = recordRequests(page, '/orden/fin');
 
-  await openApp(page, server, { phone: true });
-  await logIn(page, 'luis', 'luis-demo');
-  let view = await screen(page, 'WELCOME');
-  await view.locator('[data-key="WORK-ORDERS"]').click();
-
-  view = await screen(page, 'ORDER-LIST');
+  let view = await openOrderList(page, server);
   const order = view.locator('[data-key="order"][data-id="24001"]');
   await expect(order).toBeVisible();
   await expect(view.locator('[data-field="date"]')).toHaveText(/^\d{2} - \d{2} - \d{4}$/);
@@ -288,11 +292,7 @@ test.describe('the date picker', () => {
   }) => {
     const t = table('fr');
     const orders = recordRequests(page, '/datos/ordenes/');
-    await openApp(page, server, { phone: true });
-    await logIn(page, 'luis', 'luis-demo');
-    let view = await screen(page, 'WELCOME');
-    await view.locator('[data-key="WORK-ORDERS"]').click();
-    view = await screen(page, 'ORDER-LIST');
+    let view = await openOrderList(page, server);
     await expect(view.locator('[data-key="order"][data-id="24001"]')).toBeVisible();
 
     await view.locator('[data-field="date"]').click();
@@ -356,11 +356,7 @@ test('an external order is finished without tags, with a reason instead of a sig
 }) => {
   const t = table('es');
   const finishes = recordRequests(page, '/orden/fin');
-  await openApp(page, server, { phone: true });
-  await logIn(page, 'luis', 'luis-demo');
-  let view = await screen(page, 'WELCOME');
-  await view.locator('[data-key="WORK-ORDERS"]').click();
-  view = await screen(page, 'ORDER-LIST');
+  let view = await openOrderList(page, server);
   await view.locator('[data-key="order"][data-id="24003"] [data-key="OPEN-ORDER"]').click();
 
   view = await screen(page, 'ORDER-DETAIL');
