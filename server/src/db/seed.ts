@@ -2,22 +2,7 @@ import { hashPassword } from '../auth';
 import { storeImage } from '../blobs';
 import { addDays, dayOf } from '../dates';
 import { DEFAULT_DEMO_PASSWORDS } from '../settings';
-import {
-  APP_VERSIONS,
-  ATTRIBUTES,
-  CATEGORIES,
-  CATEGORY_ATTRIBUTES,
-  DELEGATIONS,
-  DEMO_NOTES,
-  DEMO_ORDERS,
-  DEMO_PRODUCTS,
-  DEMO_VEHICLES,
-  DEMO_WORK_DAY,
-  DEMO_WORKERS,
-  EXPENSE_TYPES,
-  NO_SIGN_REASONS,
-  SERVICE_TYPES,
-} from './demo-data';
+import * as demo from './demo-data';
 import { avatar, productPicture } from './demo-images';
 import type { Db } from './schema';
 
@@ -39,7 +24,7 @@ export async function seed(
 ): Promise<void> {
   const at = now.getTime();
   if (await isEmpty(db, 'workers')) {
-    for (const worker of DEMO_WORKERS) {
+    for (const worker of demo.DEMO_WORKERS) {
       const password = passwords[worker.username];
       if (!password) throw new Error(`No demo password is set for ${worker.username}`);
       await db
@@ -66,20 +51,20 @@ export async function seed(
   if (await isEmpty(db, 'vehicles')) {
     await db
       .insertInto('vehicles')
-      .values(DEMO_VEHICLES.map((v) => ({ ...v })))
+      .values(demo.DEMO_VEHICLES.map((v) => ({ ...v })))
       .execute();
     const van = await db
       .selectFrom('vehicles')
       .select('id')
-      .where('matricula', '=', DEMO_WORK_DAY.vehicle)
+      .where('matricula', '=', demo.DEMO_WORK_DAY.vehicle)
       .executeTakeFirstOrThrow();
     await db
       .insertInto('work_days')
       .values({
-        worker_id: workerId(DEMO_WORK_DAY.worker),
+        worker_id: workerId(demo.DEMO_WORK_DAY.worker),
         vehicle_id: van.id,
-        start_kms: DEMO_WORK_DAY.start_kms,
-        start_place: DEMO_WORK_DAY.start_place,
+        start_kms: demo.DEMO_WORK_DAY.start_kms,
+        start_place: demo.DEMO_WORK_DAY.start_place,
         started_at: at,
         end_kms: null,
         end_place: null,
@@ -92,23 +77,27 @@ export async function seed(
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('categories')
-      .values([...CATEGORIES])
+      .values([...demo.CATEGORIES])
       .execute();
     await trx
       .insertInto('category_attributes')
       .values(
-        CATEGORY_ATTRIBUTES.map((a, position) => ({ ...a, position, valores: JSON.stringify(a.valores) })),
+        demo.CATEGORY_ATTRIBUTES.map((a, position) => ({
+          ...a,
+          position,
+          valores: JSON.stringify(a.valores),
+        })),
       )
       .execute();
-    await trx.insertInto('delegations').values(DELEGATIONS).execute();
-    await trx.insertInto('attributes').values(ATTRIBUTES).execute();
-    await trx.insertInto('service_types').values(SERVICE_TYPES).execute();
-    await trx.insertInto('no_sign_reasons').values(NO_SIGN_REASONS).execute();
-    await trx.insertInto('expense_types').values(EXPENSE_TYPES).execute();
-    await trx.insertInto('app_versions').values(APP_VERSIONS).execute();
+    await trx.insertInto('delegations').values(demo.DELEGATIONS).execute();
+    await trx.insertInto('attributes').values(demo.ATTRIBUTES).execute();
+    await trx.insertInto('service_types').values(demo.SERVICE_TYPES).execute();
+    await trx.insertInto('no_sign_reasons').values(demo.NO_SIGN_REASONS).execute();
+    await trx.insertInto('expense_types').values(demo.EXPENSE_TYPES).execute();
+    await trx.insertInto('app_versions').values(demo.APP_VERSIONS).execute();
 
     const productIds = new Map<string, number>();
-    for (const product of DEMO_PRODUCTS) {
+    for (const product of demo.DEMO_PRODUCTS) {
       const pictures = [];
       for (let i = 0; i < product.images; i++)
         pictures.push(await storeImage(trx, productPicture(product, i), at));
@@ -168,7 +157,7 @@ export async function seed(
     await trx
       .insertInto('delivery_notes')
       .values(
-        DEMO_NOTES.map((note) => ({
+        demo.DEMO_NOTES.map((note) => ({
           id: note.id,
           worker_id: workerId(note.worker),
           codigo: note.codigo,
@@ -182,7 +171,7 @@ export async function seed(
       )
       .execute();
 
-    for (const order of DEMO_ORDERS) {
+    for (const order of demo.DEMO_ORDERS) {
       await trx
         .insertInto('orders')
         .values({
