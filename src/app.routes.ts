@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { StateName, statePattern } from './services/states';
+import { StateName, statePattern } from './navigation/app-states';
 
 /** A state's route: its address from the state table, its screen loaded only when first entered. */
 const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], title?: string) => ({
@@ -16,29 +16,29 @@ const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
   { ...state('login', () => import('./login/login.page').then((m) => m.LoginCtrl)) },
-  { ...state('work_day', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)) },
+  { ...state('work_day', () => import('./work-day/work-day.page').then((m) => m.WorkDayCtrl)) },
   {
     path: 'menu',
     loadComponent: () => import('./menu/menu.page').then((m) => m.MenuCtrl),
     children: [
-      state('menu.home', () => import('./home/index.page').then((m) => m.IndexCtrl)),
-      state('menu.endwork', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)),
+      state('menu.home', () => import('./home/home.page').then((m) => m.IndexCtrl)),
+      state('menu.endwork', () => import('./work-day/work-day.page').then((m) => m.WorkDayCtrl)),
       state('menu.language', () => import('./language/language.page').then((m) => m.LanguageCtrl)),
-      state('menu.dietas', () => import('./dietas/dietas.page').then((m) => m.DietasCrtl)),
-      state('menu.product', () => import('./product/product.page').then((m) => m.ProductCtrl)),
+      state('menu.dietas', () => import('./expenses/expenses.page').then((m) => m.DietasCrtl)),
+      state('menu.product', () => import('./products/product.page').then((m) => m.ProductCtrl)),
       state('menu.delivery.list', () =>
-        import('./deliveryNote/delivery-note.page').then((m) => m.DeliveryNoteCtrl),
+        import('./delivery-notes/delivery-note-list.page').then((m) => m.DeliveryNoteCtrl),
       ),
       state('menu.delivery.sign', () =>
-        import('./deliverySign/delivery-sign.page').then((m) => m.DeliverySignCtrl),
+        import('./delivery-sign/delivery-sign.page').then((m) => m.DeliverySignCtrl),
       ),
-      state('menu.orders.list', () => import('./orderList/order-list.page').then((m) => m.OrdersCtrl)),
+      state('menu.orders.list', () => import('./orders/order-list.page').then((m) => m.OrdersCtrl)),
       state('menu.orders.detail', () =>
-        import('./orderDetail/order-detail.page').then((m) => m.OrderDetailCtrl),
+        import('./order-detail/order-detail.page').then((m) => m.OrderDetailCtrl),
       ),
-      state('menu.orders.end', () => import('./orderEnd/order-end.page').then((m) => m.OrderEndCtrl)),
-      state('menu.orders.sign', () => import('./orderEnd/order-sign.page').then((m) => m.OrderSignCtrl)),
-      state('menu.orders.issues', () => import('./issues/issues.page').then((m) => m.IssuesCtrl)),
+      state('menu.orders.end', () => import('./order-end/order-end.page').then((m) => m.OrderEndCtrl)),
+      state('menu.orders.sign', () => import('./order-end/order-sign.page').then((m) => m.OrderSignCtrl)),
+      state('menu.orders.issues', () => import('./order-issue/order-issue.page').then((m) => m.IssuesCtrl)),
     ],
   },
   { path: '**', redirectTo: '' },

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { LocalStore } from './core/local-store';
 import { SHELL } from './platform/ports';
-import { LocationService } from './services/location.service';
-import { StateChangeService } from './services/state-change.service';
+import { LocationService } from './platform/location.service';
+import { StateChangeService } from './navigation/navigation.service';
 
 export type ResumeHandler = () => void;
 

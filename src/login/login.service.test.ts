@@ -7,10 +7,10 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import { CustomPopup, Popups } from '../core/popups';
-import { BackButtonService } from '../services/back-button.service';
-import { OutsideLinksService } from '../services/outside-links.service';
-import { StateChangeService } from '../services/state-change.service';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { BackButtonService } from '../platform/back-button.service';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { StateChangeService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 
 describe('phone identity', () => {

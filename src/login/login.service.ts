@@ -7,10 +7,10 @@ import { Notice, Notices } from '../core/notices';
 import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
-import { BackButtonService } from '../services/back-button.service';
-import { OutsideLinksService } from '../services/outside-links.service';
-import { StateChangeService } from '../services/state-change.service';
-import { statesService } from '../services/states';
+import { BackButtonService } from '../platform/back-button.service';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { StateChangeService } from '../navigation/navigation.service';
+import { statesService } from '../navigation/app-states';
 
 export const loginFailureNotice: Notice = {
   kind: 'error',

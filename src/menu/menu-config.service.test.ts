@@ -2,8 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../core/local-store';
 import { PopupButton, Popups } from '../core/popups';
-import { StateChangeService } from '../services/state-change.service';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { StateChangeService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { MenuConfig } from './menu-config.service';
 
 function setUp() {

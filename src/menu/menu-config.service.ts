@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { LocalStore } from '../core/local-store';
 import { Popups } from '../core/popups';
-import { StateChangeService } from '../services/state-change.service';
-import { statesService } from '../services/states';
+import { StateChangeService } from '../navigation/navigation.service';
+import { statesService } from '../navigation/app-states';
 
 const EXIT_BUTTON = 1;
 

@@ -1,5 +1,5 @@
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { StateName, StateParams, statesService } from '../services/states';
+import { StateName, StateParams, statesService } from '../navigation/app-states';
 
 export interface MenuEntry {
   key: string;

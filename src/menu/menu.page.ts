@@ -12,8 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
-import { StateChangeService } from '../services/state-change.service';
-import { StateName } from '../services/states';
+import { StateChangeService } from '../navigation/navigation.service';
+import { StateName } from '../navigation/app-states';
 import { MenuConfig } from './menu-config.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
