@@ -12,12 +12,12 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { TitleBar } from '../shared/ui/title-bar';
 import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { deliveryNoteLines, NoteLine } from './delivery-note-lines';
 import { DeliveryNoteService } from './delivery-note.service';
 
-const HOME = statesService.MENU.HOME;
+const HOME = appStates.MENU.HOME;
 
 interface NoteEntry {
   note: DeliveryNote;
@@ -26,7 +26,7 @@ interface NoteEntry {
 
 /** The delivery notes waiting for the customer's signature. */
 @Component({
-  selector: 'app-delivery-note',
+  selector: 'app-delivery-note-list',
   imports: [
     TitleBar,
     IonContent,
@@ -41,11 +41,11 @@ interface NoteEntry {
   templateUrl: './delivery-note-list.page.html',
   styleUrl: './delivery-note-list.page.scss',
 })
-export class DeliveryNoteCtrl {
+export class DeliveryNoteListPage {
   private readonly deliveryNoteService = inject(DeliveryNoteService);
   private readonly nfcOrderService = inject(NfcOrderService);
   private readonly backButtonService = inject(BackButtonService);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly overlay = inject(LoadingOverlay);
 
   protected readonly notes = signal<NoteEntry[]>([]);
@@ -55,7 +55,7 @@ export class DeliveryNoteCtrl {
     this.overlay.show();
     void this.loadNotes();
     this.backButtonService.registerAction(
-      () => void this.stateChange.go(HOME.HOME, {}, { root: true }),
+      () => void this.navigation.go(HOME.HOME, {}, { root: true }),
       SCREEN_BACK_PRIORITY,
     );
   }
@@ -70,7 +70,7 @@ export class DeliveryNoteCtrl {
   }
 
   protected open(note: DeliveryNote): void {
-    void this.stateChange.go(HOME.DELIVERY.DELIVERY_SIGN, { deliveryId: String(note.id) });
+    void this.navigation.go(HOME.DELIVERY.DELIVERY_SIGN, { deliveryId: String(note.id) });
   }
 
   private async loadNotes(refresher?: RefresherCustomEvent): Promise<void> {

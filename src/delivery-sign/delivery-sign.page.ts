@@ -16,7 +16,7 @@ import { DeliverySignService } from './delivery-sign.service';
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
 })
-export class DeliverySignCtrl {
+export class DeliverySignPage {
   protected readonly deliverySignService = inject(DeliverySignService);
   /** The note's id as the address carries it: sent as text. */
   private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DeliverySignService } from './delivery-sign.service';
 
@@ -33,7 +33,7 @@ function setUp(isPhone = true) {
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params: object, options?: { root?: boolean }) =>
             seen.push(options?.root ? `${state} (root)` : state),

@@ -5,8 +5,8 @@ import { UrlProvider } from '../core/blocks/url-provider';
 import { Notices } from '../core/notices';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
 import { OutsideLinksService } from '../platform/outside-links.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -45,7 +45,7 @@ export class DeliverySignService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
 
   /** The reasons for not signing; fetched without the overlay. */
@@ -66,7 +66,7 @@ export class DeliverySignService {
     });
     if (!outcome.ok) return outcome;
     this.notices.clearAll();
-    await this.stateChange.go(statesService.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+    await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
     this.notices.show({ kind: 'success', message: 'SIGN-DELIVERY-OK', title: 'SIGN-DELIVERY-OK-DESC' });
     const address = outcome.result;
     if (isWebAddress(address)) await this.outsideLinks.openDocument(address);

@@ -13,18 +13,18 @@ import { Photos } from '../core/photos';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
 import { amountShown, checkClaim } from './expense-checks';
-import { DietasService } from './expenses.service';
+import { ExpensesService } from './expenses.service';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
-  selector: 'app-dietas',
+  selector: 'app-expenses',
   imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
 })
-export class DietasCrtl {
-  private readonly dietasService = inject(DietasService);
+export class ExpensesPage {
+  private readonly expensesService = inject(ExpensesService);
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
@@ -41,7 +41,9 @@ export class DietasCrtl {
   private placeRequests = 0;
 
   ionViewWillEnter(): void {
-    void this.dietasService.getDietas().then((outcome) => this.types.set(outcome.ok ? outcome.result : []));
+    void this.expensesService
+      .getExpenseTypes()
+      .then((outcome) => this.types.set(outcome.ok ? outcome.result : []));
     void this.fetchPlace();
   }
 
@@ -78,7 +80,7 @@ export class DietasCrtl {
     }
     this.sending.set(true);
     try {
-      const outcome = await this.dietasService.sendDietas(check.claim);
+      const outcome = await this.expensesService.sendClaim(check.claim);
       if (!outcome.ok) return;
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
       this.dieta.set(undefined);
@@ -92,7 +94,7 @@ export class DietasCrtl {
 
   private async fetchPlace(): Promise<void> {
     const request = ++this.placeRequests;
-    const outcome = await this.locationService.getLocate();
+    const outcome = await this.locationService.getAddress();
     if (request !== this.placeRequests) return;
     if (outcome.ok) this.place.set(outcome.result.formatted_address);
     else console.log('No address for the claim: ' + outcome.reason.message);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { StateChangeService } from '../navigation/navigation.service';
-import { DietasService } from './expenses.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { ExpensesService } from './expenses.service';
 import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
@@ -8,7 +8,7 @@ function setUp() {
   const { backend, shown } = setUpServiceBed({
     providers: [
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params: object, options?: { root?: boolean }) =>
             went.push(options?.root ? `${state} (root)` : state),
@@ -16,15 +16,15 @@ function setUp() {
       },
     ],
   });
-  return { service: TestBed.inject(DietasService), backend, shown, went };
+  return { service: TestBed.inject(ExpensesService), backend, shown, went };
 }
 
 const claim = { dieta: 3, ubicacion: 'Calle Mayor 1', foto: 'data:image/jpeg;base64,AA', importe: 85 };
 
-describe('dietasService', () => {
+describe('expensesService', () => {
   it('loads the types, keeping those with an id and a text', async () => {
     const { service, backend } = setUp();
-    const outcome = service.getDietas();
+    const outcome = service.getExpenseTypes();
     backend
       .expectOne('/app/datos/sel_dieta')
       .flush({ sel_dieta: [{ id: 3, tipo: 'Alojamiento' }, { id: 1 }, { tipo: 'sin id' }, 'x'] });
@@ -33,7 +33,7 @@ describe('dietasService', () => {
 
   it('sends a claim as it is, then makes home the root', async () => {
     const { service, backend, shown, went } = setUp();
-    const outcome = service.sendDietas(claim);
+    const outcome = service.sendClaim(claim);
     const req = backend.expectOne({ method: 'POST', url: '/app/dietas' });
     expect(req.request.body).toEqual(claim);
     req.flush({ ok: true });
@@ -42,9 +42,9 @@ describe('dietasService', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each<[string, (s: DietasService) => Promise<unknown>, string]>([
-    ['loading the types', (s) => s.getDietas(), '/app/datos/sel_dieta'],
-    ['sending a claim', (s) => s.sendDietas(claim), '/app/dietas'],
+  it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([
+    ['loading the types', (s) => s.getExpenseTypes(), '/app/datos/sel_dieta'],
+    ['sending a claim', (s) => s.sendClaim(claim), '/app/dietas'],
   ])('a failure %s shows the fixed texts and goes nowhere', async (_, call, url) => {
     const { service, backend, shown, went } = setUp();
     const outcome = call(service);

@@ -3,11 +3,11 @@ import { inject, Injectable } from '@angular/core';
 import type { ExpenseClaimRequest, ExpenseType } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { bodyField, FixedNotice, MissingField, nothing, ServiceOperations } from '../core/service-operation';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 
 /** Shown the same in every language; the title begins with a blank. */
-export const dietasFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
+export const expenseFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,28 +25,28 @@ export function readExpenseTypes(response: HttpResponse<unknown>): ExpenseType[]
 }
 
 @Injectable({ providedIn: 'root' })
-export class DietasService {
+export class ExpensesService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
 
-  getDietas() {
+  getExpenseTypes() {
     return this.operations.run({
       endpoint: this.urlProvider.getTypeDietas(),
       success: readExpenseTypes,
-      failure: dietasFailureNotice,
+      failure: expenseFailureNotice,
     });
   }
 
   /** After a claim the home screen is the root of the history. */
-  async sendDietas(claim: ExpenseClaimRequest) {
+  async sendClaim(claim: ExpenseClaimRequest) {
     const outcome = await this.operations.run({
       endpoint: this.urlProvider.sendDietas(),
       body: claim,
       success: nothing,
-      failure: dietasFailureNotice,
+      failure: expenseFailureNotice,
     });
-    if (outcome.ok) await this.stateChange.go(statesService.MENU.HOME.HOME, {}, { root: true });
+    if (outcome.ok) await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     return outcome;
   }
 }

@@ -4,9 +4,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Notices } from '../core/notices';
 import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { NfcProductService } from '../products/nfc-product.service';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { IndexCtrl } from './home.page';
+import { HomePage } from './home.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -42,7 +42,7 @@ async function setUp(isPhone = true) {
       { provide: NfcOrderService, useValue: { disableNFC: () => events.push('order listener off') } },
       { provide: NfcProductService, useValue: { disableNFC: () => events.push('product listener off') } },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params?: object, options?: { root?: boolean }) =>
             events.push(`go ${state}${options?.root ? ' (root)' : ''}`),
@@ -50,7 +50,7 @@ async function setUp(isPhone = true) {
       },
     ],
   });
-  const fixture: ComponentFixture<IndexCtrl> = TestBed.createComponent(IndexCtrl);
+  const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   await fixture.whenStable();
   const warningShown = async () => {
     await settle();

@@ -8,10 +8,10 @@ import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { LOCATION_DIAGNOSTICS, SHELL } from '../platform/ports';
 import { NfcProductService } from '../products/nfc-product.service';
 import { LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { StateName, statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { StateName, appStates } from '../navigation/app-states';
 
-const HOME = statesService.MENU.HOME;
+const HOME = appStates.MENU.HOME;
 
 /** The home screen: the frame's starting point. */
 @Component({
@@ -21,21 +21,21 @@ const HOME = statesService.MENU.HOME;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class IndexCtrl {
+export class HomePage {
   private readonly shell = inject(SHELL);
   private readonly diagnostics = inject(LOCATION_DIAGNOSTICS);
   private readonly locationService = inject(LocationService);
   private readonly nfcProductService = inject(NfcProductService);
   private readonly nfcOrderService = inject(NfcOrderService);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
 
   protected readonly locationWarning = signal(false);
   protected readonly buttons: readonly { key: string; state: StateName }[] = [
     { key: 'WORK-ORDERS', state: HOME.ORDERS.ORDERS_LIST },
     { key: 'DELIVERY-NOTES', state: HOME.DELIVERY.DELIVERY_LIST },
     { key: 'PRODUCTS', state: HOME.PRODUCT },
-    { key: 'DIETAS', state: HOME.DIETAS },
+    { key: 'DIETAS', state: HOME.EXPENSES },
   ];
 
   constructor() {
@@ -51,7 +51,7 @@ export class IndexCtrl {
     this.nfcOrderService.disableNFC();
     this.notices.clearAll();
     if (!this.shell.isPhone) return;
-    void this.locationService.getLocationStatusPermisions().then((status) => {
+    void this.locationService.getLocationStatus().then((status) => {
       if (status.ok) this.locationWarning.set(!status.result);
       else console.log('Location availability check failed: ' + status.reason.message);
     });
@@ -59,6 +59,6 @@ export class IndexCtrl {
 
   /** The home screen's buttons are forward steps: the screen opened has a way back here. */
   protected open(state: StateName): void {
-    void this.stateChange.go(state);
+    void this.navigation.go(state);
   }
 }

@@ -11,6 +11,6 @@ import { TitleBar } from '../shared/ui/title-bar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './language.page.html',
 })
-export class LanguageCtrl {
+export class LanguagePage {
   protected readonly languages = inject(Languages);
 }

@@ -1,4 +1,4 @@
-import { statePattern, StateName, statesService, stateUrl } from './app-states';
+import { statePattern, StateName, appStates, stateUrl } from './app-states';
 
 describe('screen states', () => {
   it.each<[StateName, Record<string, string | number>, string]>([
@@ -24,7 +24,7 @@ describe('screen states', () => {
     const names: string[] = [];
     const walk = (node: object) =>
       Object.values(node).forEach((v) => (typeof v === 'string' ? names.push(v) : walk(v as object)));
-    walk(statesService);
+    walk(appStates);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toHaveLength(17);
     names.forEach((name) => expect(() => statePattern(name as StateName)).not.toThrow());

@@ -1,5 +1,5 @@
 /** Every screen state of the app, by the names the code navigates with. */
-export const statesService = {
+export const appStates = {
   LOGIN: 'login',
   WORK_DAY: 'work_day',
   MENU: {
@@ -9,7 +9,7 @@ export const statesService = {
       END_WORK: 'menu.endwork',
       PRODUCT: 'menu.product',
       LANGUAGE: 'menu.language',
-      DIETAS: 'menu.dietas',
+      EXPENSES: 'menu.dietas',
       ORDERS: {
         ORDER_INDEX: 'menu.orders',
         ORDERS_LIST: 'menu.orders.list',
@@ -28,7 +28,7 @@ export const statesService = {
 } as const;
 
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
-export type StateName = Leaves<typeof statesService>;
+export type StateName = Leaves<typeof appStates>;
 
 export type StateParams = Partial<Record<'orderId' | 'deliveryId' | 'contactId', string | number>>;
 

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { StateName, StateParams, statesService, stateUrl } from './app-states';
+import { StateName, StateParams, appStates, stateUrl } from './app-states';
 
 export interface GoOptions {
   /** The screen becomes the root of the history: no back step from it. */
@@ -9,11 +9,11 @@ export interface GoOptions {
 
 /** Navigation by state names. */
 @Injectable({ providedIn: 'root' })
-export class StateChangeService {
+export class NavigationService {
   private readonly nav = inject(NavController);
 
   goInitialUrl(): Promise<boolean> {
-    return this.go(statesService.LOGIN, {}, { root: true });
+    return this.go(appStates.LOGIN, {}, { root: true });
   }
 
   go(state: StateName, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {

@@ -47,13 +47,13 @@ export class NfcOrderService {
     this.notices.clearAll();
     const tagId = formTagId(tag.id);
     if (tagId === null) return;
-    const readed: unknown = this.store.get('readedfc');
-    if (Array.isArray(readed) && readed.includes(tagId)) {
+    const readTags: unknown = this.store.get('readedfc');
+    if (Array.isArray(readTags) && readTags.includes(tagId)) {
       this.notices.show(tagAlreadyReadNotice);
       return;
     }
     this.notices.clearAll();
-    const list = Array.isArray(readed) ? (readed as string[]) : [];
+    const list = Array.isArray(readTags) ? (readTags as string[]) : [];
     this.store.set('readedfc', [...list, tagId]);
     this.events.emit('ordersDetail.refresh', tagId);
     this.appRef.tick();

@@ -7,10 +7,10 @@ import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
 import { OrderSharedData } from '../orders/order-shared-data';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DetailLine, OrderDetailView } from './order-detail-rules';
-import { OrderDetailCtrl } from './order-detail.page';
+import { OrderDetailPage } from './order-detail.page';
 import { OrderDetailService } from './order-detail.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -59,14 +59,14 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
             events.push(`fetch ${orderId}`);
             return answers.shift() ?? { ok: false };
           },
-          sendNFCProduct: async (request: { id_detalle: string; producto: string }) => {
+          recordOrderTag: async (request: { id_detalle: string; producto: string }) => {
             sent.push(`${request.id_detalle} ${request.producto}`);
             return { ok: request.producto !== '04:5f:32:01' };
           },
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: { go: async (state: string) => void events.push(`go ${state}`) },
       },
     ],
@@ -75,7 +75,7 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
   const store = TestBed.inject(LocalStore);
   store.set('idDetail', '7');
   store.set('nfcStatus', 0);
-  const fixture = TestBed.createComponent(OrderDetailCtrl);
+  const fixture = TestBed.createComponent(OrderDetailPage);
   const screen = fixture.componentInstance as unknown as DetailScreen;
   screen.ionViewWillEnter();
   await settle();

@@ -18,8 +18,8 @@ import {
   originMapPoint,
 } from '../orders/order-shared-data';
 import { OutsideLinksService } from '../platform/outside-links.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { NfcOrderService } from './nfc-order.service';
 import { DetailLine, finishVerdict, mayArm, OrderDetailView } from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
@@ -35,7 +35,7 @@ export const issueNeededNotice: Notice = {
   title: 'ISSUE-ERROR-DESC',
 };
 
-const ORDERS = statesService.MENU.HOME.ORDERS;
+const ORDERS = appStates.MENU.HOME.ORDERS;
 
 @Component({
   selector: 'app-order-detail',
@@ -44,11 +44,11 @@ const ORDERS = statesService.MENU.HOME.ORDERS;
   templateUrl: './order-detail.page.html',
   styleUrl: './order-detail.page.scss',
 })
-export class OrderDetailCtrl {
+export class OrderDetailPage {
   private readonly orderDetailService = inject(OrderDetailService);
   private readonly nfcOrderService = inject(NfcOrderService);
   private readonly outsideLinks = inject(OutsideLinksService);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
   private readonly translate = inject(TranslateService);
@@ -98,7 +98,7 @@ export class OrderDetailCtrl {
     if (this.leaving) return;
     this.leaving = true;
     this.nfcOrderService.disableNFC();
-    void this.stateChange.go(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
+    void this.navigation.go(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
   }
 
   protected finish(): void {
@@ -111,7 +111,7 @@ export class OrderDetailCtrl {
     }
     this.leaving = true;
     this.nfcOrderService.disableNFC();
-    void this.stateChange.go(ORDERS.ORDERS_END, { orderId: this.orderId });
+    void this.navigation.go(ORDERS.ORDERS_END, { orderId: this.orderId });
   }
 
   protected openMap(point: MapPoint): void {
@@ -125,10 +125,10 @@ export class OrderDetailCtrl {
 
   private async recordTag(): Promise<void> {
     const lineId = this.store.get('idDetail');
-    const readed: unknown = this.store.get('readedfc');
-    const tag: unknown = Array.isArray(readed) ? readed.at(-1) : undefined;
+    const readTags: unknown = this.store.get('readedfc');
+    const tag: unknown = Array.isArray(readTags) ? readTags.at(-1) : undefined;
     if (typeof lineId !== 'string' || lineId === '' || typeof tag !== 'string') return;
-    await this.orderDetailService.sendNFCProduct({ id_detalle: lineId, producto: tag });
+    await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
     await this.fetchDetail();
   }
 

@@ -19,7 +19,7 @@ function setUp() {
 describe('orderDetailService', () => {
   it('posts the armed line and the tag, and confirms with the alert popup', async () => {
     const { service, backend, shown, alerts } = setUp();
-    const outcome = service.sendNFCProduct({ id_detalle: '12', producto: '04:a2:1b:7c' });
+    const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:a2:1b:7c' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ id_detalle: '12', producto: '04:a2:1b:7c' });
@@ -35,7 +35,7 @@ describe('orderDetailService', () => {
     [0, 'error/Error server/ Error NFC'],
   ])('a tag refused with status %d shows %s and no popup', async (status, notice) => {
     const { service, backend, shown, alerts } = setUp();
-    const outcome = service.sendNFCProduct({ id_detalle: '12', producto: '04:5f:32:01' });
+    const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:5f:32:01' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });

@@ -34,7 +34,7 @@ export class OrderDetailService {
   }
 
   /** Records a tag on the armed line; the server refuses an item of another category with 403. */
-  sendNFCProduct(request: AddTagRequest) {
+  recordOrderTag(request: AddTagRequest) {
     return this.operations.run({
       endpoint: this.urlProvider.getNFCOrderProduct(),
       body: request,

@@ -7,7 +7,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { EndOrderService } from './end-order.service';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 
 function setUp(isPhone: boolean) {
   const happened: string[] = [];
@@ -28,7 +28,7 @@ function setUp(isPhone: boolean) {
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _: object, options?: { root?: boolean }) =>
             void happened.push(options?.root ? `root ${state}` : state),
@@ -75,7 +75,7 @@ describe('endOrderService', () => {
     ['outside a phone', false, ['cleared', 'root menu.delivery.list', 'success/ORDER_END/ORDER_END_DESC']],
   ])('%s: a finished order leads to the delivery-note list as root', async (_, isPhone, steps) => {
     const { service, backend, happened } = setUp(isPhone);
-    const outcome = service.putOrder(record);
+    const outcome = service.endOrder(record);
     const request = backend.expectOne((r) => r.url.endsWith('/orden/fin'));
     expect(request.request.body).toEqual(record);
     request.flush({ orden: 'http://s/doc/24001.pdf' });
@@ -88,7 +88,7 @@ describe('endOrderService', () => {
     'finishes all the same but hands %j to no browser',
     async (address) => {
       const { service, backend, happened } = setUp(true);
-      const outcome = service.putOrder(record);
+      const outcome = service.endOrder(record);
       backend.expectOne((r) => r.url.endsWith('/orden/fin')).flush({ orden: address });
       expect((await outcome).ok).toBe(true);
       await settle();
@@ -101,7 +101,7 @@ describe('endOrderService', () => {
     ['an answer without the document', (r) => r.flush({ ok: true })],
   ])('%s shows the server-failure notice and goes nowhere', async (_, answer) => {
     const { service, backend, happened } = setUp(true);
-    const outcome = service.putOrder(record);
+    const outcome = service.endOrder(record);
     answer(backend.expectOne((r) => r.url.endsWith('/orden/fin')));
     expect(await outcome).toEqual({ ok: false });
     expect(happened).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);

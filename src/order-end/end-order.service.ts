@@ -5,8 +5,8 @@ import { Notices } from '../core/notices';
 import { bodyField, MissingField, ServiceOperations } from '../core/service-operation';
 import { SHELL } from '../platform/ports';
 import { OutsideLinksService } from '../platform/outside-links.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 
 /** The server's document address, opened only when it is a web address: nothing else goes to the browser. */
 export function isWebAddress(address: string): boolean {
@@ -27,7 +27,7 @@ export class EndOrderService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly shell = inject(SHELL);
   private params: CompletionRecord = {};
@@ -41,7 +41,7 @@ export class EndOrderService {
   }
 
   /** Finishes the order; the delivery-note list becomes the root and the order's document opens. */
-  async putOrder(record: CompletionRecord) {
+  async endOrder(record: CompletionRecord) {
     const outcome = await this.operations.run({
       endpoint: this.urlProvider.endOrder(),
       body: record,
@@ -53,7 +53,7 @@ export class EndOrderService {
     });
     if (!outcome.ok) return outcome;
     this.notices.clearAll();
-    await this.stateChange.go(statesService.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+    await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
     const address = outcome.result;
     if (!isWebAddress(address))
       console.log('The finished order came back without a web address to open: ' + address);

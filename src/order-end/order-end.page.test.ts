@@ -8,9 +8,9 @@ import { Photos, TakenPhoto } from '../core/photos';
 import type { PhotoSource } from '../platform/ports';
 import { CompletionRecord, EndOrderService } from './end-order.service';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, fakeAddress, provideFakePhone } from '../platform/testing/fake-phone';
-import { OrderEndCtrl } from './order-end.page';
+import { OrderEndPage } from './order-end.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -65,12 +65,12 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
       {
         provide: LocationService,
         useValue: {
-          getGeolocate: async () => {
+          getPosition: async () => {
             located.positions++;
             return { ok: true, result: { coords: { latitude: 40.4168, longitude: -3.7038 } } };
           },
-          getLocate: async () => ({ ok: true, result: fakeAddress.results[0] }),
-          getLocationStatusPermisions: options.availability ?? (async () => ({ ok: true, result: true })),
+          getAddress: async () => ({ ok: true, result: fakeAddress.results[0] }),
+          getLocationStatus: options.availability ?? (async () => ({ ok: true, result: true })),
         },
       },
       {
@@ -78,12 +78,12 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
         useValue: { saveParamsData: (record: CompletionRecord) => void saved.push(record) },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: { go: async (state: string) => void events.push(`go ${state}`) },
       },
     ],
   });
-  const fixture = TestBed.createComponent(OrderEndCtrl);
+  const fixture = TestBed.createComponent(OrderEndPage);
   const screen = fixture.componentInstance as unknown as EndScreen;
   screen.ionViewWillEnter();
   await settle();

@@ -11,8 +11,8 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { SHELL } from '../platform/ports';
 import { EndOrderService } from './end-order.service';
 import { LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { AppResume } from './app-resume';
 import { completionRecord, coordinatesText } from './completion-record';
 
@@ -35,10 +35,10 @@ export const twoPhotosNeededNotice: Notice = {
   templateUrl: './order-end.page.html',
   styleUrl: './order-end.page.scss',
 })
-export class OrderEndCtrl {
+export class OrderEndPage {
   private readonly endOrderService = inject(EndOrderService);
   private readonly locationService = inject(LocationService);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly photosService = inject(Photos);
   private readonly notices = inject(Notices);
   private readonly overlay = inject(LoadingOverlay);
@@ -111,7 +111,7 @@ export class OrderEndCtrl {
     this.finishing.set(true);
     try {
       if (this.shell.isPhone) {
-        const status = await this.locationService.getLocationStatusPermisions();
+        const status = await this.locationService.getLocationStatus();
         if (!status.ok) return;
         if (!status.result) {
           this.locationWasOff = true;
@@ -121,7 +121,7 @@ export class OrderEndCtrl {
         }
       }
       this.endOrderService.saveParamsData(record);
-      await this.stateChange.go(statesService.MENU.HOME.ORDERS.ORDERS_SIGN);
+      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN);
     } finally {
       this.finishing.set(false);
     }
@@ -129,14 +129,14 @@ export class OrderEndCtrl {
 
   /** Position and address at once; whichever arrives takes the overlay down, a failure keeps the earlier value. */
   private locate(): void {
-    void this.locationService.getGeolocate().then((position) => {
+    void this.locationService.getPosition().then((position) => {
       this.overlay.hide();
       if (position.ok) {
         const { latitude, longitude } = position.result.coords;
         this.coordinates.set(coordinatesText(latitude, longitude));
       }
     });
-    void this.locationService.getLocate().then((address) => {
+    void this.locationService.getAddress().then((address) => {
       this.overlay.hide();
       if (address.ok && typeof address.result.formatted_address === 'string') {
         this.place.set(address.result.formatted_address);

@@ -17,7 +17,7 @@ import { signedRecord } from './completion-record';
   templateUrl: './order-sign.page.html',
   styleUrl: './order-sign.page.scss',
 })
-export class OrderSignCtrl {
+export class OrderSignPage {
   private readonly endOrderService = inject(EndOrderService);
   /** The reasons for not signing are the delivery notes' own list. */
   protected readonly reasonsSource = inject(DeliverySignService);
@@ -39,7 +39,7 @@ export class OrderSignCtrl {
     if (!form.checkMaySend()) return;
     this.sending.set(true);
     try {
-      await this.endOrderService.putOrder(signedRecord(this.held, form.fields()));
+      await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
     } finally {
       this.sending.set(false);
     }

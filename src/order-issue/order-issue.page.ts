@@ -8,18 +8,18 @@ import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { TitleBar } from '../shared/ui/title-bar';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
-import { IssuesService } from './order-issue.service';
+import { OrderIssueService } from './order-issue.service';
 
 /** An issue on an order: a description and one photo. */
 @Component({
-  selector: 'app-issues',
+  selector: 'app-order-issue',
   imports: [TitleBar, IonContent, IonTextarea, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-issue.page.html',
   styleUrl: './order-issue.page.scss',
 })
-export class IssuesCtrl {
-  private readonly issuesService = inject(IssuesService);
+export class OrderIssuePage {
+  private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
   private readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
@@ -46,7 +46,7 @@ export class IssuesCtrl {
     }
     this.sending.set(true);
     try {
-      await this.issuesService.putIssue(issue);
+      await this.orderIssueService.reportIssue(issue);
     } finally {
       this.sending.set(false);
     }

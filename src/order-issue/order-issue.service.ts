@@ -3,7 +3,7 @@ import type { OrderIssueRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { Notices } from '../core/notices';
 import { FixedNotice, nothing, ServiceOperations } from '../core/service-operation';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 
 /** The issue notices are fixed Spanish texts in every language. */
 export const issueFailureNotice: FixedNotice = {
@@ -13,14 +13,14 @@ export const issueFailureNotice: FixedNotice = {
 };
 
 @Injectable({ providedIn: 'root' })
-export class IssuesService {
+export class OrderIssueService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
 
   /** Files the issue and, once filed, goes back to the order detail. */
-  async putIssue(issue: OrderIssueRequest) {
+  async reportIssue(issue: OrderIssueRequest) {
     const outcome = await this.operations.run({
       endpoint: this.urlProvider.getIssue(),
       body: issue,
@@ -29,7 +29,7 @@ export class IssuesService {
     });
     if (outcome.ok) {
       this.notices.clearAll();
-      this.stateChange.goBack();
+      this.navigation.goBack();
       this.notices.showText('success', 'Incidencia enviada con éxito', 'Incidencia enviada');
     }
     return outcome;

@@ -5,10 +5,10 @@ import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
 import type { OrderRecord } from './order-shared-data';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { OrderEntry, PriorityRow } from './order-entry';
-import { OrdersCtrl } from './order-list.page';
+import { OrderListPage } from './order-list.page';
 import { OrdersService, PriorityRecord } from './order-list.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -35,7 +35,7 @@ async function setUp(
       provideTranslateService(),
       provideFakePhone(createFakePhone()),
       { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
-      { provide: StateChangeService, useValue: { go: async () => true } },
+      { provide: NavigationService, useValue: { go: async () => true } },
       {
         provide: OrdersService,
         useValue: {
@@ -53,7 +53,7 @@ async function setUp(
   });
   const store = TestBed.inject(LocalStore);
   store.set('nfcStatus', 1);
-  const fixture = TestBed.createComponent(OrdersCtrl);
+  const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
   const completed = vi.fn();

@@ -14,8 +14,8 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { OrderSharedData } from './order-shared-data';
 import { OutsideLinksService } from '../platform/outside-links.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { OrderCalendar } from './order-calendar';
 import { orderTimeOf, monthKeys } from './order-dates';
 import { OrderEntry, orderEntry, PriorityRow, priorityRows } from './order-entry';
@@ -41,12 +41,12 @@ import { OrdersService } from './order-list.service';
   templateUrl: './order-list.page.html',
   styleUrl: './order-list.page.scss',
 })
-export class OrdersCtrl {
+export class OrderListPage {
   private readonly ordersService = inject(OrdersService);
   private readonly orderSharedData = inject(OrderSharedData);
   private readonly nfcOrderService = inject(NfcOrderService);
   private readonly outsideLinks = inject(OutsideLinksService);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly store = inject(LocalStore);
   private readonly translate = inject(TranslateService);
   private readonly calendar = viewChild.required(OrderCalendar);
@@ -95,7 +95,7 @@ export class OrdersCtrl {
     if (this.leaving) return;
     this.leaving = true;
     this.orderSharedData.saveOrderData(entry.order);
-    void this.stateChange.go(statesService.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
+    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
   }
 
   protected openDocument(url: string | undefined): void {

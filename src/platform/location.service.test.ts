@@ -171,7 +171,7 @@ describe('the location lock', () => {
     await location.checkLocation();
     expect(location.locked).toBe(true);
     expect(popups.open).toHaveLength(1);
-    expect(await location.getLocationStatusPermisions()).toEqual({
+    expect(await location.getLocationStatus()).toEqual({
       ok: false,
       reason: { message: 'diagnostics down' },
     });
@@ -181,7 +181,7 @@ describe('the location lock', () => {
     const { location, popups, setAvailable } = setUp({}, false);
     setAvailable(false);
     await location.checkLocation();
-    expect(await location.getLocationStatusPermisions()).toEqual({ ok: true, result: true });
+    expect(await location.getLocationStatus()).toEqual({ ok: true, result: true });
     expect(popups.open).toHaveLength(0);
   });
 });
@@ -204,7 +204,7 @@ describe('position and address', () => {
         getCurrentPosition: async (request) => (asked.push(request), { latitude: 1.5, longitude: -2.25 }),
       },
     });
-    const result = location.getGeolocate();
+    const result = location.getPosition();
     await settle();
     expect(asked).toEqual([]);
     ready();
@@ -247,7 +247,7 @@ describe('position and address', () => {
       new Error('Failed to fetch'),
       { ok: false, reason: { message: 'Failed to fetch' } },
     ],
-  ])('getLocate gives %s', async (_case, answer, outcome) => {
+  ])('getAddress gives %s', async (_case, answer, outcome) => {
     const asked: number[][] = [];
     const { location } = setUp({
       position: { getCurrentPosition: async () => ({ latitude: 40.41, longitude: -3.7 }) },
@@ -259,7 +259,7 @@ describe('position and address', () => {
         },
       },
     });
-    expect(await location.getLocate()).toEqual(outcome);
+    expect(await location.getAddress()).toEqual(outcome);
     expect(asked).toEqual([[40.41, -3.7]]);
   });
 
@@ -273,8 +273,8 @@ describe('position and address', () => {
       position: { getCurrentPosition: () => Promise.reject(error) },
       reverseGeocoder: { reverse },
     });
-    expect(await location.getGeolocate()).toEqual({ ok: false, reason: { message } });
-    expect(await location.getLocate()).toEqual({ ok: false, reason: { message } });
+    expect(await location.getPosition()).toEqual({ ok: false, reason: { message } });
+    expect(await location.getAddress()).toEqual({ ok: false, reason: { message } });
     expect(reverse).not.toHaveBeenCalled();
   });
 });

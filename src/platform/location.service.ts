@@ -59,7 +59,7 @@ export class LocationService {
   }
 
   /** One fresh, high-accuracy fix, given up after 20 s. */
-  async getGeolocate(): Promise<LocationOutcome<Position>> {
+  async getPosition(): Promise<LocationOutcome<Position>> {
     await this.shell.ready();
     try {
       const { latitude, longitude } = await this.position.getCurrentPosition({
@@ -74,8 +74,8 @@ export class LocationService {
   }
 
   /** The postal address where the phone is: the geocoder's first result, or its status as the message. */
-  async getLocate(): Promise<LocationOutcome<AddressResult>> {
-    const position = await this.getGeolocate();
+  async getAddress(): Promise<LocationOutcome<AddressResult>> {
+    const position = await this.getPosition();
     if (!position.ok) return position;
     const { latitude, longitude } = position.result.coords;
     try {
@@ -90,7 +90,7 @@ export class LocationService {
   }
 
   /** Always available outside a phone; on a phone, the location diagnostics' answer. */
-  async getLocationStatusPermisions(): Promise<LocationOutcome<boolean>> {
+  async getLocationStatus(): Promise<LocationOutcome<boolean>> {
     await this.shell.ready();
     if (!this.shell.isPhone) return { ok: true, result: true };
     try {
@@ -102,7 +102,7 @@ export class LocationService {
 
   /** The watchers' check: lock when location is unavailable, unlock when available, else change nothing. */
   async checkLocation(): Promise<void> {
-    const status = await this.getLocationStatusPermisions();
+    const status = await this.getLocationStatus();
     if (!status.ok) return;
     if (status.result) this.unlockAppNoLocation();
     else this.blockAppNoLocation();
@@ -125,7 +125,7 @@ export class LocationService {
             tap.preventDefault();
             // A position fix proves location is back; the address is not needed for that, and
             // asking for it would keep an offline phone (or one without a geocoding key) locked.
-            void this.getGeolocate().then((position) => {
+            void this.getPosition().then((position) => {
               if (position.ok && this.lockPopup === popup) void popup.close();
             });
           },

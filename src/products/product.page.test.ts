@@ -8,7 +8,7 @@ import { Notices } from '../core/notices';
 import { Outcome } from '../core/service-operation';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { NfcProductService } from './nfc-product.service';
-import { ProductCtrl } from './product.page';
+import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
 
 /** A request whose answer the test lets arrive when it chooses. */
@@ -61,7 +61,7 @@ async function setUp() {
     ],
   });
   const store = TestBed.inject(LocalStore);
-  const fixture: ComponentFixture<ProductCtrl> = TestBed.createComponent(ProductCtrl);
+  const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
   const shown = async () => {
     await settle();

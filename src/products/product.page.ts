@@ -71,7 +71,7 @@ type Choice = number | string | null | undefined;
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
 })
-export class ProductCtrl {
+export class ProductPage {
   private readonly productService = inject(ProductService);
   private readonly nfcProductService = inject(NfcProductService);
   private readonly store = inject(LocalStore);
@@ -183,7 +183,7 @@ export class ProductCtrl {
     }
     this.sendingIssue.set(true);
     try {
-      await this.productService.putIssue({ NFC: tag, adjunto: photo as string, comentario });
+      await this.productService.reportProductIssue({ NFC: tag, adjunto: photo as string, comentario });
     } finally {
       this.sendingIssue.set(false);
     }
@@ -194,9 +194,9 @@ export class ProductCtrl {
     if (product?.tag) void this.productService.sendRepair(product.tag, product.repair.value);
   }
 
-  protected sendDisponible(): void {
+  protected sendAvailable(): void {
     const product = this.product();
-    if (product?.tag) void this.productService.sendDisponible(product.tag, product.available.value);
+    if (product?.tag) void this.productService.sendAvailable(product.tag, product.available.value);
   }
 
   protected addPhoto1(): void {
@@ -213,7 +213,7 @@ export class ProductCtrl {
       this.categoryAttributes.set([]);
       return;
     }
-    const outcome = await this.productService.getAtributtesFromCategory(categoria as number);
+    const outcome = await this.productService.getCategoryAttributes(categoria as number);
     if (fetch !== this.categoryFetches) return;
     this.categoryAttributes.set(outcome.ok ? outcome.result : []);
   }

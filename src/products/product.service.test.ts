@@ -35,7 +35,7 @@ describe('productService', () => {
 
   it('puts a category id from the server into the path only encoded', async () => {
     const { service, backend } = setUp();
-    const outcome = service.getAtributtesFromCategory('1/../../jornada');
+    const outcome = service.getCategoryAttributes('1/../../jornada');
     backend
       .expectOne('/app/datos/atributos_categoria/1%2F..%2F..%2Fjornada')
       .flush({ atributos_categoria: [] });
@@ -46,7 +46,12 @@ describe('productService', () => {
   it.each<[string, Send, string, string, string | null]>([
     [
       'an issue',
-      (s) => s.putIssue({ NFC: '04:a2:1b', adjunto: 'data:image/jpeg;base64,AA', comentario: 'Rueda rota' }),
+      (s) =>
+        s.reportProductIssue({
+          NFC: '04:a2:1b',
+          adjunto: 'data:image/jpeg;base64,AA',
+          comentario: 'Rueda rota',
+        }),
       'POST /app/incidenciaproducto',
       'success/ISSUE-SAVED/ISSUE-SAVED-OK',
       null,
@@ -60,7 +65,7 @@ describe('productService', () => {
     ],
     [
       'an availability mark',
-      (s) => s.sendDisponible('04:a2:1b', 0),
+      (s) => s.sendAvailable('04:a2:1b', 0),
       'GET /app/disponible/04:a2:1b/0',
       'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
       '04:a2:1b',
@@ -84,7 +89,11 @@ describe('productService', () => {
   });
 
   it.each<[string, Send, string]>([
-    ['an issue', (s) => s.putIssue({ NFC: 'aa', adjunto: 'x', comentario: 'y' }), '/app/incidenciaproducto'],
+    [
+      'an issue',
+      (s) => s.reportProductIssue({ NFC: 'aa', adjunto: 'x', comentario: 'y' }),
+      '/app/incidenciaproducto',
+    ],
     ['a repair mark', (s) => s.sendRepair('aa', 0), '/app/reparar/aa/0'],
     [
       'a new product',
@@ -150,7 +159,7 @@ describe('productService', () => {
     ],
     [
       'category attributes',
-      (s) => s.getAtributtesFromCategory(3),
+      (s) => s.getCategoryAttributes(3),
       '/app/datos/atributos_categoria/3',
       'atributos_categoria',
       [

@@ -89,7 +89,7 @@ export class ProductService {
     });
   }
 
-  async putIssue(issue: ProductIssueRequest) {
+  async reportProductIssue(issue: ProductIssueRequest) {
     const outcome = await this.operations.run({
       endpoint: this.urlProvider.saveProductIssue(),
       body: issue,
@@ -111,7 +111,7 @@ export class ProductService {
     return outcome;
   }
 
-  async sendDisponible(tagId: string, value: 0 | 1) {
+  async sendAvailable(tagId: string, value: 0 | 1) {
     const outcome = await this.operations.run({
       endpoint: this.urlProvider.getDisponibleProduct(tagId, value),
       success: nothing,
@@ -147,7 +147,7 @@ export class ProductService {
     return this.operations.run({ endpoint: this.urlProvider.getTypeProduct(), success: readServiceTypes });
   }
 
-  getAtributtesFromCategory(categoryId: number | string) {
+  getCategoryAttributes(categoryId: number | string) {
     return this.operations.run({
       // The id comes from the server's list: encoded, it cannot reach another path.
       endpoint: this.urlProvider.getAtributtesFromCategory(encodeURIComponent(String(categoryId))),

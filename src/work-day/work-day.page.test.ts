@@ -11,9 +11,9 @@ import { Notice, Notices } from '../core/notices';
 import { LoginService } from '../login/login.service';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { WorkDayCtrl } from './work-day.page';
+import { WorkDayPage } from './work-day.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -53,19 +53,19 @@ async function setUp(mode: 'start' | 'end') {
       {
         provide: LocationService,
         useValue: {
-          getLocationStatusPermisions: async () => ({ ok: true, result: true }),
-          getLocate: () => new Promise((resolve) => (placeAnswer = resolve)),
+          getLocationStatus: async () => ({ ok: true, result: true }),
+          getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: { go: async (state: string) => events.push(`go ${state}`) },
       },
     ],
   });
   TestBed.inject(LocalStore).set('user', { imei: 0, nombre: 'Luis Martín' });
   const backend = TestBed.inject(HttpTestingController);
-  const fixture: ComponentFixture<WorkDayCtrl> = TestBed.createComponent(WorkDayCtrl);
+  const fixture: ComponentFixture<WorkDayPage> = TestBed.createComponent(WorkDayPage);
   const screen = fixture.componentInstance;
   backend.expectOne('/app/datos/vehiculos').flush({ vehiculos: [{ matricula: '5678-FGH', kms: '31050' }] });
   screen.ionViewWillEnter();

@@ -17,8 +17,8 @@ import { Notices } from '../core/notices';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LoginService } from '../login/login.service';
 import { LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { checkWorkDay, digitsOnly, WorkDayMode } from './work-day-checks';
 import { openDayOf, VehicleChoice, vehiclesOf, WorkDayService, workerNameOf } from './work-day.service';
 
@@ -42,14 +42,14 @@ import { openDayOf, VehicleChoice, vehiclesOf, WorkDayService, workerNameOf } fr
   templateUrl: './work-day.page.html',
   styleUrl: './work-day.page.scss',
 })
-export class WorkDayCtrl {
+export class WorkDayPage {
   private readonly workDayService = inject(WorkDayService);
   private readonly loginService = inject(LoginService);
   private readonly locationService = inject(LocationService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
 
   protected readonly mode: WorkDayMode = inject(ActivatedRoute).snapshot.paramMap.has('contactId')
     ? 'end'
@@ -89,7 +89,7 @@ export class WorkDayCtrl {
       });
     }
     // Only to have the position ready; the place that is sent is asked for again when saving.
-    void this.locationService.getLocate().then(() => this.overlay.hide());
+    void this.locationService.getAddress().then(() => this.overlay.hide());
   }
 
   protected async save(): Promise<void> {
@@ -119,7 +119,7 @@ export class WorkDayCtrl {
   }
 
   protected skip(): void {
-    void this.stateChange.go(statesService.MENU.HOME.HOME, {}, { root: true });
+    void this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }
 
   /** Keys that would put anything but a digit into the reading are ignored. */

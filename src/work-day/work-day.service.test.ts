@@ -9,7 +9,7 @@ import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { openDayOf, placeText, vehiclesOf, WorkDayService } from './work-day.service';
 
@@ -43,7 +43,7 @@ function setUp(isPhone = true, place: Place = placeFound) {
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params: object, options?: { root?: boolean }) =>
             events.push(`go ${state}${options?.root ? ' (root)' : ''}`),
@@ -52,8 +52,8 @@ function setUp(isPhone = true, place: Place = placeFound) {
       {
         provide: LocationService,
         useValue: {
-          getLocationStatusPermisions: async () => place.status,
-          getLocate: async () => place.address,
+          getLocationStatus: async () => place.status,
+          getAddress: async () => place.address,
         },
       },
     ],

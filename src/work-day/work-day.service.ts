@@ -8,8 +8,8 @@ import { Notice, Notices } from '../core/notices';
 import { bodyRecord, nothing, ServiceOperations } from '../core/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
 import { LocationService } from '../platform/location.service';
-import { StateChangeService } from '../navigation/navigation.service';
-import { statesService } from '../navigation/app-states';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */
@@ -89,7 +89,7 @@ export class WorkDayService {
   private readonly urlProvider = inject(UrlProvider);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
@@ -110,13 +110,13 @@ export class WorkDayService {
    */
   async sendWithPlace(record: SaveWorkDayRequest): Promise<boolean> {
     if (!this.shell.isPhone) return this.saveWorkDay(record);
-    const status = await this.location.getLocationStatusPermisions();
+    const status = await this.location.getLocationStatus();
     // A check that fails tells nothing either way: the worker hears the same as for location off.
     if (!status.ok || !status.result) {
       this.notices.show(noLocationNotice);
       return false;
     }
-    const address = await this.location.getLocate();
+    const address = await this.location.getAddress();
     if (!address.ok) return false;
     return this.saveWorkDay({ ...record, ubicacion: placeText(address.result) });
   }
@@ -135,9 +135,9 @@ export class WorkDayService {
       this.notices.show(endOfDayNotice);
       // The day is over: the session token goes with it, so the phone holds no live credential.
       this.store.remove('token');
-      await this.stateChange.go(statesService.LOGIN, {}, { root: true });
+      await this.navigation.go(appStates.LOGIN, {}, { root: true });
     } else {
-      await this.stateChange.go(statesService.MENU.HOME.HOME, {}, { root: true });
+      await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     }
     return true;
   }

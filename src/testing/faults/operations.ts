@@ -5,8 +5,8 @@ import { Outcome } from '../../core/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
 import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
 import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
-import { DietasService } from '../../expenses/expenses.service';
-import { IssuesService } from '../../order-issue/order-issue.service';
+import { ExpensesService } from '../../expenses/expenses.service';
+import { OrderIssueService } from '../../order-issue/order-issue.service';
 import { LoginService } from '../../login/login.service';
 import { OrderDetailService } from '../../order-detail/order-detail.service';
 import { orderEntry, priorityRows } from '../../orders/order-entry';
@@ -81,7 +81,7 @@ export const faultCases: FaultCase[] = [
     name: 'login',
     method: 'POST',
     path: '/login',
-    start: (i) => get(i, LoginService).loginUser({ username: 'ana', password: 'x' }),
+    start: (i) => get(i, LoginService).login({ username: 'ana', password: 'x' }),
     notice: LOGIN_ERROR,
     overlay: 'show',
     good: { token: 'abc' },
@@ -245,7 +245,7 @@ export const faultCases: FaultCase[] = [
     name: 'tag added to a line',
     method: 'POST',
     path: '/orden/add',
-    start: (i) => get(i, OrderDetailService).sendNFCProduct({ id_detalle: '7', producto: tag }),
+    start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
     notice: (status) =>
       status === 403
         ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
@@ -258,7 +258,8 @@ export const faultCases: FaultCase[] = [
     name: 'order issue',
     method: 'POST',
     path: '/incidencia',
-    start: (i) => get(i, IssuesService).putIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
+    start: (i) =>
+      get(i, OrderIssueService).reportIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
     notice: 'error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor',
     overlay: 'show',
     good: { ok: true },
@@ -268,7 +269,7 @@ export const faultCases: FaultCase[] = [
     method: 'POST',
     path: '/orden/fin',
     start: (i) =>
-      get(i, EndOrderService).putOrder({
+      get(i, EndOrderService).endOrder({
         orden: '1001',
         adjunto: photo,
         adjunto2: photo,
@@ -359,7 +360,7 @@ export const faultCases: FaultCase[] = [
     name: 'product issue',
     method: 'POST',
     path: '/incidenciaproducto',
-    start: (i) => get(i, ProductService).putIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
+    start: (i) => get(i, ProductService).reportProductIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
@@ -377,7 +378,7 @@ export const faultCases: FaultCase[] = [
     name: 'available mark',
     method: 'GET',
     path: `/disponible/${tag}/0`,
-    start: (i) => get(i, ProductService).sendDisponible(tag, 0),
+    start: (i) => get(i, ProductService).sendAvailable(tag, 0),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { NFC: tag, reparacion: 0, disponible: 0 },
@@ -427,7 +428,7 @@ export const faultCases: FaultCase[] = [
     name: 'category attributes',
     method: 'GET',
     path: '/datos/atributos_categoria/1',
-    start: (i) => get(i, ProductService).getAtributtesFromCategory(1),
+    start: (i) => get(i, ProductService).getCategoryAttributes(1),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { atributos_categoria: [{ id: 1, nombre: 'Color', valores: ['Rojo', 'Azul'] }] },
@@ -461,7 +462,7 @@ export const faultCases: FaultCase[] = [
     name: 'expense types',
     method: 'GET',
     path: '/datos/sel_dieta',
-    start: (i) => get(i, DietasService).getDietas(),
+    start: (i) => get(i, ExpensesService).getExpenseTypes(),
     notice: ERROR_SERVER,
     overlay: 'show',
     good: { sel_dieta: [{ id: 3, tipo: 'Alojamiento' }] },
@@ -471,7 +472,7 @@ export const faultCases: FaultCase[] = [
     name: 'expense claim',
     method: 'POST',
     path: '/dietas',
-    start: (i) => get(i, DietasService).sendDietas({ dieta: 3, foto: photo, importe: 60 }),
+    start: (i) => get(i, ExpensesService).sendClaim({ dieta: 3, foto: photo, importe: 60 }),
     notice: ERROR_SERVER,
     overlay: 'show',
     good: { ok: true },

@@ -10,7 +10,7 @@ import { LocalStore } from '../../core/local-store';
 import { Notice, Notices } from '../../core/notices';
 import { Popups } from '../../core/popups';
 import { BackButtonService } from '../../platform/back-button.service';
-import { StateChangeService } from '../../navigation/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 import { settings } from '../../settings';
 import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
 import { FaultCase, faultCases, noticeFor } from './operations';
@@ -52,7 +52,7 @@ function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
       { provide: Popups, useValue: { alert: () => Promise.resolve() } },
       { provide: BackButtonService, useValue: { block: () => ({ remove: () => undefined }) } },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (...args: unknown[]) => void went.push(args),
           goBack: () => void went.push('back'),

@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../core/local-store';
 import { PopupButton, Popups } from '../core/popups';
-import { StateChangeService } from '../navigation/navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { MenuConfig } from './menu-config.service';
+import { LogOutService } from './log-out.service';
 
 function setUp() {
   const asked: { title: string; text: string; buttons: PopupButton[]; answer: (index: number) => void }[] =
@@ -22,7 +22,7 @@ function setUp() {
         },
       },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params: object, options?: { root?: boolean }) =>
             went.push(options?.root ? `${state} (root)` : state),
@@ -34,13 +34,13 @@ function setUp() {
   store.set('token', 'live-token');
   store.set('user', { imei: 0, nombre: 'Ana' });
   store.set('language', 'fr');
-  return { menuConfig: TestBed.inject(MenuConfig), store, asked, went };
+  return { logOut: TestBed.inject(LogOutService), store, asked, went };
 }
 
-describe('menuConfig.getClosePopUp', () => {
+describe('logOut.confirmLogOut', () => {
   it('asks with "CANCEL" then "EXIT" in their styles', () => {
-    const { menuConfig, asked } = setUp();
-    void menuConfig.getClosePopUp();
+    const { logOut, asked } = setUp();
+    void logOut.confirmLogOut();
     expect(asked).toHaveLength(1);
     expect(asked[0].title).toBe('CLOSE-SESSION');
     expect(asked[0].text).toBe('CLOSE-SESSION-DESC');
@@ -55,8 +55,8 @@ describe('menuConfig.getClosePopUp', () => {
     ['"CANCEL"', 0, [], 'live-token'],
     ['closing the popup otherwise', -1, [], 'live-token'],
   ])('%s', async (_, button, route, token) => {
-    const { menuConfig, store, asked, went } = setUp();
-    const done = menuConfig.getClosePopUp();
+    const { logOut, store, asked, went } = setUp();
+    const done = logOut.confirmLogOut();
     asked[0].answer(button);
     await done;
     expect(went).toEqual(route);
@@ -66,13 +66,13 @@ describe('menuConfig.getClosePopUp', () => {
   });
 
   it('opens one popup at a time and asks again once it is answered', async () => {
-    const { menuConfig, asked } = setUp();
-    const first = menuConfig.getClosePopUp();
-    void menuConfig.getClosePopUp();
+    const { logOut, asked } = setUp();
+    const first = logOut.confirmLogOut();
+    void logOut.confirmLogOut();
     expect(asked).toHaveLength(1);
     asked[0].answer(0);
     await first;
-    void menuConfig.getClosePopUp();
+    void logOut.confirmLogOut();
     expect(asked).toHaveLength(2);
   });
 });
