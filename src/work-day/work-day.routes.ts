@@ -1,0 +1,17 @@
+import { Routes } from '@angular/router';
+
+/** The start of the day, before the side menu exists. */
+export const workDayRoutes: Routes = [
+  {
+    path: 'workd',
+    loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
+  },
+];
+
+/** The end of the day, inside the side menu. */
+export const endOfDayRoutes: Routes = [
+  {
+    path: 'home/workend/:contactId',
+    loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
+  },
+];
