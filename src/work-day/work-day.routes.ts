@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import type { StateName } from '../navigation/app-states';
 
 /** The start of the day, before the side menu exists. */
 export const workDayRoutes: Routes = [
   {
     path: 'workd',
     loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
+    data: { state: 'work_day' satisfies StateName },
   },
 ];
 
@@ -13,5 +15,6 @@ export const endOfDayRoutes: Routes = [
   {
     path: 'home/workend/:contactId',
     loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
+    data: { state: 'menu.endwork' satisfies StateName },
   },
 ];
