@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENT_WRITES } from '../../src/core/idempotent-writes';
 import { parseIdempotencyKey, requestFingerprint } from './idempotency';
+import { failInserts } from './testing/failures';
 import { JPEG } from './testing/images';
 import { OPERATIONS } from './testing/operations';
 import { snapshot } from './testing/snapshot';
@@ -155,24 +155,10 @@ describe('Idempotency-Key cases', () => {
     expect(first.status).toBe(400);
     expect(await send(server, 'ana', '/dietas', refused, 'refused')).toEqual(first);
 
-    const db = server.database.db;
-    if (server.database.dialect === 'sqlite') {
-      await sql`create trigger claims_down before insert on expense_claims begin select raise(abort, 'down'); end`.execute(
-        db,
-      );
-    } else {
-      await sql`create function claims_down() returns trigger language plpgsql as $$ begin raise exception 'down'; end $$`.execute(
-        db,
-      );
-      await sql`create trigger claims_down before insert on expense_claims for each row execute function claims_down()`.execute(
-        db,
-      );
-    }
+    const restore = await failInserts(server.database, 'expense_claims');
     const failed = await send(server, 'ana', '/dietas', claim('after a failure'), 'failing');
     expect(failed.status).toBe(500);
-    await sql`drop trigger claims_down${sql.raw(server.database.dialect === 'postgres' ? ' on expense_claims' : '')}`.execute(
-      db,
-    );
+    await restore();
     const retried = await send(server, 'ana', '/dietas', claim('after a failure'), 'failing');
     expect(retried.status).toBe(200);
     expect(await claimsAt(server, 'after a failure')).toBe(1);
