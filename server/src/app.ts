@@ -7,6 +7,7 @@ import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { errorBody, installErrorHandler } from './errors';
 import { DocumentLinks, loadDocumentSecret } from './documents/links';
+import { installIdempotency } from './idempotency';
 import { deliveryNoteRoutes } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
 import { expenseRoutes } from './routes/expenses';
@@ -69,6 +70,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         const refusal = unstorableText(request.body, 'body');
         if (refusal) return reply.status(400).send(errorBody(400, refusal));
       });
+      installIdempotency(api, ctx);
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);
       workDayRoutes(api, ctx);

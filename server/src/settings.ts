@@ -17,6 +17,13 @@ export interface Settings {
   docLinkMinutes: number;
   /** How long a session token stays valid: a working day. */
   tokenHours: number;
+  /** How long the answer to a request sent with an Idempotency-Key is kept for its repeats. */
+  idempotencyHours: number;
+  /**
+   * A key whose first request has not finished after this long is taken as abandoned (its server
+   * stopped mid-work), and a repeat does the work.
+   */
+  idempotencyTakeoverSeconds: number;
   /** Largest request body accepted. */
   bodyLimitBytes: number;
   /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
@@ -84,6 +91,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     docSecret: optional(env['DOC_SECRET']),
     docLinkMinutes: positiveNumber('DOC_LINK_MINUTES', env['DOC_LINK_MINUTES'], 12 * 60),
     tokenHours: positiveNumber('TOKEN_HOURS', env['TOKEN_HOURS'], 14),
+    idempotencyHours: positiveNumber('IDEMPOTENCY_HOURS', env['IDEMPOTENCY_HOURS'], 24),
+    idempotencyTakeoverSeconds: positiveNumber(
+      'IDEMPOTENCY_TAKEOVER_SECONDS',
+      env['IDEMPOTENCY_TAKEOVER_SECONDS'],
+      120,
+    ),
     // Two photos and a signature at their largest, with room for the other fields.
     bodyLimitBytes: positiveNumber(
       'BODY_LIMIT_BYTES',

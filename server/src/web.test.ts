@@ -88,7 +88,9 @@ describe('cross-origin calls', () => {
     const response = await preflight('capacitor://localhost');
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(response.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(response.headers['access-control-allow-headers']).toBe(
+      'authorization, content-type, idempotency-key',
+    );
     expect(response.headers['access-control-allow-credentials']).toBeUndefined();
   });
 

@@ -19,7 +19,7 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'authorization, content-type')
+        .header('Access-Control-Allow-Headers', 'authorization, content-type, idempotency-key')
         .header('Access-Control-Max-Age', '600')
         .status(204)
         .send();

@@ -280,6 +280,28 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '003_idempotency_keys': {
+      async up(db: AnyDb) {
+        // A row is claimed (status null) before the work and completed with the answer after it.
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('idem_key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('owner', 'text', (c) => c.notNull())
+          .addColumn('claimed_at', time, (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('body', 'text')
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['worker_id', 'idem_key'])
+          .execute();
+        await db.schema
+          .createIndex('idempotency_keys_claimed')
+          .on('idempotency_keys')
+          .column('claimed_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -29,6 +29,7 @@ export interface Database {
   product_issues: ProductIssueTable;
   expense_claims: ExpenseClaimTable;
   app_versions: AppVersionTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Db = Kysely<Database>;
@@ -272,4 +273,19 @@ export interface AppVersionTable {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A worker's idempotency key: claimed while its request runs, then holding the answer it got. */
+export interface IdempotencyKeyTable {
+  worker_id: number;
+  idem_key: string;
+  /** Hash of the request's method, path and body. */
+  fingerprint: string;
+  /** Random mark of the request that holds the claim, so that a stale one cannot complete a taken-over key. */
+  owner: string;
+  claimed_at: number;
+  /** Null while the first request is in progress. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
 }

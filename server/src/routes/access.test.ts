@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failInserts } from '../testing/failures';
 import { JPEG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
@@ -217,7 +217,7 @@ describe('bodies', () => {
 describe('failures inside the server', () => {
   it('are answered with 500 and no detail, and the server goes on', async () => {
     const headers = await server.as('marc');
-    await sql`drop table expense_claims`.execute(server.database.db);
+    const restore = await failInserts(server.database, 'expense_claims');
     const response = await server.inject({
       method: 'POST',
       url: '/app/dietas',
@@ -232,5 +232,6 @@ describe('failures inside the server', () => {
     });
     expect(response.body).not.toMatch(/expense_claims|sqlite|\.ts:\d+/i);
     expect((await server.inject({ url: '/app/datos/sel_dieta', headers })).statusCode).toBe(200);
+    await restore();
   });
 });
