@@ -280,6 +280,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '003_stored_documents': {
+      async up(db: AnyDb) {
+        // Kept from the moment of signing or finishing; records from before this render on first open.
+        for (const table of ['orders', 'delivery_notes']) {
+          await db.schema
+            .alterTable(table)
+            .addColumn('document_hash', 'text', (c) => c.references('blobs.hash'))
+            .execute();
+        }
+      },
+    },
   };
 }
 

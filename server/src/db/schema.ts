@@ -138,6 +138,8 @@ export interface DeliveryNoteTable {
   ubicacion: string | null;
   signed_at: number | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderTable {
@@ -168,6 +170,8 @@ export interface OrderTable {
   finish_place: string | null;
   finish_coords: string | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderPriorityTable {

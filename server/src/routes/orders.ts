@@ -18,6 +18,7 @@ import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
 import type { Db, OrderTable } from '../db/schema';
+import { orderDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
 import {
   given,
@@ -386,6 +387,10 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
             .execute();
         }
       });
+      // Drawn and kept now, so that the document stays what was finished; if this fails, the first open does it.
+      await orderDocumentFile(db, order.id).catch((error: unknown) =>
+        request.log.error({ err: error }, 'the finished order document was not kept'),
+      );
       return { orden: ctx.links.url(request, 'orden', String(order.id), `${order.id}.pdf`) };
     },
   );
