@@ -1,11 +1,12 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { workerForHeader } from './auth';
+import { tokenHash, workerForHeader } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
-import { errorBody, installErrorHandler } from './errors';
+import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, loadDocumentSecret } from './documents/links';
 import { deliveryNoteRoutes } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
@@ -68,6 +69,17 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       api.addHook('preValidation', async (request, reply) => {
         const refusal = unstorableText(request.body, 'body');
         if (refusal) return reply.status(400).send(errorBody(400, refusal));
+      });
+      // After the session check: a session's requests count against its token, others against the address.
+      await api.register(fastifyRateLimit, {
+        max: ctx.settings.requestsPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request) =>
+          request.worker
+            ? `token:${tokenHash(request.headers.authorization ?? '')}`
+            : `address:${request.ip}`,
+        errorResponseBuilder: (_request, context) =>
+          new HttpError(429, `Too many requests; try again in ${context.after}`),
       });
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);

@@ -1,15 +1,12 @@
-import { createHash, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/schema';
+import { hashingPool } from './hashing';
 
 const KEY_LENGTH = 64;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  return hashingPool.derive(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 });
 }
 
 /** "scrypt$N$r$p$salt$key", so that the cost can be raised later without breaking stored hashes. */

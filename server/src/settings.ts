@@ -21,6 +21,12 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
   publicUrl?: string;
+  /** Failed logins allowed per user name, and per address, within the login window. */
+  loginFailuresPerName: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** Requests allowed per session (or per address, without one) and minute. */
+  requestsPerMinute: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Passwords the demo workers get when a fresh database is seeded. */
   demoPasswords: Record<string, string>;
@@ -91,6 +97,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       3 * MAX_IMAGE_CHARS + 512 * 1024,
     ),
     publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
+    loginFailuresPerName: positiveNumber('LOGIN_FAILURES_PER_NAME', env['LOGIN_FAILURES_PER_NAME'], 10),
+    loginFailuresPerAddress: positiveNumber(
+      'LOGIN_FAILURES_PER_ADDRESS',
+      env['LOGIN_FAILURES_PER_ADDRESS'],
+      50,
+    ),
+    loginWindowMinutes: positiveNumber('LOGIN_WINDOW_MINUTES', env['LOGIN_WINDOW_MINUTES'], 15),
+    requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
   };
