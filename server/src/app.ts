@@ -44,15 +44,56 @@ function unstorableText(value: unknown, path: string): string | null {
   return null;
 }
 
+/** Deeper than any body of the app's; deeper ones are refused before they are parsed. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit`, read in one pass without recursion. */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let at = 0; at < text.length; at++) {
+    const ch = text.charCodeAt(at);
+    if (ch === 0x22) {
+      // Jump to the closing quote, one not escaped by an odd run of backslashes.
+      for (;;) {
+        at = text.indexOf('"', at + 1);
+        if (at < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(at - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: ctx.settings.bodyLimitBytes,
+    // A request must arrive whole within its time, however slowly it trickles in.
+    requestTimeout: ctx.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: ctx.settings.requestTimeoutSeconds * 1000,
+    // Node checks the time limit only when the headers' own limit is no longer than it.
+    http: {
+      headersTimeout: Math.min(60_000, ctx.settings.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: Math.min(1000, ctx.settings.requestTimeoutSeconds * 500),
+    },
     // Bodies are checked as sent: a number sent as text is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorateRequest('worker', null);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_BODY_DEPTH))
+      return done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
+    parseJson(request, body as string, done);
+  });
   installErrorHandler(app);
   installCors(app, ctx.settings.corsOrigins);
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.

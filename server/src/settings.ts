@@ -19,6 +19,8 @@ export interface Settings {
   tokenHours: number;
   /** Largest request body accepted. */
   bodyLimitBytes: number;
+  /** Time within which a request must have arrived whole; a connection idle as long is closed. */
+  requestTimeoutSeconds: number;
   /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
   publicUrl?: string;
   /** Failed logins allowed per user name, and per address, within the login window. */
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env['BODY_LIMIT_BYTES'],
       3 * MAX_IMAGE_CHARS + 512 * 1024,
     ),
+    requestTimeoutSeconds: positiveNumber('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 60),
     publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
     loginFailuresPerName: positiveNumber('LOGIN_FAILURES_PER_NAME', env['LOGIN_FAILURES_PER_NAME'], 10),
     loginFailuresPerAddress: positiveNumber(
