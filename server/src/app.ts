@@ -16,6 +16,7 @@ import { productRoutes } from './routes/products';
 import { sessionRoutes } from './routes/session';
 import { versionRoutes } from './routes/version';
 import { workDayRoutes } from './routes/work-day';
+import { installUploadQuota } from './quota';
 import { readSettings, type Settings } from './settings';
 import { installCors, installWebApp } from './web';
 
@@ -122,6 +123,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });
+      installUploadQuota(api, ctx);
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);
       workDayRoutes(api, ctx);

@@ -27,6 +27,8 @@ export interface Settings {
   loginFailuresPerName: number;
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Image bytes a worker may send in a day. */
+  dailyUploadMb: number;
   /** Requests allowed per session (or per address, without one) and minute. */
   requestsPerMinute: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -107,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       50,
     ),
     loginWindowMinutes: positiveNumber('LOGIN_WINDOW_MINUTES', env['LOGIN_WINDOW_MINUTES'], 15),
+    dailyUploadMb: positiveNumber('DAILY_UPLOAD_MB', env['DAILY_UPLOAD_MB'], 100),
     requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),

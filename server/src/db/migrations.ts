@@ -291,6 +291,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '004_upload_quota': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('upload_usage')
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('upload_usage_pk', ['worker_id', 'day'])
+          .execute();
+      },
+    },
   };
 }
 

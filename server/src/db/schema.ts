@@ -29,9 +29,18 @@ export interface Database {
   product_issues: ProductIssueTable;
   expense_claims: ExpenseClaimTable;
   app_versions: AppVersionTable;
+  upload_usage: UploadUsageTable;
 }
 
 export type Db = Kysely<Database>;
+
+/** Image bytes each worker has sent on each day, against the daily allowance. */
+export interface UploadUsageTable {
+  worker_id: number;
+  /** Calendar day, YYYY-MM-DD. */
+  day: string;
+  bytes: number;
+}
 
 /** Photos, signatures and pictures, stored once per content. */
 export interface BlobTable {
