@@ -17,6 +17,8 @@ export interface Settings {
   docLinkMinutes: number;
   /** How long a session token stays valid: a working day. */
   tokenHours: number;
+  /** Sessions a worker holds at once; a new one ends the oldest beyond them. */
+  maxSessions: number;
   /** Largest request body accepted. */
   bodyLimitBytes: number;
   /** Time within which a request must have arrived whole; a connection idle as long is closed. */
@@ -94,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     docSecret: optional(env['DOC_SECRET']),
     docLinkMinutes: positiveNumber('DOC_LINK_MINUTES', env['DOC_LINK_MINUTES'], 12 * 60),
     tokenHours: positiveNumber('TOKEN_HOURS', env['TOKEN_HOURS'], 14),
+    maxSessions: Math.floor(positiveNumber('MAX_SESSIONS', env['MAX_SESSIONS'], 5)),
     // Two photos and a signature at their largest, with room for the other fields.
     bodyLimitBytes: positiveNumber(
       'BODY_LIMIT_BYTES',

@@ -176,6 +176,8 @@ describe('hostile texts are stored as sent', () => {
         { estado: 2, kms: 40000, vehiculo: '3456-MNP', ubicacion: fit(`fin ${ubicacion}`, 500) },
         ana,
       );
+      // The session ended with the day.
+      ana = await server.as('ana');
       const day = await latest('work_days');
       expect([day.start_place, day.end_place]).toEqual([kept(ubicacion), kept(fit(`fin ${ubicacion}`, 500))]);
     });

@@ -39,7 +39,9 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
         : await verifyAgainstDecoy(password);
       if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
       await guard.succeeded(request);
-      return { token: await createSession(db, worker.id, settings.tokenHours * 3600_000) };
+      return {
+        token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
+      };
     },
   );
 
