@@ -266,6 +266,20 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
           .executeTakeFirstOrThrow();
         if (order.finished_at !== null)
           throw new HttpError(409, `Order ${line.order_id} is already finished`);
+        // The line's row is locked on PostgreSQL, so that two items racing for its last place do not both fit.
+        const { cantidad } = await trx
+          .selectFrom('order_lines')
+          .select('cantidad')
+          .where('id', '=', line.id)
+          .$if(ctx.dialect === 'postgres', (query) => query.forUpdate())
+          .executeTakeFirstOrThrow();
+        const onLine = await trx
+          .selectFrom('line_items')
+          .select('tag')
+          .where('line_id', '=', line.id)
+          .execute();
+        if (onLine.length >= cantidad && !onLine.some((item) => item.tag === tag))
+          throw new HttpError(409, `This line asks for ${cantidad} and has them all`);
         return trx
           .insertInto('line_items')
           .values({
