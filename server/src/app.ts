@@ -7,7 +7,7 @@ import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { errorBody, HttpError, installErrorHandler } from './errors';
-import { DocumentLinks, loadDocumentSecret } from './documents/links';
+import { DocumentLinks, documentSecret } from './documents/links';
 import { deliveryNoteRoutes } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
 import { expenseRoutes } from './routes/expenses';
@@ -150,19 +150,22 @@ export interface RunningServer {
   app: FastifyInstance;
   settings: Settings;
   database: DatabaseHandle;
+  links: DocumentLinks;
   close(): Promise<void>;
 }
 
-/** Opens (and on first start creates and seeds) the database, then listens. */
+/** Opens (and on first start creates, and when asked seeds) the database, then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = options;
   const settings: Settings = { ...readSettings(env ?? process.env), ...overrides };
   const database = await openDatabase(settings);
   let app: FastifyInstance | undefined;
+  let links: DocumentLinks;
   try {
-    await seed(database.db, settings.demoPasswords);
-    const secret = loadDocumentSecret(settings.dataDir, settings.docSecret);
-    const links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
+    // The demo passwords are published: a shared database gets them only when asked.
+    if (settings.seedDemo) await seed(database.db, settings.demoPasswords);
+    const secret = await documentSecret(database.db, database.dialect, settings.dataDir, settings.docSecret);
+    links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
     app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -173,9 +176,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const running = app;
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  links.listeningUrl = url;
   return {
-    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    url,
     app: running,
+    links,
     settings,
     database,
     async close() {

@@ -36,6 +36,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Passwords the demo workers get when a fresh database is seeded. */
   demoPasswords: Record<string, string>;
+  /** Whether an empty database gets the demo workers and data: the embedded one does, PostgreSQL when asked. */
+  seedDemo: boolean;
 }
 
 /** The demo logins shown in the README; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
@@ -67,6 +69,14 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`The setting ${name} must be a positive number`);
   return value;
+}
+
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  const value = optional(text)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`The setting ${name} must be 1 or 0`);
 }
 
 function optional(text: string | undefined): string | undefined {
@@ -116,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
+    seedDemo: flag('SEED_DEMO', env['SEED_DEMO'], optional(env['DATABASE_URL']) === undefined),
   };
 }

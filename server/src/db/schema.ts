@@ -30,9 +30,16 @@ export interface Database {
   expense_claims: ExpenseClaimTable;
   app_versions: AppVersionTable;
   upload_usage: UploadUsageTable;
+  server_keys: ServerKeyTable;
 }
 
 export type Db = Kysely<Database>;
+
+/** Keys shared by every server process on the database. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
 
 /** Image bytes each worker has sent on each day, against the daily allowance. */
 export interface UploadUsageTable {

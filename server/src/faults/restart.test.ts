@@ -168,7 +168,7 @@ describe('a server process killed outright', () => {
   it('loses nothing it had answered with 200', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'field-killed-'));
     const databaseUrl = await testDatabaseUrl(dataDir);
-    const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+    const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl, SEED_DEMO: '1' } : {}) };
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
 
     const first = await startProcess(env);

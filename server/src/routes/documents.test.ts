@@ -74,20 +74,20 @@ describe('document addresses', () => {
   });
 
   it('are refused with 410 once expired', async () => {
-    const links = new DocumentLinks(loadDocumentSecret(server.dataDir), 1000);
-    const path = links.path('orden', '24001', '24001.pdf', Date.now() - 5000);
+    const lifetime = server.settings.docLinkMinutes * 60_000;
+    const path = server.links.path('orden', '24001', '24001.pdf', Date.now() - lifetime - 5000);
     expect((await server.inject({ url: path })).statusCode).toBe(410);
     const query = new URL(path, 'http://x').searchParams;
-    expect(links.check('orden', '24001', query.get('exp'), query.get('sig'), Date.now() - 6000)).toBe(
-      'valid',
-    );
+    expect(
+      server.links.check('orden', '24001', query.get('exp'), query.get('sig'), Date.now() - lifetime - 6000),
+    ).toBe('valid');
   });
 
-  it('use PUBLIC_URL when set, else the address the request came to', async () => {
-    const headers = { ...(await server.as('luis')), host: 'field.example.com:8443' };
+  it('use PUBLIC_URL when set, else the address the server listens on, never the Host header', async () => {
+    const headers = { ...(await server.as('luis')), host: 'attacker.example.com' };
     const list = await server.inject({ url: `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`, headers });
-    expect((list.json() as OrdersResponse).ordenes[0]?.pdf).toMatch(
-      /^http:\/\/field\.example\.com:8443\/app\/documentos\//,
+    expect((list.json() as OrdersResponse).ordenes[0]?.pdf?.startsWith(`${server.url}/app/documentos/`)).toBe(
+      true,
     );
     const links = new DocumentLinks(Buffer.from('k'.repeat(32)), 1000, 'https://field.example.com');
     expect(links.url({} as never, 'orden', '1', '1.pdf')).toMatch(
