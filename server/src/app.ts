@@ -18,7 +18,7 @@ import { versionRoutes } from './routes/version';
 import { workDayRoutes } from './routes/work-day';
 import { installUploadQuota } from './quota';
 import { readSettings, type Settings } from './settings';
-import { installCors, installWebApp } from './web';
+import { installCors, installSecurityHeaders, installWebApp } from './web';
 
 /** Strips query strings from logged addresses: document addresses carry their signature there. */
 const requestSerializer = (request: { method: string; url: string }) => ({
@@ -96,6 +96,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     parseJson(request, body as string, done);
   });
   installErrorHandler(app);
+  await installSecurityHeaders(app);
   installCors(app, ctx.settings.corsOrigins);
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
   await app.register(fastifyCompress, { threshold: 1024 });
@@ -107,6 +108,11 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         request.worker = await workerForHeader(ctx.db, request.headers.authorization);
         if (!request.worker)
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
+      });
+      // Answers carry the worker's data: none of them is kept by a browser or a proxy, unless it says so.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+        return payload;
       });
       api.addHook('preValidation', async (request, reply) => {
         const refusal = unstorableText(request.body, 'body');
