@@ -1,13 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../src/core/api-types';
 import { openDatabase } from '../db/database';
 import { JPEG } from '../testing/images';
 import { OPERATIONS } from '../testing/operations';
+import { startServerProcess } from '../testing/server-process';
 import { snapshot } from '../testing/snapshot';
 import { testDatabaseUrl, testServer } from '../testing/test-server';
 
@@ -137,27 +137,11 @@ describe('a server stopped and started again', () => {
 });
 
 describe('a server process killed outright', () => {
-  const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-  /** Starts the server as `npm start` does, on a port of its own, and waits for its address. */
-  async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, ...env, PORT: '0', LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    cleanups.push(() => void child.kill('SIGKILL'));
-    let output = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-        if (found) resolve(found);
-      });
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-    });
-    return { child, url };
-  }
+  const startProcess = async (env: Record<string, string>) => {
+    const started = await startServerProcess(env);
+    cleanups.push(() => void started.child.kill('SIGKILL'));
+    return started;
+  };
 
   const killed = (child: ChildProcess) =>
     new Promise<void>((resolve) => {

@@ -1,6 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,59 +9,25 @@ import type {
   SignDeliveryNoteResponse,
 } from '../../../src/core/api-types';
 import { JPEG, PNG } from '../testing/images';
+import { type ServerProcess, startServerProcess } from '../testing/server-process';
 import { testDatabaseUrl } from '../testing/test-server';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
-}
-
-interface Process {
-  url: string;
-  child: ChildProcess;
-  dataDir: string;
-}
 
 /** The server as it is run, in a process of its own with a data folder of its own, on the shared database. */
 async function startProcess(databaseUrl: string): Promise<Process> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'field-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      DATABASE_URL: databaseUrl,
-      SEED_DEMO: '1',
-      DOC_SECRET: '',
-      PUBLIC_URL: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const started = await startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    DATABASE_URL: databaseUrl,
+    SEED_DEMO: '1',
+    DOC_SECRET: '',
+    PUBLIC_URL: '',
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/app/version`, { method: 'POST' })).status < 500)
-        return { url, child, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error(`The server at ${url} did not come up`);
+  return { ...started, dataDir };
+}
+
+interface Process extends ServerProcess {
+  dataDir: string;
 }
 
 const onPostgres = Boolean(process.env['SERVER_TEST_ON_POSTGRES']);
