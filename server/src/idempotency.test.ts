@@ -29,8 +29,9 @@ async function send(
 }
 
 /** Everything stored but the keys themselves. */
+/** The records a write leaves; sessions are not among them (ending the day ends one, a login opens one). */
 async function business(server: TestServer) {
-  const { idempotency_keys: _keys, ...rest } = await snapshot(server.database.db);
+  const { idempotency_keys: _keys, sessions: _sessions, ...rest } = await snapshot(server.database.db);
   return rest;
 }
 

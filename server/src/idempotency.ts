@@ -47,6 +47,9 @@ export const requestFingerprint = (method: string, route: string, body: unknown)
  * answer is kept with it, and a repeat gets that answer back. Server failures are not kept, so that
  * the work can be tried again.
  */
+/** Refusals that say nothing of the request itself and lift by waiting. */
+const TRANSIENT = new Set([408, 429]);
+
 export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const writes = new Set(IDEMPOTENT_WRITES.map((path) => api.prefix + path));
@@ -146,7 +149,9 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     if (!claim) return payload;
     claims.delete(request);
     try {
-      if (reply.statusCode >= 500 || typeof payload !== 'string') {
+      // A failing server, a time-out or a limit of the moment is not the answer to this request: the
+      // key is let go so that a retry does the work.
+      if (reply.statusCode >= 500 || TRANSIENT.has(reply.statusCode) || typeof payload !== 'string') {
         await db
           .deleteFrom('idempotency_keys')
           .where('worker_id', '=', claim.workerId)

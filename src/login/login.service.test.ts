@@ -145,6 +145,17 @@ describe('loginService', () => {
     expect(went).toEqual([]);
     expect(store.get('user')).toBeUndefined();
   });
+
+  it.each([
+    [401, 'Unauthorized', 'LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    [429, 'Too Many Requests', 'LOGIN-TOO-MANY-TRIES-DESC/LOGIN-TOO-MANY-TRIES'],
+  ])('tells the worker of a refused login (%d)', async (status, statusText, notice) => {
+    const { service, backend, shown } = setUp();
+    const done = service.login({ username: 'ana', password: 'x' });
+    backend.expectOne('/app/login').flush({ statusCode: status, message: 'no' }, { status, statusText });
+    expect((await done).ok).toBe(false);
+    expect(shown).toEqual([notice]);
+  });
 });
 
 interface ShownPopup {

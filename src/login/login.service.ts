@@ -17,6 +17,12 @@ export const loginFailureNotice: Notice = {
   message: 'LOGIN-ERROR-DESC',
   title: 'LOGIN-ERROR',
 };
+/** The server refuses logins for a while after too many failed ones (429). */
+export const tooManyTriesNotice: Notice = {
+  kind: 'error',
+  message: 'LOGIN-TOO-MANY-TRIES-DESC',
+  title: 'LOGIN-TOO-MANY-TRIES',
+};
 export const wrongPhoneNotice: Notice = {
   kind: 'error',
   message: 'LOGIN-ERROR-AUTH',
@@ -91,7 +97,7 @@ export class LoginService {
       endpoint: this.urlProvider.getLoginEndPoint,
       body: loginData,
       success: (response) => response,
-      failure: loginFailureNotice,
+      failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
     });
   }
 

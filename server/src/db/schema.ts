@@ -30,9 +30,25 @@ export interface Database {
   expense_claims: ExpenseClaimTable;
   app_versions: AppVersionTable;
   idempotency_keys: IdempotencyKeyTable;
+  upload_usage: UploadUsageTable;
+  server_keys: ServerKeyTable;
 }
 
 export type Db = Kysely<Database>;
+
+/** Keys shared by every server process on the database. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
+/** Image bytes each worker has sent on each day, against the daily allowance. */
+export interface UploadUsageTable {
+  worker_id: number;
+  /** Calendar day, YYYY-MM-DD. */
+  day: string;
+  bytes: number;
+}
 
 /** Photos, signatures and pictures, stored once per content. */
 export interface BlobTable {
@@ -139,6 +155,8 @@ export interface DeliveryNoteTable {
   ubicacion: string | null;
   signed_at: number | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderTable {
@@ -169,6 +187,8 @@ export interface OrderTable {
   finish_place: string | null;
   finish_coords: string | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderPriorityTable {

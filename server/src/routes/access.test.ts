@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failInserts } from '../testing/failures';
-import { JPEG } from '../testing/images';
+import { JPEG, paddedTo, PHOTO, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -176,13 +176,9 @@ describe('bodies', () => {
   });
 
   it('accepts two photos and a signature at their largest, refuses a body past the limit with 413', async () => {
-    const big = (mime: string, magic: number[]) => {
-      const bytes = Buffer.alloc(Math.floor((3 * 1024 * 1024 * 3) / 4) - 64, 7);
-      Buffer.from(magic).copy(bytes);
-      return `data:${mime};base64,${bytes.toString('base64')}`;
-    };
-    const photo = big('image/jpeg', [0xff, 0xd8, 0xff]);
-    const firma = big('image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const largest = Math.floor((3 * 1024 * 1024 * 3) / 4) - 64;
+    const photo = paddedTo(PHOTO, largest);
+    const firma = paddedTo(PNG, largest);
     const headers = await server.as('ana');
     const accepted = await server.inject({
       method: 'POST',
