@@ -63,7 +63,8 @@ test('a note signed with a reason and no signature leaves the list, which is the
   await sign(page).locator('ion-textarea[data-key="REASON"] textarea').fill('  Nadie en recepción ');
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').dblclick();
 
-  await expect(notice(page)).toContainText('Se ha guardado y firmado correctamente el albarán');
+  await expect(notice(page)).toContainText('Se ha guardado el albarán sin firma');
+  await expect(notice(page)).not.toContainText('firmado');
   await expect(entries(page)).toHaveCount(2);
   await expect(list(page).locator('[data-id="501"]')).toHaveCount(0);
   await expect(page.locator('app-delivery-sign')).toHaveCount(0);
@@ -97,6 +98,7 @@ test('a drawn and saved signature goes out with the name and number', async ({ p
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
 
   await expect(list(page).locator('[data-id="502"]')).toHaveCount(0);
+  await expect(notice(page)).toContainText('Se ha guardado y firmado correctamente el albarán');
   const body = sent[0]?.postDataJSON();
   expect(Object.keys(body)).toEqual(['albaran', 'firma', 'nombre', 'dni']);
   expect(body).toMatchObject({ albaran: '502', nombre: 'Jorge Díaz', dni: '12345678Z' });
