@@ -44,7 +44,16 @@ test('a note signed with a reason and no signature leaves the list, which is the
   // The note without a delivery text shows no such line.
   await expect(list(page).locator('[data-id="503"] [data-key="DELIVERY"]')).toHaveCount(0);
 
+  const date = await first.locator('[data-field="DATE"]').innerText();
   await openNote(page, 501);
+  // Above the form, what the customer signs.
+  const summary = sign(page).locator('[data-key="signed-summary"]');
+  await expect(summary.locator('[data-key]')).toHaveText(['Código', 'Cliente', 'Fecha']);
+  await expect(summary.locator('[data-field]')).toHaveText([
+    'ALB-2026-0101',
+    'Hospital Universitario La Paz',
+    date,
+  ]);
   await expect(sign(page).locator('ion-input[data-key="NAME"] input')).toHaveAttribute(
     'placeholder',
     'Nombre',
