@@ -114,6 +114,41 @@ test('a drawn and saved signature goes out with the name and number', async ({ p
   expect(body.firma).toMatch(/^data:image\/png;base64,/);
 });
 
+test('a drawing made before the window shrinks and grows again is still there to save', async ({
+  page,
+  server,
+}) => {
+  const sent = await openList(page, server);
+  await openNote(page, 502);
+  const canvas = sign(page).locator('canvas');
+  const blank = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The canvas is not on screen');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 8);
+  await page.mouse.up();
+  const drawn = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  expect(drawn).not.toBe(blank);
+
+  // The soft keyboard takes the lower part of the window, and the phone turns narrower for a moment.
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 780 };
+  await page.setViewportSize({ width: 320, height: 400 });
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.offsetWidth)).toBeLessThan(box.width);
+  await page.setViewportSize({ width, height });
+  await expect
+    .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.offsetWidth))
+    .toBe(Math.round(box.width));
+
+  await sign(page).locator('[data-key="SAVE-SIGNATURE"]').click();
+  await expect(notice(page)).toContainText('Se ha guardado su firma ahora puede enviarla');
+  await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
+  await expect(list(page).locator('[data-id="502"]')).toHaveCount(0);
+  const firma = sent[0]?.postDataJSON().firma as string;
+  expect(firma).toMatch(/^data:image\/png;base64,/);
+  expect(firma).not.toBe(blank);
+});
+
 test('a failed signing stays on the sign screen with the form filled in', async ({ page, server }) => {
   await openList(page, server);
   await openNote(page, 503);
