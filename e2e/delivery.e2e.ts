@@ -26,6 +26,17 @@ async function openNote(page: Page, id: number): Promise<void> {
   await expect(list(page)).toHaveClass(/ion-page-hidden/);
 }
 
+/** A stroke across the sign screen's canvas, as a finger would draw it; gives where the canvas stood. */
+async function drawSignature(page: Page) {
+  const box = await sign(page).locator('canvas').boundingBox();
+  if (!box) throw new Error('The canvas is not on screen');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 6);
+  await page.mouse.up();
+  return box;
+}
+
 const simulator = (page: Page) =>
   page.evaluate(() => {
     const phone = (window as { phoneSimulator?: PhoneSimulator }).phoneSimulator;
@@ -94,13 +105,7 @@ test('a note signed with a reason and no signature leaves the list, which is the
 test('a drawn and saved signature goes out with the name and number', async ({ page, server }) => {
   const sent = await openList(page, server);
   await openNote(page, 502);
-  const canvas = sign(page).locator('canvas');
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('The canvas is not on screen');
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 6);
-  await page.mouse.up();
+  await drawSignature(page);
   await sign(page).locator('[data-key="SAVE-SIGNATURE"]').click();
   await sign(page).locator('ion-input[data-key="NAME"] input').fill('Jorge Díaz');
   await sign(page).locator('ion-input[data-key="DNI"] input').fill('12345678Z');
@@ -122,12 +127,7 @@ test('a drawing made before the window shrinks and grows again is still there to
   await openNote(page, 502);
   const canvas = sign(page).locator('canvas');
   const blank = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('The canvas is not on screen');
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 8);
-  await page.mouse.up();
+  const box = await drawSignature(page);
   const drawn = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
   expect(drawn).not.toBe(blank);
 
