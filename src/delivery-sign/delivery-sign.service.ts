@@ -2,9 +2,9 @@ import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { NoSignReason, SignDeliveryNoteRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
-import { Notices } from '../core/notices';
+import { Notice, Notices } from '../core/notices';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 
@@ -30,14 +30,11 @@ export function readDocumentAddress(response: HttpResponse<unknown>): string {
   return address;
 }
 
-/** Only web addresses go to the phone's browser; anything else the server sends is not opened. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+/** A note sent with a reason instead of a signature was saved, not signed: the worker is told which. */
+export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
+  return note.firma === undefined
+    ? { kind: 'success', message: 'DELIVERY-SAVED-UNSIGNED', title: 'DELIVERY-SAVED-UNSIGNED-DESC' }
+    : { kind: 'success', message: 'SIGN-DELIVERY-OK', title: 'SIGN-DELIVERY-OK-DESC' };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -67,7 +64,7 @@ export class DeliverySignService {
     if (!outcome.ok) return outcome;
     this.notices.clearAll();
     await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
-    this.notices.show({ kind: 'success', message: 'SIGN-DELIVERY-OK', title: 'SIGN-DELIVERY-OK-DESC' });
+    this.notices.show(savedNoteNotice(note));
     const address = outcome.result;
     if (isWebAddress(address)) await this.outsideLinks.openDocument(address);
     else console.log('The signed note came back without a web address to open: ' + address);

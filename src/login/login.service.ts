@@ -8,7 +8,7 @@ import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
 import { BackButtonService } from '../platform/back-button.service';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 
@@ -169,7 +169,9 @@ export class LoginService {
       type: 'button-positive',
       onTap: (tap) => {
         tap.preventDefault();
-        if (typeof storePage === 'string' && storePage !== '') void this.outsideLinks.openDocument(storePage);
+        if (typeof storePage === 'string' && isStoreAddress(storePage))
+          void this.outsideLinks.openDocument(storePage);
+        else console.log('The update answer names no store page to open: ' + String(storePage));
       },
     });
     const popup = this.popups.custom({
