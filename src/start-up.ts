@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalStore } from './core/local-store';
 import { SHELL } from './platform/ports';
 import { LocationService } from './platform/location.service';
 import { NavigationService } from './navigation/navigation.service';
@@ -10,7 +9,6 @@ export type ResumeHandler = () => void;
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly shell = inject(SHELL);
-  private readonly store = inject(LocalStore);
   private readonly navigation = inject(NavigationService);
   private readonly location = inject(LocationService);
   private readonly resumeHandlers: ResumeHandler[] = [];
@@ -28,7 +26,6 @@ export class StartUp {
     this.shell.onResume(() => this.resumeHandlers.forEach((handler) => handler()));
     // Back from the settings (or anywhere), the location lock follows the location service.
     this.onResume(() => void this.location.checkLocation());
-    this.store.set('readedfc', []);
     await this.shell.applyDisplaySettings();
     await this.navigation.goInitialUrl();
   }

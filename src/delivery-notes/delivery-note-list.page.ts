@@ -10,7 +10,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { DeliveryNote } from '../core/api-types';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -43,7 +42,6 @@ interface NoteEntry {
 })
 export class DeliveryNoteListPage {
   private readonly deliveryNoteService = inject(DeliveryNoteService);
-  private readonly nfcOrderService = inject(NfcOrderService);
   private readonly backButtonService = inject(BackButtonService);
   private readonly navigation = inject(NavigationService);
   private readonly overlay = inject(LoadingOverlay);
@@ -75,7 +73,6 @@ export class DeliveryNoteListPage {
 
   private async loadNotes(refresher?: RefresherCustomEvent): Promise<void> {
     const outcome = await this.deliveryNoteService.getDeliveryNoteList();
-    this.nfcOrderService.disableNFC();
     this.hasNotes.set(false);
     const notes = outcome.ok ? outcome.result : [];
     this.notes.set(notes.map((note) => ({ note, lines: deliveryNoteLines(note) })));

@@ -104,7 +104,6 @@ describe('loginService', () => {
   ])('routes a let-in worker by the working day: %s', async (_, answer, route) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
-    store.set('readedfc', ['04:aa']);
     const done = service.getUserData();
     backend.expectOne('/app/datos/empleado').flush({ usuario: { imei: 0, nombre: 'Ana' } });
     await settle();
@@ -115,7 +114,6 @@ describe('loginService', () => {
     expect(went).toEqual(route);
     expect(shown).toEqual([]);
     expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
-    expect(store.get('readedfc')).toEqual([]);
   });
 
   it.each<[string, object, string]>([

@@ -52,7 +52,6 @@ async function setUp(
     ],
   });
   const store = TestBed.inject(LocalStore);
-  store.set('nfcStatus', 1);
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
@@ -62,7 +61,7 @@ async function setUp(
 }
 
 describe('the order list', () => {
-  it('fetches the orders of the present moment in whole seconds and switches the tag listener off', async () => {
+  it('fetches the orders of the present moment in whole seconds', async () => {
     const { screen, asked, store } = await setUp([{ ok: true, result: [{ orden: 24001 }] }]);
     const before = Math.floor(Date.now() / 1000);
     screen.ionViewWillEnter();
@@ -71,7 +70,6 @@ describe('the order list', () => {
     expect(seconds).toBeGreaterThanOrEqual(before);
     expect(seconds).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     expect(asked).toEqual([`orders ${seconds}`, 'priorities']);
-    expect(store.get('nfcStatus')).toBe(0);
     expect(screen.orders().map((entry) => entry.id)).toEqual(['24001']);
     expect(screen.hasOrders()).toBe(true);
   });

@@ -11,7 +11,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { OrderSharedData } from './order-shared-data';
 import { OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -44,7 +43,6 @@ import { OrdersService } from './order-list.service';
 export class OrderListPage {
   private readonly ordersService = inject(OrdersService);
   private readonly orderSharedData = inject(OrderSharedData);
-  private readonly nfcOrderService = inject(NfcOrderService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly navigation = inject(NavigationService);
   private readonly store = inject(LocalStore);
@@ -115,7 +113,6 @@ export class OrderListPage {
   private async fetchOrders(): Promise<void> {
     const fetch = ++this.ordersFetch;
     const outcome = await this.ordersService.getOrdersList();
-    this.nfcOrderService.disableNFC();
     if (fetch === this.ordersFetch) {
       const list = outcome.ok ? outcome.result.map(orderEntry) : [];
       this.orders.set(list);

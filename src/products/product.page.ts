@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,14 +12,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../core/api-types';
-import { AppEvents } from '../core/app-events';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcProductService } from './nfc-product.service';
+import { ReadTag, TagReader } from '../platform/tag-reader';
+import type { Subscription } from 'rxjs';
 import {
   chosenServiceTypes,
   emptiedEntries,
@@ -73,13 +71,15 @@ type Choice = number | string | null | undefined;
 })
 export class ProductPage {
   private readonly productService = inject(ProductService);
-  private readonly nfcProductService = inject(NfcProductService);
-  private readonly store = inject(LocalStore);
+  private readonly tagReader = inject(TagReader);
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
   private readonly photos = inject(Photos);
 
   protected readonly tagRead = signal(false);
+  /** The tag last read on this showing; null once its issue or registration has gone. */
+  private readonly tag = signal<string | null>(null);
+  private tags: Subscription | undefined;
   protected readonly infoShown = signal(false);
   protected readonly formShown = signal(false);
   protected readonly product = signal<ProductView | undefined>(undefined);
@@ -114,26 +114,21 @@ export class ProductPage {
   private shownLookup = 0;
   private categoryFetches = 0;
 
-  constructor() {
-    inject(AppEvents)
-      .on('productNfc.load')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.lookUp());
-  }
-
   ionViewWillEnter(): void {
     this.tagRead.set(false);
     this.infoShown.set(false);
     this.formShown.set(false);
     this.overlay.show();
-    this.nfcProductService.enableNFC();
-    this.store.set('productNfc', null);
+    this.tags?.unsubscribe();
+    this.tags = this.tagReader.claim().subscribe((tag) => this.read(tag));
+    this.tag.set(null);
     void this.loadLists();
   }
 
   ionViewDidLeave(): void {
-    this.nfcProductService.disableNFC();
-    this.store.set('productNfc', null);
+    this.tags?.unsubscribe();
+    this.tags = undefined;
+    this.tag.set(null);
   }
 
   private async loadLists(): Promise<void> {
@@ -150,9 +145,14 @@ export class ProductPage {
     this.overlay.hide();
   }
 
-  private async lookUp(): Promise<void> {
-    const tag = this.store.get('productNfc');
-    if (typeof tag !== 'string' || tag.length === 0) return;
+  private read(tag: ReadTag): void {
+    this.notices.clearAll();
+    if (tag === null) return;
+    this.tag.set(tag);
+    void this.lookUp(tag);
+  }
+
+  private async lookUp(tag: string): Promise<void> {
     const lookup = ++this.lookups;
     const outcome = await this.productService.getNfcProductData(tag);
     this.tagRead.set(true);
@@ -183,7 +183,12 @@ export class ProductPage {
     }
     this.sendingIssue.set(true);
     try {
-      await this.productService.reportProductIssue({ NFC: tag, adjunto: photo as string, comentario });
+      const outcome = await this.productService.reportProductIssue({
+        NFC: tag,
+        adjunto: photo as string,
+        comentario,
+      });
+      if (outcome.ok) this.tag.set(null);
     } finally {
       this.sendingIssue.set(false);
     }
@@ -247,7 +252,7 @@ export class ProductPage {
 
   protected async saveProduct(): Promise<void> {
     if (this.saving()) return;
-    const tag = this.store.get('productNfc');
+    const tag = this.tag();
     const entries = { ...this.entries(), foto: this.photo1() };
     if (!mayRegister(entries, tag)) {
       this.notices.show(registrationIncompleteNotice);
@@ -260,6 +265,7 @@ export class ProductPage {
       const outcome = await this.productService.saveProduct(body);
       // A failed save keeps the worker's choices, photos and tag, so he can save again.
       if (!outcome.ok) return;
+      this.tag.set(null);
       const emptied = emptiedEntries();
       this.entries.set(emptied);
       this.photo1.set(emptied.foto);

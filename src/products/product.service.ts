@@ -10,7 +10,6 @@ import type {
   ServiceType,
 } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
-import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import { bodyField, MissingField, nothing, ServiceOperations } from '../core/service-operation';
 
@@ -73,7 +72,6 @@ export class ProductService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
   private readonly notices = inject(Notices);
-  private readonly store = inject(LocalStore);
 
   /**
    * The whole body: whether it has `producto` at all tells a known tag from a new one, so a body that
@@ -97,7 +95,6 @@ export class ProductService {
     });
     if (outcome.ok) {
       this.notices.show({ kind: 'success', message: 'ISSUE-SAVED', title: 'ISSUE-SAVED-OK' });
-      this.store.set('productNfc', null);
     }
     return outcome;
   }
@@ -163,10 +160,8 @@ export class ProductService {
       overlay: 'hideOnly',
       success: nothing,
     });
-    if (outcome.ok) {
+    if (outcome.ok)
       this.notices.show({ kind: 'success', message: 'PRODUCT-SAVED', title: 'PRODUCT-SAVED-OK' });
-      this.store.set('productNfc', null);
-    }
     return outcome;
   }
 }
