@@ -107,7 +107,7 @@ describe('product screen', () => {
     screen.read('');
     expect(screen.lookups.map((lookup) => lookup.tag)).toEqual(['04:a2:1b', '04:a2:1b']);
     expect(screen.events.filter((event) => event === 'notices cleared')).toHaveLength(3);
-    screen.fixture.componentInstance.ionViewDidLeave();
+    screen.fixture.componentInstance.ionViewWillLeave();
     screen.read('04:a2:1c');
     expect(screen.lookups).toHaveLength(2);
   });

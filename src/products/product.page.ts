@@ -125,7 +125,8 @@ export class ProductPage {
     void this.loadLists();
   }
 
-  ionViewDidLeave(): void {
+  /** Released as soon as the screen starts to go, so a tag read during the transition goes nowhere. */
+  ionViewWillLeave(): void {
     this.tags?.unsubscribe();
     this.tags = undefined;
     this.tag.set(null);
