@@ -3,10 +3,10 @@ import { inject } from '@angular/core';
 import { timeout } from 'rxjs';
 import { settings } from '../settings';
 import { LocalStore } from './local-store';
-import { RequestHooks } from './request-hooks';
+import { Outreach } from './outreach';
 
-export const runRequestHooks: HttpInterceptorFn = (req, next) => {
-  inject(RequestHooks).run();
+export const noteOutreach: HttpInterceptorFn = (req, next) => {
+  inject(Outreach).note();
   return next(req);
 };
 
@@ -29,4 +29,4 @@ export const declareJsonBody: HttpInterceptorFn = (req, next) => {
 export const limitRequestTime: HttpInterceptorFn = (req, next) =>
   next(req).pipe(timeout({ each: settings.requestTimeoutMs }));
 
-export const requestDecoration = [runRequestHooks, authorizeRequest, declareJsonBody, limitRequestTime];
+export const requestDecoration = [noteOutreach, authorizeRequest, declareJsonBody, limitRequestTime];

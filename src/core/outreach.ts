@@ -1,27 +1,20 @@
-import { Injectable } from '@angular/core';
-
-export type RequestHook = () => unknown;
+import { inject, Injectable } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, merge, Observable, Subject } from 'rxjs';
 
 /**
- * Work to start whenever the app reaches out: a server request, a screen change or a notice.
- * Hooks are fired and forgotten; whatever they do or fail at never holds anything up.
+ * Each time the app reaches out: a request through the app's HTTP client, a notice, a change of
+ * screen. Watchers are told and forgotten; what they do never holds up what reached out.
  */
 @Injectable({ providedIn: 'root' })
-export class RequestHooks {
-  private readonly hooks: RequestHook[] = [];
+export class Outreach {
+  private readonly reached = new Subject<void>();
+  readonly events: Observable<unknown> = merge(
+    this.reached,
+    inject(Router).events.pipe(filter((event) => event instanceof NavigationStart)),
+  );
 
-  register(hook: RequestHook): void {
-    this.hooks.push(hook);
-  }
-
-  run(): void {
-    for (const hook of this.hooks) {
-      try {
-        const started = hook();
-        if (started instanceof Promise) started.catch(() => undefined);
-      } catch {
-        // A hook never affects what triggered it.
-      }
-    }
+  note(): void {
+    this.reached.next();
   }
 }

@@ -13,7 +13,7 @@ import { EndOrderService } from './end-order.service';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { AppResume } from './app-resume';
+import { AppResume } from '../platform/app-resume';
 import { completionRecord, coordinatesText } from './completion-record';
 
 export const twoPhotosTakenNotice: Notice = {
