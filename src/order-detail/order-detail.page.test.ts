@@ -4,7 +4,6 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
-import { OrderSharedData } from '../orders/order-shared-data';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DetailLine, OrderDetailView } from './order-detail-rules';
@@ -14,6 +13,7 @@ import { OrderDetailService } from './order-detail.service';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface DetailScreen {
+  header: { key: string; value: string }[];
   ionViewWillEnter(): void;
   ionViewWillLeave(): void;
   arm(line: DetailLine): void;
@@ -67,11 +67,13 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
       },
       {
         provide: NavigationService,
-        useValue: { go: async (state: string) => void events.push(`go ${state}`) },
+        useValue: {
+          go: async (state: string) => void events.push(`go ${state}`),
+          arrival: () => ({ order: { orden: 24001, cliente: 'Hospital' } }),
+        },
       },
     ],
   });
-  TestBed.inject(OrderSharedData).saveOrderData({ orden: 24001, cliente: 'Hospital' });
   const fixture = TestBed.createComponent(OrderDetailPage);
   const screen = fixture.componentInstance as unknown as DetailScreen;
   screen.ionViewWillEnter();
@@ -85,8 +87,9 @@ const detail = (lines: DetailLine[], incidencia: unknown = 0): Outcome<OrderDeta
 });
 
 describe('the order detail', () => {
-  it('arms no line and fetches the detail of its order on each showing', async () => {
+  it('heads with the order it was handed, arms no line and fetches the detail on each showing', async () => {
     const { events, screen, tap } = await setUp([detail([line('1', 3, [])])]);
+    expect(screen.header).toContainEqual({ key: 'CLIENT', value: 'Hospital' });
     expect(events).toEqual(['fetch 24001']);
     expect(screen.detail()?.detalle).toHaveLength(1);
     tap([4, 162, 27]);

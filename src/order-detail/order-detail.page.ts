@@ -11,9 +11,9 @@ import {
   destinationMapPoint,
   MapPoint,
   orderEntryLines,
-  OrderSharedData,
+  OrderArrival,
   originMapPoint,
-} from '../orders/order-shared-data';
+} from '../orders/order-record';
 import { OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -68,7 +68,7 @@ export class OrderDetailPage {
   private readonly translate = inject(TranslateService);
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
-  private readonly order = inject(OrderSharedData).getOrderData();
+  private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
   protected readonly header = orderEntryLines(this.order);
   protected readonly originMap = originMapPoint(this.order);
   protected readonly destinationMap = destinationMapPoint(this.order);

@@ -54,13 +54,6 @@ const record = {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('endOrderService', () => {
-  it('holds one record between the two screens', () => {
-    const { service } = setUp(true);
-    expect(service.getParamsData()).toEqual({});
-    service.saveParamsData(record);
-    expect(service.getParamsData()).toBe(record);
-  });
-
   it.each([
     [
       'on a phone',

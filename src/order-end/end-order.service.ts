@@ -21,7 +21,12 @@ export function isWebAddress(address: string): boolean {
 /** The completion record as it grows: photos and place on the end screen, the signature form's fields after. */
 export type CompletionRecord = Partial<EndOrderRequest>;
 
-/** Holds the completion record between the end and sign screens, and sends it. */
+/** What the end screen hands the sign screen: the record as far as it has grown. */
+export interface SignArrival {
+  record: CompletionRecord;
+}
+
+/** Sends the finished order. */
 @Injectable({ providedIn: 'root' })
 export class EndOrderService {
   private readonly operations = inject(ServiceOperations);
@@ -30,16 +35,6 @@ export class EndOrderService {
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly shell = inject(SHELL);
-  private params: CompletionRecord = {};
-
-  saveParamsData(record: CompletionRecord): void {
-    this.params = record;
-  }
-
-  getParamsData(): CompletionRecord {
-    return this.params;
-  }
-
   /** Finishes the order; the delivery-note list becomes the root and the order's document opens. */
   async endOrder(record: CompletionRecord) {
     const outcome = await this.operations.run({

@@ -9,7 +9,7 @@ import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { TitleBar } from '../shared/ui/title-bar';
 import { SHELL } from '../platform/ports';
-import { EndOrderService } from './end-order.service';
+import type { SignArrival } from './end-order.service';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -36,7 +36,6 @@ export const twoPhotosNeededNotice: Notice = {
   styleUrl: './order-end.page.scss',
 })
 export class OrderEndPage {
-  private readonly endOrderService = inject(EndOrderService);
   private readonly locationService = inject(LocationService);
   private readonly navigation = inject(NavigationService);
   private readonly photosService = inject(Photos);
@@ -120,8 +119,8 @@ export class OrderEndPage {
           return;
         }
       }
-      this.endOrderService.saveParamsData(record);
-      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN);
+      const carry: SignArrival = { record };
+      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN, {}, { carry });
     } finally {
       this.finishing.set(false);
     }

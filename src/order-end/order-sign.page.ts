@@ -6,7 +6,8 @@ import { ORDER_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-f
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
-import { CompletionRecord, EndOrderService } from './end-order.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { EndOrderService, SignArrival } from './end-order.service';
 import { signedRecord } from './completion-record';
 
 /** Finishing an order, second step: the customer's signature, or why there is none. */
@@ -24,12 +25,11 @@ export class OrderSignPage {
   protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
   private readonly form = viewChild.required(SignatureForm);
 
-  private held: CompletionRecord = {};
+  private readonly held = inject(NavigationService).arrival<SignArrival>().record ?? {};
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = signal(false);
 
   ionViewWillEnter(): void {
-    this.held = this.endOrderService.getParamsData();
     this.form().enter({ nombre: '', dni: '' });
   }
 

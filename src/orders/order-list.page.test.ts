@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
-import type { OrderRecord } from './order-shared-data';
+import type { OrderRecord } from './order-record';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { OrderEntry, PriorityRow } from './order-entry';
@@ -18,6 +18,7 @@ interface ListScreen {
   dayPicked(moment: Date): void;
   refresh(): void;
   togglePriority(): void;
+  openOrder(entry: OrderEntry): void;
   orders(): OrderEntry[];
   hasOrders(): boolean;
   priorities(): PriorityRow[] | undefined;
@@ -29,13 +30,14 @@ async function setUp(
   priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
 ) {
   const asked: string[] = [];
+  const went: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
       provideFakePhone(createFakePhone()),
       { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
-      { provide: NavigationService, useValue: { go: async () => true } },
+      { provide: NavigationService, useValue: { go: async (...args: unknown[]) => went.push(args) } },
       {
         provide: OrdersService,
         useValue: {
@@ -57,7 +59,7 @@ async function setUp(
   const screen = fixture.componentInstance as unknown as ListScreen;
   const completed = vi.fn();
   Object.assign(screen, { refresher: () => ({ complete: completed }) });
-  return { screen, asked, store, completed };
+  return { screen, asked, store, completed, went };
 }
 
 describe('the order list', () => {
@@ -96,6 +98,17 @@ describe('the order list', () => {
     expect(screen.hasOrders()).toBe(false);
     expect(screen.priorities()).toBeUndefined();
     expect(completed).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens an order once, handing it whole to the detail screen', async () => {
+    const order = { orden: 24001, cliente: 'Hospital', tipo: 7 };
+    const { screen, went } = await setUp([{ ok: true, result: [order] }]);
+    screen.ionViewWillEnter();
+    await settle();
+    const [entry] = screen.orders();
+    screen.openOrder(entry!);
+    screen.openOrder(entry!);
+    expect(went).toEqual([['menu.orders.detail', { orderId: '24001' }, { carry: { order } }]]);
   });
 
   it('starts with the priority panel closed on each showing', async () => {

@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { TitleBar } from '../shared/ui/title-bar';
-import { OrderSharedData } from './order-shared-data';
+import type { OrderArrival } from './order-record';
 import { OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -42,7 +42,6 @@ import { OrdersService } from './order-list.service';
 })
 export class OrderListPage {
   private readonly ordersService = inject(OrdersService);
-  private readonly orderSharedData = inject(OrderSharedData);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly navigation = inject(NavigationService);
   private readonly store = inject(LocalStore);
@@ -92,8 +91,8 @@ export class OrderListPage {
   protected openOrder(entry: OrderEntry): void {
     if (this.leaving) return;
     this.leaving = true;
-    this.orderSharedData.saveOrderData(entry.order);
-    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
+    const carry: OrderArrival = { order: entry.order };
+    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id }, { carry });
   }
 
   protected openDocument(url: string | undefined): void {
