@@ -16,7 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 interface ListScreen {
   ionViewWillEnter(): void;
   dayPicked(moment: Date): void;
-  refresh(): void;
+  refresh(pull: { target: { complete(): Promise<void> } }): void;
   togglePriority(): void;
   openOrder(entry: OrderEntry): void;
   orders(): OrderEntry[];
@@ -57,9 +57,7 @@ async function setUp(
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
-  const completed = vi.fn();
-  Object.assign(screen, { refresher: () => ({ complete: completed }) });
-  return { screen, asked, store, completed, went };
+  return { screen, asked, store, went };
 }
 
 describe('the order list', () => {
@@ -90,14 +88,20 @@ describe('the order list', () => {
     expect(screen.hasOrders()).toBe(false);
   });
 
-  it('after failed fetches, shows no orders, "NO-PRIORITY" and ends the pull-to-refresh gesture', async () => {
-    const { screen, completed } = await setUp([{ ok: false }], [{ ok: false }]);
-    screen.refresh();
+  it('after failed fetches, shows no orders, "NO-PRIORITY" and ends the pull, and only the pull', async () => {
+    const { screen } = await setUp([{ ok: false }, { ok: true, result: [] }], [{ ok: false }]);
+    const complete = vi.fn(async () => undefined);
+    screen.refresh({ target: { complete } });
     await settle();
     expect(screen.orders()).toEqual([]);
     expect(screen.hasOrders()).toBe(false);
     expect(screen.priorities()).toBeUndefined();
-    expect(completed).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalled();
+    complete.mockClear();
+    // A fetch that no pull started leaves the refresher alone.
+    screen.dayPicked(new Date(2030, 0, 15, 12));
+    await settle();
+    expect(complete).not.toHaveBeenCalled();
   });
 
   it('opens an order once, handing it whole to the detail screen', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -47,7 +48,6 @@ export class OrderListPage {
   private readonly store = inject(LocalStore);
   private readonly translate = inject(TranslateService);
   private readonly calendar = viewChild.required(OrderCalendar);
-  private readonly refresher = viewChild.required(IonRefresher);
 
   protected readonly orders = signal<OrderEntry[]>([]);
   protected readonly hasOrders = signal(false);
@@ -80,8 +80,8 @@ export class OrderListPage {
     void this.fetchOrders();
   }
 
-  protected refresh(): void {
-    this.load();
+  protected refresh(pull: RefresherCustomEvent): void {
+    this.load(pull);
   }
 
   protected togglePriority(): void {
@@ -104,12 +104,13 @@ export class OrderListPage {
     if (point) void this.outsideLinks.openMap(point);
   }
 
-  private load(): void {
-    void this.fetchOrders();
-    void this.fetchPriorities();
+  /** A pull is ended by whichever of its fetches answers first; a fetch without a pull ends none. */
+  private load(pull?: RefresherCustomEvent): void {
+    void this.fetchOrders(pull);
+    void this.fetchPriorities(pull);
   }
 
-  private async fetchOrders(): Promise<void> {
+  private async fetchOrders(pull?: RefresherCustomEvent): Promise<void> {
     const fetch = ++this.ordersFetch;
     const outcome = await this.ordersService.getOrdersList();
     if (fetch === this.ordersFetch) {
@@ -117,12 +118,12 @@ export class OrderListPage {
       this.orders.set(list);
       this.hasOrders.set(list.length > 0);
     }
-    await this.refresher().complete();
+    await pull?.target.complete();
   }
 
-  private async fetchPriorities(): Promise<void> {
+  private async fetchPriorities(pull?: RefresherCustomEvent): Promise<void> {
     const outcome = await this.ordersService.getPriorityOrders();
     this.priorities.set(priorityRows(outcome.ok ? outcome.result : undefined));
-    await this.refresher().complete();
+    await pull?.target.complete();
   }
 }
