@@ -15,8 +15,16 @@ function setUp() {
   const shown: string[] = [];
   const overlay = {
     visible: false,
-    show: vi.fn(() => (overlay.visible = true)),
-    hide: vi.fn(() => (overlay.visible = false)),
+    holds: 0,
+    during: async <T>(work: Promise<T>): Promise<T> => {
+      overlay.holds++;
+      overlay.visible = true;
+      try {
+        return await work;
+      } finally {
+        overlay.visible = false;
+      }
+    },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -94,17 +102,17 @@ describe('service operations', () => {
     }
   });
 
-  it.each<[OverlayRule, number, number]>([
-    ['show', 1, 1],
-    ['none', 0, 0],
-    ['hideOnly', 0, 1],
-  ])('overlay rule %s shows %i and hides %i times', async (rule, shows, hides) => {
+  it.each<[OverlayRule, number]>([
+    ['show', 1],
+    ['none', 0],
+  ])('overlay rule %s holds the overlay %i times, only while the request runs', async (rule, holds) => {
     const { operations, backend, overlay } = setUp();
     const outcome = operations.run(ordersOperation(rule));
+    expect(overlay.visible).toBe(holds > 0);
     backend.expectOne('/app/datos/prioridades').flush({ prioridades: [] });
     await outcome;
-    expect(overlay.show).toHaveBeenCalledTimes(shows);
-    expect(overlay.hide).toHaveBeenCalledTimes(hides);
+    expect(overlay.holds).toBe(holds);
+    expect(overlay.visible).toBe(false);
   });
 
   it('shows fixed texts or nothing where the operation says so', async () => {

@@ -8,7 +8,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DeliveryNote } from '../core/api-types';
-import { LoadingOverlay } from '../core/loading-overlay';
 import { TitleBar } from '../shared/ui/title-bar';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -44,13 +43,11 @@ export class DeliveryNoteListPage {
   private readonly deliveryNoteService = inject(DeliveryNoteService);
   private readonly backButtonService = inject(BackButtonService);
   private readonly navigation = inject(NavigationService);
-  private readonly overlay = inject(LoadingOverlay);
 
   protected readonly notes = signal<NoteEntry[]>([]);
   protected readonly hasNotes = signal(false);
 
   ionViewWillEnter(): void {
-    this.overlay.show();
     void this.loadNotes();
     this.backButtonService.registerAction(
       () => void this.navigation.go(HOME.HOME, {}, { root: true }),
@@ -63,7 +60,6 @@ export class DeliveryNoteListPage {
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    this.overlay.show();
     void this.loadNotes(event);
   }
 
@@ -77,7 +73,6 @@ export class DeliveryNoteListPage {
     const notes = outcome.ok ? outcome.result : [];
     this.notes.set(notes.map((note) => ({ note, lines: deliveryNoteLines(note) })));
     this.hasNotes.set(notes.length > 0);
-    this.overlay.hide();
     await refresher?.target.complete();
   }
 }

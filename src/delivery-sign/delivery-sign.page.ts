@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from './delivery-sign.service';
 
@@ -23,21 +24,17 @@ export class DeliverySignPage {
   private readonly form = viewChild.required(SignatureForm);
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
-  protected readonly sending = signal(false);
+  protected readonly sending = new Sending();
 
   ionViewWillEnter(): void {
     this.form().enter();
   }
 
   protected async send(): Promise<void> {
-    if (this.sending()) return;
-    if (!this.form().checkMaySend()) return;
-    this.sending.set(true);
-    try {
+    await this.sending.run(async () => {
+      if (!this.form().checkMaySend()) return;
       // A failure leaves the form as it was filled in.
       await this.deliverySignService.saveDelivery({ albaran: this.deliveryId, ...this.form().fields() });
-    } finally {
-      this.sending.set(false);
-    }
+    });
   }
 }

@@ -22,7 +22,16 @@ function setUp(isPhone = true) {
       provideHttpClientTesting(),
       {
         provide: LoadingOverlay,
-        useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+        useValue: {
+          during: async <T>(work: Promise<T>): Promise<T> => {
+            overlay.push('show');
+            try {
+              return await work;
+            } finally {
+              overlay.push('hide');
+            }
+          },
+        },
       },
       {
         provide: Notices,

@@ -52,7 +52,7 @@ function setUp(getImei: () => Promise<string> = () => Promise.resolve('356938035
       provideFakePhone(createFakePhone({ identity: { getImei } }, isPhone)),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(`${n.message}/${n.title}`) } },
       { provide: Popups, useValue: {} },
       { provide: BackButtonService, useValue: {} },
@@ -159,7 +159,10 @@ function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.reso
       provideFakePhone(createFakePhone({ appVersion: { getVersion } })),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => overlay.shown++, hide: () => undefined } },
+      {
+        provide: LoadingOverlay,
+        useValue: { during: <T>(work: Promise<T>) => (overlay.shown++, work) },
+      },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(n.message) } },
       { provide: NavigationService, useValue: {} },
       {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
 import type { Outcome } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
@@ -63,6 +64,12 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
             sent.push(`${request.id_detalle} ${request.producto}`);
             return { ok: request.producto !== '04:5f:32:01' };
           },
+        },
+      },
+      {
+        provide: Popups,
+        useValue: {
+          alert: async (title: string, text: string) => void events.push(`alert ${title}/${text}`),
         },
       },
       {
@@ -129,14 +136,19 @@ describe('the order detail', () => {
     ['refused', '04:5f:32:01'],
   ])(
     'sends a tag read on the armed line, fetches the detail again when it is %s, and warns on a repeat',
-    async (_, tag) => {
+    async (result, tag) => {
       const { screen, events, sent, tap } = await setUp([detail([line('1', 3, [])])]);
       screen.arm(line('1', 3, []));
       const bytes = tag.split(':').map((byte) => parseInt(byte, 16));
       tap(bytes);
       await settle();
       expect(sent).toEqual([`1 ${tag}`]);
-      expect(events.filter((event) => event.startsWith('fetch'))).toEqual(['fetch 24001', 'fetch 24001']);
+      // The popup confirms a recorded tag only; the lines are fetched again either way.
+      expect(events.filter((event) => event !== 'cleared')).toEqual([
+        'fetch 24001',
+        ...(result === 'recorded' ? ['alert TAG-READED/TAG-ADDED'] : []),
+        'fetch 24001',
+      ]);
       tap(bytes);
       expect(events.at(-1)).toBe('warning/READED-TAG');
       expect(sent).toHaveLength(1);

@@ -6,6 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
 import { TitleBar } from '../shared/ui/title-bar';
 import {
   destinationMapPoint,
@@ -65,6 +66,7 @@ export class OrderDetailPage {
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly navigation = inject(NavigationService);
   private readonly notices = inject(Notices);
+  private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
@@ -153,7 +155,8 @@ export class OrderDetailPage {
   }
 
   private async recordTag(lineId: string, tag: string): Promise<void> {
-    await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+    const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+    if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
     await this.fetchDetail();
   }
 

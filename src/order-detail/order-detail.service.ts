@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { Notice } from '../core/notices';
-import { Popups } from '../core/popups';
 import { bodyField, FixedNotice, ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
@@ -18,7 +17,6 @@ export const otherCategoryNotice: Notice = {
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
-  private readonly popups = inject(Popups);
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
@@ -38,10 +36,7 @@ export class OrderDetailService {
     return this.operations.run({
       endpoint: this.urlProvider.getNFCOrderProduct(),
       body: request,
-      success: (response) => {
-        void this.popups.alert('TAG-READED', 'TAG-ADDED');
-        return response;
-      },
+      success: (response) => response,
       failure: (status) => (status === 403 ? otherCategoryNotice : tagFailureNotice),
     });
   }

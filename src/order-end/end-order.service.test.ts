@@ -19,7 +19,7 @@ function setUp(isPhone: boolean) {
       provideFakePhone(phone),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       {
         provide: Notices,
         useValue: {

@@ -41,7 +41,7 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
       },
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       {
         provide: Notices,
         useValue: {

@@ -7,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { SHELL } from '../platform/ports';
 import type { SignArrival } from './end-order.service';
@@ -49,7 +50,7 @@ export class OrderEndPage {
   protected readonly place = signal<string | undefined>(undefined);
   protected readonly coordinates = signal<string | undefined>(undefined);
   /** Held from the tap until the location check has answered and the sign screen is on its way. */
-  protected readonly finishing = signal(false);
+  protected readonly finishing = new Sending();
   private locationWasOff = false;
   private active = false;
 
@@ -64,8 +65,7 @@ export class OrderEndPage {
   ionViewWillEnter(): void {
     this.active = true;
     this.photos.set([]);
-    this.overlay.show();
-    this.locate();
+    this.locate(true);
   }
 
   ionViewWillLeave(): void {
@@ -96,19 +96,17 @@ export class OrderEndPage {
   }
 
   protected async finish(): Promise<void> {
-    if (this.finishing()) return;
-    if (this.photos().length < 2) {
-      this.notices.show(twoPhotosNeededNotice);
-      return;
-    }
-    const record = completionRecord({
-      orderId: this.orderId,
-      photos: this.photos(),
-      place: this.place(),
-      coordinates: this.coordinates(),
-    });
-    this.finishing.set(true);
-    try {
+    await this.finishing.run(async () => {
+      if (this.photos().length < 2) {
+        this.notices.show(twoPhotosNeededNotice);
+        return;
+      }
+      const record = completionRecord({
+        orderId: this.orderId,
+        photos: this.photos(),
+        place: this.place(),
+        coordinates: this.coordinates(),
+      });
       if (this.shell.isPhone) {
         const status = await this.locationService.getLocationStatus();
         if (!status.ok) return;
@@ -121,25 +119,25 @@ export class OrderEndPage {
       }
       const carry: SignArrival = { record };
       await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN, {}, { carry });
-    } finally {
-      this.finishing.set(false);
-    }
+    });
   }
 
-  /** Position and address at once; whichever arrives takes the overlay down, a failure keeps the earlier value. */
-  private locate(): void {
-    void this.locationService.getPosition().then((position) => {
-      this.overlay.hide();
+  /**
+   * Position and address at once; a failure keeps the earlier value. On entry the overlay is up until
+   * the first of the two answers.
+   */
+  private locate(withOverlay = false): void {
+    const position = this.locationService.getPosition().then((position) => {
       if (position.ok) {
         const { latitude, longitude } = position.result.coords;
         this.coordinates.set(coordinatesText(latitude, longitude));
       }
     });
-    void this.locationService.getAddress().then((address) => {
-      this.overlay.hide();
+    const address = this.locationService.getAddress().then((address) => {
       if (address.ok && typeof address.result.formatted_address === 'string') {
         this.place.set(address.result.formatted_address);
       }
     });
+    if (withOverlay) void this.overlay.during(Promise.race([position, address]));
   }
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ORDER_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -27,21 +28,17 @@ export class OrderSignPage {
 
   private readonly held = inject(NavigationService).arrival<SignArrival>().record ?? {};
   /** Held while the order is on its way, so a second tap finishes it once. */
-  protected readonly sending = signal(false);
+  protected readonly sending = new Sending();
 
   ionViewWillEnter(): void {
     this.form().enter({ nombre: '', dni: '' });
   }
 
   protected async send(): Promise<void> {
-    if (this.sending()) return;
-    const form = this.form();
-    if (!form.checkMaySend()) return;
-    this.sending.set(true);
-    try {
+    await this.sending.run(async () => {
+      const form = this.form();
+      if (!form.checkMaySend()) return;
       await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
-    } finally {
-      this.sending.set(false);
-    }
+    });
   }
 }

@@ -32,6 +32,12 @@ async function setUp() {
     getProductDelegation: () => (events.push('delegations asked'), lists.delegations.promise),
     getProductAttributes: () => (events.push('attributes asked'), lists.attributes.promise),
     getProductTypes: () => (events.push('types asked'), lists.types.promise),
+    reportProductIssue: async () => ({ ok: true, result: undefined }),
+    sendRepair: async (tag: string, value: number) => (events.push(`repair ${tag} ${value}`), { ok: true }),
+    sendAvailable: async (tag: string, value: number) => (
+      events.push(`available ${tag} ${value}`),
+      { ok: true }
+    ),
     getNfcProductData: (tag: string) => {
       const next = later<Record<string, unknown>>();
       lookups.push({ tag, answer: next.answer });
@@ -46,11 +52,23 @@ async function setUp() {
       { provide: ProductService, useValue: productService },
       {
         provide: LoadingOverlay,
-        useValue: { show: () => events.push('overlay up'), hide: () => events.push('overlay down') },
+        useValue: {
+          during: async <T>(work: Promise<T>): Promise<T> => {
+            events.push('overlay up');
+            try {
+              return await work;
+            } finally {
+              events.push('overlay down');
+            }
+          },
+        },
       },
       {
         provide: Notices,
-        useValue: { show: () => undefined, clearAll: () => events.push('notices cleared') },
+        useValue: {
+          show: (n: { message: string }) => events.push(`notice ${n.message}`),
+          clearAll: () => events.push('notices cleared'),
+        },
       },
     ],
   });
@@ -77,11 +95,11 @@ describe('product screen', () => {
     const screen = await setUp();
     screen.fixture.componentInstance.ionViewWillEnter();
     expect(screen.events).toEqual([
-      'overlay up',
       'categories asked',
       'delegations asked',
       'attributes asked',
       'types asked',
+      'overlay up',
     ]);
     expect(await screen.shown()).toMatchObject({ prompt: true, info: false, form: false });
 
@@ -151,5 +169,39 @@ describe('product screen', () => {
     screen.lookups[3]?.answer({ ok: true, result: { producto: { NFC: '04:00:02' } } });
     screen.lookups[2]?.answer({ ok: true, result: {} });
     expect(await screen.shown()).toMatchObject({ info: true, form: false, tag: '04:00:02' });
+  });
+
+  it('tells the worker of each mark and issue the server took, and forgets the tag after the issue', async () => {
+    const screen = await setUp();
+    const page = screen.fixture.componentInstance as unknown as {
+      sendRepair(): Promise<void>;
+      sendAvailable(): Promise<void>;
+      sendIssue(): Promise<void>;
+      description: { set(text: string): void };
+      photo1: { set(photo: string): void };
+      tag(): string | null;
+    };
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.read('04:a2:1b');
+    screen.lookups[0]?.answer({
+      ok: true,
+      result: { producto: { NFC: '04:a2:1b', reparacion: 0, disponible: 1 } },
+    });
+    await settle();
+    screen.events.length = 0;
+    await page.sendRepair();
+    await page.sendAvailable();
+    page.description.set('Rueda rota');
+    page.photo1.set('data:image/jpeg;base64,AA');
+    await page.sendIssue();
+    expect(screen.events).toEqual([
+      'repair 04:a2:1b 1',
+      'notice MARCADO-SEND',
+      'available 04:a2:1b 0',
+      'notice MARCADO-DISPONIBLE',
+      'notice ISSUE-SAVED',
+    ]);
+    expect(page.tag()).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty'
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ReadTag, TagReader } from '../platform/tag-reader';
 import type { Subscription } from 'rxjs';
@@ -35,6 +36,22 @@ export const issueIncompleteNotice: Notice = {
   kind: 'error',
   message: 'ERROR-PHOTO',
   title: 'ERROR-PHOTO-DESC',
+};
+export const issueSavedNotice: Notice = { kind: 'success', message: 'ISSUE-SAVED', title: 'ISSUE-SAVED-OK' };
+export const repairSentNotice: Notice = {
+  kind: 'success',
+  message: 'MARCADO-SEND',
+  title: 'MARCADO-SEND-OK',
+};
+export const availableSentNotice: Notice = {
+  kind: 'success',
+  message: 'MARCADO-DISPONIBLE',
+  title: 'MARCADO-DISPONIBLE-OK',
+};
+export const productSavedNotice: Notice = {
+  kind: 'success',
+  message: 'PRODUCT-SAVED',
+  title: 'PRODUCT-SAVED-OK',
 };
 export const registrationIncompleteNotice: Notice = {
   kind: 'warning',
@@ -101,8 +118,8 @@ export class ProductPage {
     return Array.isArray(chosen) ? chosen : [];
   });
 
-  protected readonly sendingIssue = signal(false);
-  protected readonly saving = signal(false);
+  protected readonly sendingIssue = new Sending();
+  protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
     { field: 'atributo1', key: 'SELECT-ATRIBUTE-1' },
@@ -118,7 +135,6 @@ export class ProductPage {
     this.tagRead.set(false);
     this.infoShown.set(false);
     this.formShown.set(false);
-    this.overlay.show();
     this.tags?.unsubscribe();
     this.tags = this.tagReader.claim().subscribe((tag) => this.read(tag));
     this.tag.set(null);
@@ -132,18 +148,20 @@ export class ProductPage {
     this.tag.set(null);
   }
 
+  /** The overlay spans all four lists, failed ones included. */
   private async loadLists(): Promise<void> {
-    const [categories, delegations, attributes, types] = await Promise.all([
-      this.productService.getProductCategories(),
-      this.productService.getProductDelegation(),
-      this.productService.getProductAttributes(),
-      this.productService.getProductTypes(),
-    ]);
+    const [categories, delegations, attributes, types] = await this.overlay.during(
+      Promise.all([
+        this.productService.getProductCategories(),
+        this.productService.getProductDelegation(),
+        this.productService.getProductAttributes(),
+        this.productService.getProductTypes(),
+      ]),
+    );
     this.categories.set(categories.ok ? categories.result : []);
     this.delegations.set(delegations.ok ? delegations.result : []);
     this.attributes.set(attributes.ok ? attributes.result : []);
     this.serviceTypes.set(types.ok ? types.result : []);
-    this.overlay.hide();
   }
 
   private read(tag: ReadTag): void {
@@ -175,34 +193,37 @@ export class ProductPage {
 
   protected async sendIssue(): Promise<void> {
     const tag = this.product()?.tag;
-    if (this.sendingIssue() || !tag) return;
-    const photo = this.photo1();
-    const comentario = this.description().trim();
-    if (isUndefinedOrNullOrEmpty(photo) || isUndefinedOrNullOrEmpty(comentario)) {
-      this.notices.show(issueIncompleteNotice);
-      return;
-    }
-    this.sendingIssue.set(true);
-    try {
+    await this.sendingIssue.run(async () => {
+      if (!tag) return;
+      const photo = this.photo1();
+      const comentario = this.description().trim();
+      if (isUndefinedOrNullOrEmpty(photo) || isUndefinedOrNullOrEmpty(comentario)) {
+        this.notices.show(issueIncompleteNotice);
+        return;
+      }
       const outcome = await this.productService.reportProductIssue({
         NFC: tag,
         adjunto: photo as string,
         comentario,
       });
-      if (outcome.ok) this.tag.set(null);
-    } finally {
-      this.sendingIssue.set(false);
-    }
+      if (!outcome.ok) return;
+      this.notices.show(issueSavedNotice);
+      this.tag.set(null);
+    });
   }
 
-  protected sendRepair(): void {
+  protected async sendRepair(): Promise<void> {
     const product = this.product();
-    if (product?.tag) void this.productService.sendRepair(product.tag, product.repair.value);
+    if (!product?.tag) return;
+    const outcome = await this.productService.sendRepair(product.tag, product.repair.value);
+    if (outcome.ok) this.notices.show(repairSentNotice);
   }
 
-  protected sendAvailable(): void {
+  protected async sendAvailable(): Promise<void> {
     const product = this.product();
-    if (product?.tag) void this.productService.sendAvailable(product.tag, product.available.value);
+    if (!product?.tag) return;
+    const outcome = await this.productService.sendAvailable(product.tag, product.available.value);
+    if (outcome.ok) this.notices.show(availableSentNotice);
   }
 
   protected addPhoto1(): void {
@@ -252,20 +273,19 @@ export class ProductPage {
   }
 
   protected async saveProduct(): Promise<void> {
-    if (this.saving()) return;
-    const tag = this.tag();
-    const entries = { ...this.entries(), foto: this.photo1() };
-    if (!mayRegister(entries, tag)) {
-      this.notices.show(registrationIncompleteNotice);
-      return;
-    }
-    this.notices.clearAll();
-    const body = newProductBody(tag as string, entries, this.categoryAttributes());
-    this.saving.set(true);
-    try {
+    await this.saving.run(async () => {
+      const tag = this.tag();
+      const entries = { ...this.entries(), foto: this.photo1() };
+      if (!mayRegister(entries, tag)) {
+        this.notices.show(registrationIncompleteNotice);
+        return;
+      }
+      this.notices.clearAll();
+      const body = newProductBody(tag as string, entries, this.categoryAttributes());
       const outcome = await this.productService.saveProduct(body);
       // A failed save keeps the worker's choices, photos and tag, so he can save again.
       if (!outcome.ok) return;
+      this.notices.show(productSavedNotice);
       this.tag.set(null);
       const emptied = emptiedEntries();
       this.entries.set(emptied);
@@ -274,9 +294,7 @@ export class ProductPage {
       this.tagRead.set(false);
       this.infoShown.set(false);
       this.formShown.set(false);
-    } finally {
-      this.saving.set(false);
-    }
+    });
   }
 
   private change(change: Partial<RegistrationEntries>): void {

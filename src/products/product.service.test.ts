@@ -40,7 +40,7 @@ describe('productService', () => {
   });
 
   type Send = (service: ProductService) => Promise<unknown>;
-  it.each<[string, Send, string, string]>([
+  it.each<[string, Send, string]>([
     [
       'an issue',
       (s) =>
@@ -50,34 +50,22 @@ describe('productService', () => {
           comentario: 'Rueda rota',
         }),
       'POST /app/incidenciaproducto',
-      'success/ISSUE-SAVED/ISSUE-SAVED-OK',
     ],
-    [
-      'a repair mark',
-      (s) => s.sendRepair('04:a2:1b', 1),
-      'GET /app/reparar/04:a2:1b/1',
-      'success/MARCADO-SEND/MARCADO-SEND-OK',
-    ],
-    [
-      'an availability mark',
-      (s) => s.sendAvailable('04:a2:1b', 0),
-      'GET /app/disponible/04:a2:1b/0',
-      'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
-    ],
+    ['a repair mark', (s) => s.sendRepair('04:a2:1b', 1), 'GET /app/reparar/04:a2:1b/1'],
+    ['an availability mark', (s) => s.sendAvailable('04:a2:1b', 0), 'GET /app/disponible/04:a2:1b/0'],
     [
       'a new product',
       (s) => s.saveProduct({ codigo_nfc: '04:a2:1b', categoria: 1, ubicacion: 2, atributos_categoria: [] }),
       'POST /app/producto',
-      'success/PRODUCT-SAVED/PRODUCT-SAVED-OK',
     ],
-  ])('sends %s, then its success notice', async (_, send, request, notice) => {
+  ])('sends %s and reports its success, showing nothing itself', async (_, send, request) => {
     const { service, backend, shown } = setUp();
     const outcome = send(service);
     const [method, url] = request.split(' ');
     const req = backend.expectOne({ method, url });
     req.flush({ ok: true });
     expect(await outcome).toEqual({ ok: true, result: undefined });
-    expect(shown).toEqual([notice]);
+    expect(shown).toEqual([]);
   });
 
   it.each<[string, Send, string]>([
@@ -100,7 +88,7 @@ describe('productService', () => {
     expect(shown).toEqual([serverFailure]);
   });
 
-  it('saves a product without putting the overlay up, but takes it down', async () => {
+  it('saves a product without the overlay', async () => {
     const { service, backend, overlay } = setUp();
     const outcome = service.saveProduct({
       codigo_nfc: 'aa',
@@ -111,7 +99,7 @@ describe('productService', () => {
     expect(overlay.shows).toBe(0);
     backend.expectOne('/app/producto').flush({});
     await outcome;
-    expect(overlay).toMatchObject({ shows: 0, hides: 1 });
+    expect(overlay).toMatchObject({ shows: 0, hides: 0 });
   });
 
   type Load = (service: ProductService) => Promise<unknown>;

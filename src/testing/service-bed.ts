@@ -21,7 +21,18 @@ export interface ServiceBedOptions {
  */
 export function setUpServiceBed(options: ServiceBedOptions = {}) {
   const shown = options.shown ?? [];
-  const overlay = { shows: 0, hides: 0, show: () => overlay.shows++, hide: () => overlay.hides++ };
+  const overlay = {
+    shows: 0,
+    hides: 0,
+    during: async <T>(work: Promise<T>): Promise<T> => {
+      overlay.shows++;
+      try {
+        return await work;
+      } finally {
+        overlay.hides++;
+      }
+    },
+  };
   const phone = options.phone ?? createFakePhone();
   TestBed.configureTestingModule({
     providers: [

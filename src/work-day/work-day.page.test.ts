@@ -40,7 +40,16 @@ async function setUp(mode: 'start' | 'end') {
       },
       {
         provide: LoadingOverlay,
-        useValue: { show: () => overlay.shown++, hide: () => overlay.hidden++ },
+        useValue: {
+          during: async <T>(work: Promise<T>): Promise<T> => {
+            overlay.shown++;
+            try {
+              return await work;
+            } finally {
+              overlay.hidden++;
+            }
+          },
+        },
       },
       {
         provide: Notices,
