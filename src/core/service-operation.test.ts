@@ -8,24 +8,13 @@ import { requestDecoration } from './http-decoration';
 import { LoadingOverlay } from './loading-overlay';
 import { Notice, Notices } from './notices';
 import { bodyField, Operation, OverlayRule, ServiceOperations } from './service-operation';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 const ordersNotice: Notice = { kind: 'error', message: 'SERVER-FAILURE-DESC', title: 'SERVER-FAILURE' };
 
 function setUp() {
   const shown: string[] = [];
-  const overlay = {
-    visible: false,
-    holds: 0,
-    during: async <T>(work: Promise<T>): Promise<T> => {
-      overlay.holds++;
-      overlay.visible = true;
-      try {
-        return await work;
-      } finally {
-        overlay.visible = false;
-      }
-    },
-  };
+  const overlay = fakeOverlay();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -111,7 +100,7 @@ describe('service operations', () => {
     expect(overlay.visible).toBe(holds > 0);
     backend.expectOne('/app/datos/prioridades').flush({ prioridades: [] });
     await outcome;
-    expect(overlay.holds).toBe(holds);
+    expect(overlay.shows).toBe(holds);
     expect(overlay.visible).toBe(false);
   });
 

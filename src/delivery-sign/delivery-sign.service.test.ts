@@ -8,6 +8,7 @@ import { Notice, Notices } from '../core/notices';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DeliverySignService } from './delivery-sign.service';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 function setUp(isPhone = true) {
   // One log of what the worker sees, in order: notices, clearing and screen changes.
@@ -22,16 +23,7 @@ function setUp(isPhone = true) {
       provideHttpClientTesting(),
       {
         provide: LoadingOverlay,
-        useValue: {
-          during: async <T>(work: Promise<T>): Promise<T> => {
-            overlay.push('show');
-            try {
-              return await work;
-            } finally {
-              overlay.push('hide');
-            }
-          },
-        },
+        useValue: fakeOverlay((event) => overlay.push(event === 'up' ? 'show' : 'hide')),
       },
       {
         provide: Notices,

@@ -4,7 +4,7 @@ import type { NoSignReason, SignDeliveryNoteRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { Notices } from '../core/notices';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 
@@ -28,16 +28,6 @@ export function readDocumentAddress(response: HttpResponse<unknown>): string {
   const address = bodyField(response, 'albaran');
   if (typeof address !== 'string') throw new MissingField('albaran');
   return address;
-}
-
-/** Only web addresses go to the phone's browser; anything else the server sends is not opened. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 @Injectable({ providedIn: 'root' })

@@ -4,6 +4,16 @@ import { BROWSERS, SHELL } from './ports';
 
 const MAPS = 'https://www.google.com/maps';
 
+/** A document address from the server goes to the browser only when it is a web address. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** An address of an order; its coordinates, when present, point closer than the address text. */
 export interface MapTarget {
   direccion?: string | null;

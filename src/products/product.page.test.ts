@@ -7,6 +7,7 @@ import { Outcome } from '../core/service-operation';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 /** A request whose answer the test lets arrive when it chooses. */
 function later<T>() {
@@ -52,16 +53,7 @@ async function setUp() {
       { provide: ProductService, useValue: productService },
       {
         provide: LoadingOverlay,
-        useValue: {
-          during: async <T>(work: Promise<T>): Promise<T> => {
-            events.push('overlay up');
-            try {
-              return await work;
-            } finally {
-              events.push('overlay down');
-            }
-          },
-        },
+        useValue: fakeOverlay((event) => events.push(`overlay ${event}`)),
       },
       {
         provide: Notices,

@@ -15,6 +15,7 @@ import { settings } from '../../settings';
 import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
 import { FaultCase, faultCases, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
+import { fakeOverlay } from '../fake-overlay';
 
 interface World {
   injector: Injector;
@@ -28,20 +29,7 @@ function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
   TestBed.resetTestingModule();
   const shown: string[] = [];
   const went: unknown[] = [];
-  let holds = 0;
-  const overlay = {
-    get visible() {
-      return holds > 0;
-    },
-    during: async <T>(work: Promise<T>): Promise<T> => {
-      holds++;
-      try {
-        return await work;
-      } finally {
-        holds--;
-      }
-    },
-  };
+  const overlay = fakeOverlay();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
