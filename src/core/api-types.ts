@@ -195,7 +195,7 @@ export interface OrderDetailResponse {
 // ---------- tagging, issue, completion: POST /orden/add, /incidencia, /orden/fin ----------
 
 export interface AddTagRequest {
-  /** The armed line's id, as kept under `idDetail`. */
+  /** The armed line's id. */
   id_detalle: number | string;
   /** The tag id read. */
   producto: TagId;

@@ -13,11 +13,8 @@ export type FailureKind = 'offline' | 'server' | 'refused';
 
 export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
 
-/**
- * `show`: overlay up while the request runs; `none`: no overlay at all;
- * `hideOnly`: the caller put the overlay up, this operation takes it down.
- */
-export type OverlayRule = 'show' | 'none' | 'hideOnly';
+/** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
+export type OverlayRule = 'show' | 'none';
 
 export interface Operation<T> {
   endpoint: Endpoint;
@@ -64,9 +61,12 @@ export class ServiceOperations {
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
 
-  async run<T>(operation: Operation<T>): Promise<Outcome<T>> {
-    const rule = operation.overlay ?? 'show';
-    if (rule === 'show') this.overlay.show();
+  run<T>(operation: Operation<T>): Promise<Outcome<T>> {
+    const sent = this.send(operation);
+    return (operation.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
+  }
+
+  private async send<T>(operation: Operation<T>): Promise<Outcome<T>> {
     try {
       const { method, url } = operation.endpoint;
       const response = await firstValueFrom(
@@ -81,8 +81,6 @@ export class ServiceOperations {
       if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
       console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
       return { ok: false, failure: kind };
-    } finally {
-      if (rule !== 'none') this.overlay.hide();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { Languages } from '../core/language';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import { bodyRecord } from '../core/service-operation';
+import { Sending } from '../core/sending';
 import { SHELL } from '../platform/ports';
 import { LoginService, updateToOffer } from './login.service';
 
@@ -30,7 +31,7 @@ export class LoginPage {
 
   protected readonly loginData = { username: '', password: '' };
   /** Held while a login is under way, so a second tap sends nothing. */
-  protected readonly busy = signal(false);
+  protected readonly sending = new Sending();
 
   constructor() {
     inject(Languages).applyStored();
@@ -49,23 +50,19 @@ export class LoginPage {
   }
 
   async doLogin(): Promise<void> {
-    if (this.busy()) return;
-    const username = this.loginData.username.trim();
-    const password = this.loginData.password;
-    if (isUndefinedOrNullOrEmpty(username) || isUndefinedOrNullOrEmpty(password)) {
-      this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
-      return;
-    }
-    this.busy.set(true);
-    try {
+    await this.sending.run(async () => {
+      const username = this.loginData.username.trim();
+      const password = this.loginData.password;
+      if (isUndefinedOrNullOrEmpty(username) || isUndefinedOrNullOrEmpty(password)) {
+        this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
+        return;
+      }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
       const token = bodyRecord(outcome.result)['token'];
       if (typeof token === 'string' && token.length > 0) this.store.set('token', token);
       else this.store.remove('token');
       await this.loginService.getUserData();
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

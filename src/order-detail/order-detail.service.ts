@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { Notice, serverFailureNotice } from '../core/notices';
-import { Popups } from '../core/popups';
 import { bodyField, ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
@@ -16,7 +15,6 @@ export const otherCategoryNotice: Notice = {
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
-  private readonly popups = inject(Popups);
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
@@ -36,10 +34,7 @@ export class OrderDetailService {
     return this.operations.run({
       endpoint: this.urlProvider.getNFCOrderProduct(),
       body: request,
-      success: (response) => {
-        void this.popups.alert('TAG-READED', 'TAG-ADDED');
-        return response;
-      },
+      success: (response) => response,
       failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });
   }

@@ -2,7 +2,7 @@ import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { bodyField, MissingField, ServiceOperations } from '../core/service-operation';
-import type { OrderRecord } from './order-shared-data';
+import type { OrderRecord } from './order-record';
 
 /** A priority order as it came: either field may be missing. */
 export interface PriorityRecord {

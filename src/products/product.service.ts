@@ -10,8 +10,6 @@ import type {
   ServiceType,
 } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
 import { bodyField, MissingField, nothing, ServiceOperations } from '../core/service-operation';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -72,8 +70,6 @@ export const readCategoryAttributes = listField<CategoryAttribute>('atributos_ca
 export class ProductService {
   private readonly operations = inject(ServiceOperations);
   private readonly urlProvider = inject(UrlProvider);
-  private readonly notices = inject(Notices);
-  private readonly store = inject(LocalStore);
 
   /**
    * The whole body: whether it has `producto` at all tells a known tag from a new one, so a body that
@@ -89,37 +85,26 @@ export class ProductService {
     });
   }
 
-  async reportProductIssue(issue: ProductIssueRequest) {
-    const outcome = await this.operations.run({
+  reportProductIssue(issue: ProductIssueRequest) {
+    return this.operations.run({
       endpoint: this.urlProvider.saveProductIssue(),
       body: issue,
       success: nothing,
     });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'ISSUE-SAVED', title: 'ISSUE-SAVED-OK' });
-      this.store.set('productNfc', null);
-    }
-    return outcome;
   }
 
-  async sendRepair(tagId: string, value: 0 | 1) {
-    const outcome = await this.operations.run({
+  sendRepair(tagId: string, value: 0 | 1) {
+    return this.operations.run({
       endpoint: this.urlProvider.getRepairProduct(tagId, value),
       success: nothing,
     });
-    if (outcome.ok) this.notices.show({ kind: 'success', message: 'MARCADO-SEND', title: 'MARCADO-SEND-OK' });
-    return outcome;
   }
 
-  async sendAvailable(tagId: string, value: 0 | 1) {
-    const outcome = await this.operations.run({
+  sendAvailable(tagId: string, value: 0 | 1) {
+    return this.operations.run({
       endpoint: this.urlProvider.getDisponibleProduct(tagId, value),
       success: nothing,
     });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'MARCADO-DISPONIBLE', title: 'MARCADO-DISPONIBLE-OK' });
-    }
-    return outcome;
   }
 
   getProductCategories() {
@@ -155,18 +140,13 @@ export class ProductService {
     });
   }
 
-  /** Shows no overlay of its own, but takes down any that is up when it completes. */
-  async saveProduct(product: NewProductRequest) {
-    const outcome = await this.operations.run({
+  /** Sent without the overlay: the form stays in view while it goes. */
+  saveProduct(product: NewProductRequest) {
+    return this.operations.run({
       endpoint: this.urlProvider.saveProduct(),
       body: product,
-      overlay: 'hideOnly',
+      overlay: 'none',
       success: nothing,
     });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'PRODUCT-SAVED', title: 'PRODUCT-SAVED-OK' });
-      this.store.set('productNfc', null);
-    }
-    return outcome;
   }
 }
