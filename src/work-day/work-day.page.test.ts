@@ -56,6 +56,7 @@ async function setUp(mode: 'start' | 'end') {
         useValue: {
           getLocationStatus: async () => ({ ok: true, result: true }),
           getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
+          getPlace: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
       {

@@ -53,7 +53,7 @@ function setUp(isPhone = true, place: Place = placeFound) {
         provide: LocationService,
         useValue: {
           getLocationStatus: async () => place.status,
-          getAddress: async () => place.address,
+          getPlace: async () => place.address,
         },
       },
     ],
@@ -123,7 +123,7 @@ describe('workDayService.sendWithPlace', () => {
       [],
     ],
     [
-      'on a phone, with the coordinates when the address has no text',
+      'on a phone, with the coordinates when there is no address for the position',
       true,
       { ...placeFound, address: { ok: true, result: noCoordsName } },
       '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"40.4189,-3.6969"}',
@@ -151,11 +151,11 @@ describe('workDayService.sendWithPlace', () => {
       ['notice warning ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
     ],
     [
-      'not, and quietly, when the address fails',
+      'not, and the worker is told, when no position is read',
       true,
-      { ...placeFound, address: { ok: false, reason: { message: 'ZERO_RESULTS' } } },
+      { ...placeFound, address: { ok: false, reason: { message: 'Timeout expired' } } },
       null,
-      [],
+      ['notice warning ERROR-LOCATION-GPS/ERROR-LOCATION'],
     ],
   ])('sends the record %s', async (_, isPhone, place, body, events) => {
     const check = setUp(isPhone, place);

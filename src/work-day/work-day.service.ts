@@ -71,6 +71,11 @@ export const noLocationNotice: Notice = {
   message: 'ERROR-NO-LOCATION-PERMISSION-DESC',
   title: 'ERROR-NO-LOCATION-PERMISSION',
 };
+export const noPositionNotice: Notice = {
+  kind: 'warning',
+  message: 'ERROR-LOCATION-GPS',
+  title: 'ERROR-LOCATION',
+};
 export const endOfDayNotice: Notice = { kind: 'success', message: 'END-WORK', title: 'END-WORK-2' };
 
 export interface WorkDayLiterals {
@@ -116,9 +121,13 @@ export class WorkDayService {
       this.notices.show(noLocationNotice);
       return false;
     }
-    const address = await this.location.getAddress();
-    if (!address.ok) return false;
-    return this.saveWorkDay({ ...record, ubicacion: placeText(address.result) });
+    // With no address for the position the place goes out as its coordinates; with no position, not at all.
+    const place = await this.location.getPlace();
+    if (!place.ok) {
+      this.notices.show(noPositionNotice);
+      return false;
+    }
+    return this.saveWorkDay({ ...record, ubicacion: placeText(place.result) });
   }
 
   /** Sends the record and leaves the screen: to the login after ending the day, else home. */
