@@ -15,7 +15,7 @@ import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } 
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
-import { Photos } from '../core/photos';
+import { PhotoContinuation, Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ReadTag, TagReader } from '../platform/tag-reader';
@@ -126,6 +126,11 @@ export class ProductPage {
     { field: 'atributo2', key: 'SELECT-ATRIBUTE-2' },
   ] as const;
 
+  /**
+   * The tag whose product or form is on screen; photos belong to it, so another tag shown empties them
+   * and a photo that arrives after another tag was shown is dropped.
+   */
+  private shownTag: string | null = null;
   /** Answers that arrive after a newer request of the same kind are dropped. */
   private lookups = 0;
   private shownLookup = 0;
@@ -138,6 +143,7 @@ export class ProductPage {
     this.tags?.unsubscribe();
     this.tags = this.tagReader.claim().subscribe((tag) => this.read(tag));
     this.tag.set(null);
+    this.shownTag = null;
     void this.loadLists();
   }
 
@@ -179,6 +185,13 @@ export class ProductPage {
     // the one on screen is stale.
     if (!outcome.ok || lookup < this.shownLookup) return;
     this.shownLookup = lookup;
+    if (tag !== this.shownTag) {
+      this.shownTag = tag;
+      // A slot that holds no photo keeps its blank as it is (untouched, or emptied by a save).
+      const dropped = (photo: FormEntry<string>) => (isUndefinedOrNullOrEmpty(photo) ? photo : undefined);
+      this.photo1.update(dropped);
+      this.change({ foto2: dropped(this.entries().foto2) });
+    }
     if ('producto' in outcome.result) {
       this.product.set(productView(outcome.result['producto']));
       this.infoShown.set(true);
@@ -227,7 +240,15 @@ export class ProductPage {
   }
 
   protected addPhoto1(): void {
-    this.photos.ask((photo) => this.photo1.set(photo));
+    this.photos.ask(this.forShownTag((photo) => this.photo1.set(photo)));
+  }
+
+  /** A photo's continuation that keeps it only while the tag it was asked for is still on screen. */
+  private forShownTag(keep: PhotoContinuation): PhotoContinuation {
+    const owner = this.shownTag;
+    return (photo, onPhone) => {
+      if (this.shownTag === owner) keep(photo, onPhone);
+    };
   }
 
   // ---------- the registration form ----------
@@ -269,7 +290,11 @@ export class ProductPage {
 
   protected addPhoto2(): void {
     // Outside a phone the placeholder always lands in the first slot.
-    this.photos.ask((photo, onPhone) => (onPhone ? this.change({ foto2: photo }) : this.photo1.set(photo)));
+    this.photos.ask(
+      this.forShownTag((photo, onPhone) =>
+        onPhone ? this.change({ foto2: photo }) : this.photo1.set(photo),
+      ),
+    );
   }
 
   protected async saveProduct(): Promise<void> {
