@@ -74,15 +74,35 @@ export async function createSession(
   return token;
 }
 
-/** Ends the session whose token the header carries. */
-export async function revokeSession(db: Db, header: string | undefined): Promise<void> {
+/**
+ * Ends the session whose token the header carries. For `replayMs` more it may still have the answers
+ * kept under its worker's idempotency keys replayed, and nothing else: a repeat of the request that
+ * ended it, whose answer was lost on the way, then gets that answer instead of a refusal.
+ */
+export async function endSession(db: Db, header: string | undefined, replayMs: number): Promise<void> {
   const token = header ? BASIC.exec(header.trim())?.[1] : undefined;
-  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  if (!token) return;
+  const now = Date.now();
+  const hash = tokenHash(token);
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('token_hash', '=', hash)
+    .where('ended_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: now + replayMs })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now + replayMs)
+    .execute();
 }
 
 export interface SessionWorker {
   id: number;
   username: string;
+  /** The session's working day has ended: it may only have stored answers replayed. */
+  sessionEnded: boolean;
 }
 
 const BASIC = /^Basic +([A-Za-z0-9_-]{20,200})$/;
@@ -94,9 +114,9 @@ export async function workerForHeader(db: Db, header: string | undefined): Promi
   const row = await db
     .selectFrom('sessions')
     .innerJoin('workers', 'workers.id', 'sessions.worker_id')
-    .select(['workers.id', 'workers.username'])
+    .select(['workers.id', 'workers.username', 'sessions.ended_at'])
     .where('sessions.token_hash', '=', tokenHash(token))
     .where('sessions.expires_at', '>', Date.now())
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { id: row.id, username: row.username, sessionEnded: row.ended_at !== null } : null;
 }

@@ -333,6 +333,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '007_ended_sessions': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('sessions').addColumn('ended_at', time).execute();
+      },
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import type {
   WorkDayRecord,
   WorkingDayResponse,
 } from '../../../src/core/api-types';
-import { revokeSession } from '../auth';
+import { endSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { type Db, isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
@@ -140,7 +140,10 @@ export function workDayRoutes(api: FastifyInstance, ctx: ServerContext): void {
         await trx.updateTable('vehicles').set({ kms }).where('id', '=', open.vehicle_id).execute();
       });
       // The working day is the session's: ending it ends the session on the server too.
-      if (estado === 2) await revokeSession(db, request.headers.authorization);
+      if (estado === 2) {
+        const replayMs = ctx.settings.endedSessionReplaySeconds * 1000;
+        await endSession(db, request.headers.authorization, replayMs);
+      }
       return { jornada: await currentWorkDay(db, me) };
     },
   );

@@ -31,11 +31,13 @@ export function fakeAppDir(): string {
   return dir;
 }
 
+/** Whether the token's session is on record and its working day has not ended it. */
 const sessionExists = async (database: DatabaseHandle, token: string) =>
   (await database.db
     .selectFrom('sessions')
     .select('token_hash')
     .where('token_hash', '=', tokenHash(token))
+    .where('ended_at', 'is', null)
     .executeTakeFirst()) !== undefined;
 
 /** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
@@ -84,7 +86,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
   const tokens = new Map<string, string>();
   const login = async (username: string) => {
     const known = tokens.get(username);
-    // Ending the working day ends its session: a token found no longer on record is replaced.
+    // Ending the working day ends its session: a token no longer live is replaced.
     if (known && (await sessionExists(server.database, known))) return known;
     const response = await server.app.inject({
       method: 'POST',
