@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import type { HoldsDraft } from '../core/drafts';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
@@ -19,7 +20,7 @@ import { DeliverySignService } from './delivery-sign.service';
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
 })
-export class DeliverySignPage {
+export class DeliverySignPage implements HoldsDraft {
   protected readonly deliverySignService = inject(DeliverySignService);
   /** The note's id as the address carries it: sent as text. */
   private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';
@@ -28,6 +29,10 @@ export class DeliverySignPage {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
+
+  holdsDraft(): boolean {
+    return !this.sending.busy() && this.form().holdsEntries();
+  }
 
   ionViewWillEnter(): void {
     this.form().enter();

@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { ExpenseType } from '../core/api-types';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
@@ -24,7 +25,7 @@ import { ExpensesService } from './expenses.service';
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
 })
-export class ExpensesPage {
+export class ExpensesPage implements HoldsDraft {
   private readonly expensesService = inject(ExpensesService);
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);
@@ -41,6 +42,11 @@ export class ExpensesPage {
 
   /** Only the latest address asked for is taken as the place. */
   private placeRequests = 0;
+
+  /** The photo or a typed amount; the claim empties both once it has gone. */
+  holdsDraft(): boolean {
+    return !this.sending.busy() && (this.photo() !== undefined || this.importe() !== '');
+  }
 
   ionViewWillEnter(): void {
     void this.expensesService

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { Photos, TakenPhoto } from '../core/photos';
+import { PopupButton, Popups } from '../core/popups';
 import type { PhotoSource } from '../platform/ports';
 import type { CompletionRecord, SignArrival } from './end-order.service';
 import { LocationOutcome, LocationService } from '../platform/location.service';
@@ -20,14 +21,17 @@ interface EndScreen {
   ionViewWillEnter(): void;
   ionViewWillLeave(): void;
   addImage(): Promise<void>;
-  deleteImages(): void;
+  deleteImages(): Promise<void>;
   finish(): Promise<void>;
+  holdsDraft(): boolean;
   photos(): readonly string[];
 }
 
 async function setUp(options: { isPhone?: boolean; availability?: () => Promise<Availability> } = {}) {
   const { isPhone = true } = options;
   const events: string[] = [];
+  /** The buttons chosen in the questions asked, in turn; the second button ("DELETE") when none is left. */
+  const answers: number[] = [];
   const saved: CompletionRecord[] = [];
   const located = { positions: 0 };
   let photoNumber = 0;
@@ -42,6 +46,17 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
         useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
       },
       { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
+      {
+        provide: Popups,
+        useValue: {
+          confirm: async (title: string, _text: string, buttons: PopupButton[]) => {
+            events.push(
+              `ask ${title} ${buttons.map((b) => `${b.text}${b.role ? `(${b.role})` : ''}`).join(' ')}`,
+            );
+            return answers.shift() ?? 1;
+          },
+        },
+      },
       {
         provide: Notices,
         useValue: {
@@ -89,7 +104,7 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
   const screen = fixture.componentInstance as unknown as EndScreen;
   screen.ionViewWillEnter();
   await settle();
-  return { screen, events, saved, located, phone };
+  return { screen, events, saved, located, phone, answers };
 }
 
 async function addPhotos(screen: EndScreen, count: number): Promise<void> {
@@ -102,9 +117,38 @@ describe('the end screen', () => {
     await addPhotos(screen, 3);
     expect(events).toEqual(['camera', 'camera', 'warning/ERROR-TWO-PHOTO/PHOTO-ADDED']);
     expect(screen.photos()).toEqual(['data:image/jpeg;base64,P1', 'data:image/jpeg;base64,P2']);
-    screen.deleteImages();
+    await screen.deleteImages();
     await addPhotos(screen, 2);
     expect(screen.photos()).toEqual(['data:image/jpeg;base64,P3', 'data:image/jpeg;base64,P4']);
+  });
+
+  it('asks before removing both photos: cancelled or closed, it keeps them; with none, it asks nothing', async () => {
+    const { screen, events, answers } = await setUp();
+    await screen.deleteImages();
+    expect(events).toEqual([]);
+    await addPhotos(screen, 2);
+    answers.push(0, -1);
+    await screen.deleteImages();
+    await screen.deleteImages();
+    expect(screen.photos()).toHaveLength(2);
+    await screen.deleteImages();
+    expect(screen.photos()).toEqual([]);
+    expect(events.filter((event) => event.startsWith('ask'))).toEqual(
+      Array(3).fill('ask DELETE-IMAGES-ASK CANCEL(cancel) DELETE'),
+    );
+  });
+
+  it('holds a draft while it has photos, but not while it hands them on to the sign screen', async () => {
+    let check!: (availability: Availability) => void;
+    const { screen } = await setUp({ availability: () => new Promise((resolve) => (check = resolve)) });
+    expect(screen.holdsDraft()).toBe(false);
+    await addPhotos(screen, 2);
+    expect(screen.holdsDraft()).toBe(true);
+    const finishing = screen.finish();
+    await settle();
+    expect(screen.holdsDraft()).toBe(false);
+    check({ ok: true, result: true });
+    await finishing;
   });
 
   it('locates again after each photo taken on a phone', async () => {

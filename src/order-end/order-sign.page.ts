@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ORDER_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import type { HoldsDraft } from '../core/drafts';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
@@ -21,7 +22,7 @@ import { signedOrderLines } from './signed-order-lines';
   templateUrl: './order-sign.page.html',
   styleUrl: './order-sign.page.scss',
 })
-export class OrderSignPage {
+export class OrderSignPage implements HoldsDraft {
   private readonly endOrderService = inject(EndOrderService);
   /** The reasons for not signing are the delivery notes' own list. */
   protected readonly reasonsSource = inject(DeliverySignService);
@@ -33,6 +34,15 @@ export class OrderSignPage {
   protected readonly summary = signedOrderLines(this.held.orden, this.arrival.order ?? {});
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
+
+  /**
+   * The order's photos ride with the record and the end screen starts without them again, so going back
+   * drops them as well as anything signed or typed here.
+   */
+  holdsDraft(): boolean {
+    if (this.sending.busy()) return false;
+    return this.held.adjunto !== undefined || this.held.adjunto2 !== undefined || this.form().holdsEntries();
+  }
 
   ionViewWillEnter(): void {
     this.form().enter({ nombre: '', dni: '' });

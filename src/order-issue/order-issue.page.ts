@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
@@ -19,7 +20,7 @@ import { OrderIssueService } from './order-issue.service';
   templateUrl: './order-issue.page.html',
   styleUrl: './order-issue.page.scss',
 })
-export class OrderIssuePage {
+export class OrderIssuePage implements HoldsDraft {
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
@@ -29,6 +30,13 @@ export class OrderIssuePage {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
+  /** Set once the issue is filed: the screen then goes back without asking. */
+  private filed = false;
+
+  holdsDraft(): boolean {
+    if (this.filed || this.sending.busy()) return false;
+    return this.comment().trim() !== '' || this.photo() !== undefined;
+  }
 
   protected typed(value: unknown): void {
     this.comment.set(typeof value === 'string' ? value : '');
@@ -45,7 +53,8 @@ export class OrderIssuePage {
         this.notices.show(missingIssueDataNotice);
         return;
       }
-      await this.orderIssueService.reportIssue(issue);
+      const outcome = await this.orderIssueService.reportIssue(issue);
+      this.filed = outcome.ok;
     });
   }
 }

@@ -273,6 +273,20 @@ describe('product screen', () => {
       expect(await register(screen)).toBe('product with no photo and no photo');
     });
 
+    it('holds a draft for an unfiled description or photo, not for the issue just filed', async () => {
+      const screen = await showing(product);
+      const page = screen.page as PhotoPage & { holdsDraft(): boolean };
+      expect(page.holdsDraft()).toBe(false);
+      page.description.set('Rueda rota');
+      expect(page.holdsDraft()).toBe(true);
+      page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      await page.sendIssue();
+      expect(page.holdsDraft()).toBe(false);
+      page.description.set('Rueda rota y eje');
+      expect(page.holdsDraft()).toBe(true);
+    });
+
     it.each<[string, string, Outcome<Record<string, unknown>>]>([
       ['the same tag read again', '04:a2:1b', { ok: true, result: product }],
       ["another tag whose lookup failed, the product's info staying", '04:ff:01', { ok: false }],

@@ -12,6 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../core/api-types';
+import type { HoldsDraft } from '../core/drafts';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
@@ -86,7 +87,7 @@ type Choice = number | string | null | undefined;
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
 })
-export class ProductPage {
+export class ProductPage implements HoldsDraft {
   private readonly productService = inject(ProductService);
   private readonly tagReader = inject(TagReader);
   private readonly overlay = inject(LoadingOverlay);
@@ -131,10 +132,25 @@ export class ProductPage {
    * and a photo that arrives after another tag was shown is dropped.
    */
   private shownTag: string | null = null;
+  /** The description and photo of the issue last filed, which stay on screen and are no draft. */
+  private filedIssue: string | undefined;
   /** Answers that arrive after a newer request of the same kind are dropped. */
   private lookups = 0;
   private shownLookup = 0;
   private categoryFetches = 0;
+
+  /** A typed description or a photo, other than those of the issue just filed. */
+  holdsDraft(): boolean {
+    if (this.sendingIssue.busy() || this.saving.busy()) return false;
+    const foto2 = this.entries().foto2;
+    const issue = this.issueDraft();
+    const issueHeld = issue.comentario !== '' || !isUndefinedOrNullOrEmpty(issue.adjunto);
+    return (issueHeld && JSON.stringify(issue) !== this.filedIssue) || !isUndefinedOrNullOrEmpty(foto2);
+  }
+
+  private issueDraft() {
+    return { comentario: this.description().trim(), adjunto: this.photo1() ?? '' };
+  }
 
   ionViewWillEnter(): void {
     this.tagRead.set(false);
@@ -214,12 +230,14 @@ export class ProductPage {
         this.notices.show(issueIncompleteNotice);
         return;
       }
+      const filed = JSON.stringify(this.issueDraft());
       const outcome = await this.productService.reportProductIssue({
         NFC: tag,
         adjunto: photo as string,
         comentario,
       });
       if (!outcome.ok) return;
+      this.filedIssue = filed;
       this.notices.show(issueSavedNotice);
       this.tag.set(null);
     });

@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SaveWorkDayRequest } from '../core/api-types';
+import type { HoldsDraft } from '../core/drafts';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
@@ -44,7 +45,7 @@ import { openDayOf, VehicleChoice, vehiclesOf, WorkDayService, workerNameOf } fr
   templateUrl: './work-day.page.html',
   styleUrl: './work-day.page.scss',
 })
-export class WorkDayPage {
+export class WorkDayPage implements HoldsDraft {
   private readonly workDayService = inject(WorkDayService);
   private readonly loginService = inject(LoginService);
   private readonly locationService = inject(LocationService);
@@ -74,6 +75,11 @@ export class WorkDayPage {
     void this.workDayService.getVehiclesData().then((outcome) => {
       if (outcome.ok) this.vehicles.set(vehiclesOf(outcome.result));
     });
+  }
+
+  /** A typed reading; the screen leaves at once once its record has gone. */
+  holdsDraft(): boolean {
+    return !this.sending.busy() && this.reading().trim() !== '';
   }
 
   ionViewWillEnter(): void {

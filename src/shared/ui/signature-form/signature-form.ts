@@ -124,6 +124,13 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     return false;
   }
 
+  /** Whether the customer has drawn (saved or not) or anything is typed: all lost if the screen is left. */
+  holdsEntries(): boolean {
+    const drawn = this.pad !== undefined && !this.pad.isEmpty();
+    const typed = Object.values(this.texts()).some((text) => text.trim() !== '');
+    return drawn || this.state().signature !== undefined || typed;
+  }
+
   /** The fields the host adds to its request. */
   fields(): SignatureFields {
     return signatureFields(this.state());
