@@ -1,0 +1,4 @@
+/** The wire between the app and the server: imported by both, owning neither. */
+export * from './limits';
+export * from './operations';
+export * from './wire';
