@@ -7,14 +7,15 @@ import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { errorBody, installErrorHandler } from './errors';
 import { DocumentLinks, loadDocumentSecret } from './documents/links';
-import { deliveryNoteRoutes } from './routes/delivery-notes';
+import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
-import { expenseRoutes } from './routes/expenses';
-import { orderRoutes } from './routes/orders';
-import { productRoutes } from './routes/products';
-import { sessionRoutes } from './routes/session';
-import { versionRoutes } from './routes/version';
-import { workDayRoutes } from './routes/work-day';
+import { expenseHandlers } from './routes/expenses';
+import { orderHandlers } from './routes/orders';
+import { productHandlers } from './routes/products';
+import { registerOperations } from './routes/register';
+import { sessionHandlers } from './routes/session';
+import { versionHandlers } from './routes/version';
+import { workDayHandlers } from './routes/work-day';
 import { readSettings, type Settings } from './settings';
 import { installCors, installWebApp } from './web';
 
@@ -69,13 +70,15 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         const refusal = unstorableText(request.body, 'body');
         if (refusal) return reply.status(400).send(errorBody(400, refusal));
       });
-      sessionRoutes(api, ctx);
-      versionRoutes(api, ctx);
-      workDayRoutes(api, ctx);
-      orderRoutes(api, ctx);
-      deliveryNoteRoutes(api, ctx);
-      productRoutes(api, ctx);
-      expenseRoutes(api, ctx);
+      registerOperations(api, {
+        ...sessionHandlers(ctx),
+        ...versionHandlers(ctx),
+        ...workDayHandlers(ctx),
+        ...orderHandlers(ctx),
+        ...deliveryNoteHandlers(ctx),
+        ...productHandlers(ctx),
+        ...expenseHandlers(ctx),
+      });
       documentRoutes(api, ctx);
     },
     { prefix: '/app' },

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrdersResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrdersResponse } from '../../../contract';
 import { hashPassword } from '../auth';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { todaysOrder } from '../testing/rows';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../contract';
 import { openDatabase } from '../db/database';
 import { JPEG } from '../testing/images';
 import { OPERATIONS } from '../testing/operations';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrderLine, OrdersResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrderLine, OrdersResponse } from '../../../contract';
 import { addDays } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Product, ProductLookupResponse } from '../../../src/core/api-types';
+import type { Product, ProductLookupResponse } from '../../../contract';
 import { DEMO_PRODUCTS, UNREGISTERED_TAG } from '../db/seed';
 import { GIF, JPEG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginResponse, WorkerDataResponse, WorkingDayResponse } from '../../../src/core/api-types';
+import type { LoginResponse, WorkerDataResponse, WorkingDayResponse } from '../../../contract';
 import { tokenHash } from '../auth';
 import { type TestServer, testServer } from '../testing/test-server';
 

@@ -1,30 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type {
-  LoginRequest,
-  LoginResponse,
-  WorkerDataResponse,
-  WorkerRecord,
-} from '../../../src/core/api-types';
+import type { WorkerRecord } from '../../../contract';
 import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import type { Handlers } from './register';
 
-const loginBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 100 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
-  },
-} as const;
-
-export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'> {
   const { db, settings } = ctx;
-
-  api.post<{ Body: LoginRequest }>(
-    '/login',
-    { schema: { body: loginBody }, config: { public: true } },
-    async (request): Promise<LoginResponse> => {
+  return {
+    async login(request) {
       const { username, password } = request.body;
       const worker = await db
         .selectFrom('workers')
@@ -37,16 +20,16 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
       if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
       return { token: await createSession(db, worker.id, settings.tokenHours * 3600_000) };
     },
-  );
 
-  api.get('/datos/empleado', async (request): Promise<WorkerDataResponse> => {
-    const row = await db
-      .selectFrom('workers')
-      .select(['imei', 'nombre', 'foto_hash'])
-      .where('id', '=', workerOf(request).id)
-      .executeTakeFirstOrThrow();
-    const usuario: WorkerRecord = { imei: Number(row.imei), nombre: row.nombre };
-    if (row.foto_hash) usuario.foto = ctx.links.url(request, 'imagen', row.foto_hash, row.foto_hash);
-    return { usuario };
-  });
+    async worker(request) {
+      const row = await db
+        .selectFrom('workers')
+        .select(['imei', 'nombre', 'foto_hash'])
+        .where('id', '=', workerOf(request).id)
+        .executeTakeFirstOrThrow();
+      const usuario: WorkerRecord = { imei: Number(row.imei), nombre: row.nombre };
+      if (row.foto_hash) usuario.foto = ctx.links.url(request, 'imagen', row.foto_hash, row.foto_hash);
+      return { usuario };
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VehiclesResponse, WorkingDayResponse } from '../../../src/core/api-types';
+import type { VehiclesResponse, WorkingDayResponse } from '../../../contract';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
