@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import type { PhoneSimulator } from '../src/platform/simulator/simulator-phone';
 import { expect, logIn, notice, openApp, test } from './fixtures';
 
-const list = (page: Page) => page.locator('app-delivery-note');
+const list = (page: Page) => page.locator('app-delivery-note-list');
 const sign = (page: Page) => page.locator('app-delivery-sign');
 const entries = (page: Page) => list(page).locator('[data-key="delivery-note"]');
 

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, logIn, notice, openApp, test } from './fixtures';
 
-const screen = (page: Page) => page.locator('app-dietas');
+const screen = (page: Page) => page.locator('app-expenses');
 
 async function openClaims(page: Page, server: { url: string }): Promise<Request[]> {
   await openApp(page, server, { phone: true });
@@ -57,7 +57,7 @@ test('a lodging claim needs an amount; with 85 it is sent and home becomes the r
   expect(claim).toMatchObject({ dieta: 3, importe: 85 });
   expect(claim.ubicacion).toEqual(expect.any(String));
   // Home is the root: no screen of the claim is left behind it.
-  await expect(page.locator('app-dietas')).toHaveCount(0);
+  await expect(page.locator('app-expenses')).toHaveCount(0);
   await expect(page.locator('app-home ion-menu-button')).toBeVisible();
 });
 

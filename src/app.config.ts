@@ -24,7 +24,7 @@ import { LocalStore } from './core/local-store';
 import { TableLoader } from './core/translation-loader';
 import { RequestHooks } from './core/request-hooks';
 import { PhoneKind, providePhone } from './platform/provide-phone';
-import { LocationService } from './services/location.service';
+import { LocationService } from './platform/location.service';
 import type { PhonePorts } from './platform/ports';
 
 export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig {

@@ -1,45 +1,35 @@
 import { Routes } from '@angular/router';
-import { StateName, statePattern } from './services/states';
+import { deliveryNotesRoutes } from './delivery-notes/delivery-notes.routes';
+import { deliverySignRoutes } from './delivery-sign/delivery-sign.routes';
+import { expensesRoutes } from './expenses/expenses.routes';
+import { homeRoutes } from './home/home.routes';
+import { languageRoutes } from './language/language.routes';
+import { loginRoutes } from './login/login.routes';
+import { menuRoutes } from './menu/menu.routes';
+import { orderDetailRoutes } from './order-detail/order-detail.routes';
+import { orderEndRoutes } from './order-end/order-end.routes';
+import { orderIssueRoutes } from './order-issue/order-issue.routes';
+import { ordersRoutes } from './orders/orders.routes';
+import { productsRoutes } from './products/products.routes';
+import { endOfDayRoutes, workDayRoutes } from './work-day/work-day.routes';
 
-/** A state's route: its address from the state table, its screen loaded only when first entered. */
-const state = (name: StateName, loadComponent: Routes[number]['loadComponent'], title?: string) => ({
-  path: statePattern(name).replace(/^menu\/?/, ''),
-  loadComponent,
-  data: { state: name, title },
-});
-
-/**
- * Inside the side-menu frame every screen shares the frame's one outlet, so that the history and
- * back steps run across the order and delivery screens as one stack; the two container states
- * ("menu.orders", "menu.delivery") are the address prefixes of their lists.
- */
+/** Each screen is loaded only when first entered; the addresses are those of the state table. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
-  { ...state('login', () => import('./login/login.page').then((m) => m.LoginCtrl)) },
-  { ...state('work_day', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)) },
-  {
-    path: 'menu',
-    loadComponent: () => import('./menu/menu.page').then((m) => m.MenuCtrl),
-    children: [
-      state('menu.home', () => import('./home/index.page').then((m) => m.IndexCtrl)),
-      state('menu.endwork', () => import('./workDay/work-day.page').then((m) => m.WorkDayCtrl)),
-      state('menu.language', () => import('./language/language.page').then((m) => m.LanguageCtrl)),
-      state('menu.dietas', () => import('./dietas/dietas.page').then((m) => m.DietasCrtl)),
-      state('menu.product', () => import('./product/product.page').then((m) => m.ProductCtrl)),
-      state('menu.delivery.list', () =>
-        import('./deliveryNote/delivery-note.page').then((m) => m.DeliveryNoteCtrl),
-      ),
-      state('menu.delivery.sign', () =>
-        import('./deliverySign/delivery-sign.page').then((m) => m.DeliverySignCtrl),
-      ),
-      state('menu.orders.list', () => import('./orderList/order-list.page').then((m) => m.OrdersCtrl)),
-      state('menu.orders.detail', () =>
-        import('./orderDetail/order-detail.page').then((m) => m.OrderDetailCtrl),
-      ),
-      state('menu.orders.end', () => import('./orderEnd/order-end.page').then((m) => m.OrderEndCtrl)),
-      state('menu.orders.sign', () => import('./orderEnd/order-sign.page').then((m) => m.OrderSignCtrl)),
-      state('menu.orders.issues', () => import('./issues/issues.page').then((m) => m.IssuesCtrl)),
-    ],
-  },
+  ...loginRoutes,
+  ...workDayRoutes,
+  ...menuRoutes([
+    ...homeRoutes,
+    ...endOfDayRoutes,
+    ...languageRoutes,
+    ...expensesRoutes,
+    ...productsRoutes,
+    ...deliveryNotesRoutes,
+    ...deliverySignRoutes,
+    ...ordersRoutes,
+    ...orderDetailRoutes,
+    ...orderEndRoutes,
+    ...orderIssueRoutes,
+  ]),
   { path: '**', redirectTo: '' },
 ];

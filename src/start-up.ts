@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { LocalStore } from './core/local-store';
 import { SHELL } from './platform/ports';
-import { LocationService } from './services/location.service';
-import { StateChangeService } from './services/state-change.service';
+import { LocationService } from './platform/location.service';
+import { NavigationService } from './navigation/navigation.service';
 
 export type ResumeHandler = () => void;
 
@@ -11,7 +11,7 @@ export type ResumeHandler = () => void;
 export class StartUp {
   private readonly shell = inject(SHELL);
   private readonly store = inject(LocalStore);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly location = inject(LocationService);
   private readonly resumeHandlers: ResumeHandler[] = [];
   private started = false;
@@ -30,6 +30,6 @@ export class StartUp {
     this.onResume(() => void this.location.checkLocation());
     this.store.set('readedfc', []);
     await this.shell.applyDisplaySettings();
-    await this.stateChange.goInitialUrl();
+    await this.navigation.goInitialUrl();
   }
 }

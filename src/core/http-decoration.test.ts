@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { requestDecoration } from './http-decoration';
 import { LocalStore } from './local-store';
 import { RequestHooks } from './request-hooks';

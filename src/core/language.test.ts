@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { languageForDevice, Languages } from './language';
 import { LocalStore } from './local-store';
 

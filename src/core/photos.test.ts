@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CaptureSettings, PhotoSource } from '../platform/ports';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { captureSettings, Photos, PHOTO_PLACEHOLDER } from './photos';
 import { CustomPopup, Popups } from './popups';
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { requestDecoration } from './http-decoration';
 import { LoadingOverlay } from './loading-overlay';
 import { Notice, Notices } from './notices';

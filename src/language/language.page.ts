@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Languages } from '../core/language';
-import { TitleBar } from '../core/title-bar';
+import { TitleBar } from '../shared/ui/title-bar';
 
 @Component({
   selector: 'app-language',
@@ -11,6 +11,6 @@ import { TitleBar } from '../core/title-bar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './language.page.html',
 })
-export class LanguageCtrl {
+export class LanguagePage {
   protected readonly languages = inject(Languages);
 }

@@ -22,7 +22,7 @@ import { LoginService, updateToOffer } from './login.service';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginCtrl {
+export class LoginPage {
   private readonly loginService = inject(LoginService);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
@@ -58,7 +58,7 @@ export class LoginCtrl {
     }
     this.busy.set(true);
     try {
-      const outcome = await this.loginService.loginUser({ username, password });
+      const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
       const token = bodyRecord(outcome.result)['token'];
       if (typeof token === 'string' && token.length > 0) this.store.set('token', token);

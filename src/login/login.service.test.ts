@@ -7,10 +7,10 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import { CustomPopup, Popups } from '../core/popups';
-import { BackButtonService } from '../services/back-button.service';
-import { OutsideLinksService } from '../services/outside-links.service';
-import { StateChangeService } from '../services/state-change.service';
-import { createFakePhone, provideFakePhone } from '../testing/fake-phone';
+import { BackButtonService } from '../platform/back-button.service';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 
 describe('phone identity', () => {
@@ -57,7 +57,7 @@ function setUp(getImei: () => Promise<string> = () => Promise.resolve('356938035
       { provide: Popups, useValue: {} },
       { provide: BackButtonService, useValue: {} },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (state: string, _params: object, options?: { root?: boolean }) =>
             went.push(options?.root ? `${state} (root)` : state),
@@ -163,7 +163,7 @@ function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.reso
       provideHttpClientTesting(),
       { provide: LoadingOverlay, useValue: { show: () => overlay.shown++, hide: () => undefined } },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(n.message) } },
-      { provide: StateChangeService, useValue: {} },
+      { provide: NavigationService, useValue: {} },
       {
         provide: Popups,
         useValue: {

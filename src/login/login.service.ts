@@ -7,10 +7,10 @@ import { Notice, Notices } from '../core/notices';
 import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
-import { BackButtonService } from '../services/back-button.service';
-import { OutsideLinksService } from '../services/outside-links.service';
-import { StateChangeService } from '../services/state-change.service';
-import { statesService } from '../services/states';
+import { BackButtonService } from '../platform/back-button.service';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 
 export const loginFailureNotice: Notice = {
   kind: 'error',
@@ -63,7 +63,7 @@ export class LoginService {
   private readonly urlProvider = inject(UrlProvider);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
-  private readonly stateChange = inject(StateChangeService);
+  private readonly navigation = inject(NavigationService);
   private readonly appVersion = inject(APP_VERSION);
   private readonly popups = inject(Popups);
   private readonly backButtonService = inject(BackButtonService);
@@ -86,7 +86,7 @@ export class LoginService {
     }
   }
 
-  loginUser(loginData: LoginRequest) {
+  login(loginData: LoginRequest) {
     return this.operations.run({
       endpoint: this.urlProvider.getLoginEndPoint,
       body: loginData,
@@ -113,8 +113,8 @@ export class LoginService {
       success: (response) => bodyField(response, 'jornada'),
     });
     if (!day.ok || !isRecord(day.result)) return;
-    if (day.result['estado'] === 2) await this.stateChange.go(statesService.WORK_DAY);
-    else await this.stateChange.go(statesService.MENU.HOME.HOME, {}, { root: true });
+    if (day.result['estado'] === 2) await this.navigation.go(appStates.WORK_DAY);
+    else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }
 
   /** Brings the stored worker record up to date; callers need not wait for it. */

@@ -1,5 +1,5 @@
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { StateName, StateParams, statesService } from '../services/states';
+import { StateName, StateParams, appStates } from '../navigation/app-states';
 
 export interface MenuEntry {
   key: string;
@@ -7,7 +7,7 @@ export interface MenuEntry {
   params?: StateParams;
 }
 
-const HOME = statesService.MENU.HOME;
+const HOME = appStates.MENU.HOME;
 
 /**
  * The side menu's entries in their order. The end-of-day screen tells its mode by the state's
@@ -19,7 +19,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { key: 'DELIVERY-NOTES', state: HOME.DELIVERY.DELIVERY_LIST },
   { key: 'PRODUCTS', state: HOME.PRODUCT },
   { key: 'WORK-END', state: HOME.END_WORK, params: { contactId: 'end' } },
-  { key: 'DIETAS', state: HOME.DIETAS },
+  { key: 'DIETAS', state: HOME.EXPENSES },
   { key: 'LANGUAGE', state: HOME.LANGUAGE },
 ];
 

@@ -12,9 +12,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
-import { StateChangeService } from '../services/state-change.service';
-import { StateName } from '../services/states';
-import { MenuConfig } from './menu-config.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { StateName } from '../navigation/app-states';
+import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
 /** The side-menu frame: every screen inside it is placed in its one outlet. */
@@ -37,10 +37,10 @@ import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
-export class MenuCtrl {
+export class MenuPage {
   private readonly menu = inject(MenuController);
-  private readonly stateChange = inject(StateChangeService);
-  private readonly menuConfig = inject(MenuConfig);
+  private readonly navigation = inject(NavigationService);
+  private readonly logOut = inject(LogOutService);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly worker = workerHeader(inject(LocalStore).get('user'));
@@ -58,7 +58,7 @@ export class MenuCtrl {
 
   protected async open(entry: MenuEntry): Promise<void> {
     await this.menu.close();
-    await this.stateChange.go(entry.state, entry.params, { root: true });
+    await this.navigation.go(entry.state, entry.params, { root: true });
   }
 
   protected async closeMenu(): Promise<void> {
@@ -67,6 +67,6 @@ export class MenuCtrl {
 
   protected async exit(): Promise<void> {
     await this.menu.close();
-    await this.menuConfig.getClosePopUp();
+    await this.logOut.confirmLogOut();
   }
 }

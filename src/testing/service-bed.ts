@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
-import { createFakePhone, FakePhone, provideFakePhone } from './fake-phone';
+import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 
 export interface ServiceBedOptions {
   phone?: FakePhone;

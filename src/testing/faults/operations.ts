@@ -2,19 +2,19 @@ import { HttpResponse } from '@angular/common/http';
 import { Injector } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
 import { Outcome } from '../../core/service-operation';
-import { DeliveryNoteService } from '../../deliveryNote/delivery-note.service';
-import { deliveryNoteLines } from '../../deliveryNote/delivery-note-lines';
-import { DeliverySignService } from '../../deliverySign/delivery-sign.service';
-import { DietasService } from '../../dietas/dietas.service';
-import { IssuesService } from '../../issues/issues.service';
+import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
+import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
+import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
+import { ExpensesService } from '../../expenses/expenses.service';
+import { OrderIssueService } from '../../order-issue/order-issue.service';
 import { LoginService } from '../../login/login.service';
-import { OrderDetailService } from '../../orderDetail/order-detail.service';
-import { orderEntry, priorityRows } from '../../orderList/order-entry';
-import { OrdersService, PriorityRecord } from '../../orderList/order-list.service';
-import { productView } from '../../product/product-view';
-import { ProductService } from '../../product/product.service';
-import { EndOrderService } from '../../services/end-order.service';
-import { openDayOf, vehiclesOf, WorkDayService } from '../../workDay/work-day.service';
+import { OrderDetailService } from '../../order-detail/order-detail.service';
+import { orderEntry, priorityRows } from '../../orders/order-entry';
+import { OrdersService, PriorityRecord } from '../../orders/order-list.service';
+import { productView } from '../../products/product-view';
+import { ProductService } from '../../products/product.service';
+import { EndOrderService } from '../../order-end/end-order.service';
+import { openDayOf, vehiclesOf, WorkDayService } from '../../work-day/work-day.service';
 
 const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
 const ERROR_SERVER = 'error/Error server/ Error';
@@ -81,7 +81,7 @@ export const faultCases: FaultCase[] = [
     name: 'login',
     method: 'POST',
     path: '/login',
-    start: (i) => get(i, LoginService).loginUser({ username: 'ana', password: 'x' }),
+    start: (i) => get(i, LoginService).login({ username: 'ana', password: 'x' }),
     notice: LOGIN_ERROR,
     overlay: 'show',
     good: { token: 'abc' },
@@ -245,7 +245,7 @@ export const faultCases: FaultCase[] = [
     name: 'tag added to a line',
     method: 'POST',
     path: '/orden/add',
-    start: (i) => get(i, OrderDetailService).sendNFCProduct({ id_detalle: '7', producto: tag }),
+    start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
     notice: (status) =>
       status === 403
         ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
@@ -258,7 +258,8 @@ export const faultCases: FaultCase[] = [
     name: 'order issue',
     method: 'POST',
     path: '/incidencia',
-    start: (i) => get(i, IssuesService).putIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
+    start: (i) =>
+      get(i, OrderIssueService).reportIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
     notice: 'error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor',
     overlay: 'show',
     good: { ok: true },
@@ -268,7 +269,7 @@ export const faultCases: FaultCase[] = [
     method: 'POST',
     path: '/orden/fin',
     start: (i) =>
-      get(i, EndOrderService).putOrder({
+      get(i, EndOrderService).endOrder({
         orden: '1001',
         adjunto: photo,
         adjunto2: photo,
@@ -359,7 +360,7 @@ export const faultCases: FaultCase[] = [
     name: 'product issue',
     method: 'POST',
     path: '/incidenciaproducto',
-    start: (i) => get(i, ProductService).putIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
+    start: (i) => get(i, ProductService).reportProductIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
@@ -377,7 +378,7 @@ export const faultCases: FaultCase[] = [
     name: 'available mark',
     method: 'GET',
     path: `/disponible/${tag}/0`,
-    start: (i) => get(i, ProductService).sendDisponible(tag, 0),
+    start: (i) => get(i, ProductService).sendAvailable(tag, 0),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { NFC: tag, reparacion: 0, disponible: 0 },
@@ -427,7 +428,7 @@ export const faultCases: FaultCase[] = [
     name: 'category attributes',
     method: 'GET',
     path: '/datos/atributos_categoria/1',
-    start: (i) => get(i, ProductService).getAtributtesFromCategory(1),
+    start: (i) => get(i, ProductService).getCategoryAttributes(1),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { atributos_categoria: [{ id: 1, nombre: 'Color', valores: ['Rojo', 'Azul'] }] },
@@ -461,7 +462,7 @@ export const faultCases: FaultCase[] = [
     name: 'expense types',
     method: 'GET',
     path: '/datos/sel_dieta',
-    start: (i) => get(i, DietasService).getDietas(),
+    start: (i) => get(i, ExpensesService).getExpenseTypes(),
     notice: ERROR_SERVER,
     overlay: 'show',
     good: { sel_dieta: [{ id: 3, tipo: 'Alojamiento' }] },
@@ -471,7 +472,7 @@ export const faultCases: FaultCase[] = [
     name: 'expense claim',
     method: 'POST',
     path: '/dietas',
-    start: (i) => get(i, DietasService).sendDietas({ dieta: 3, foto: photo, importe: 60 }),
+    start: (i) => get(i, ExpensesService).sendClaim({ dieta: 3, foto: photo, importe: 60 }),
     notice: ERROR_SERVER,
     overlay: 'show',
     good: { ok: true },

@@ -9,10 +9,10 @@ import { LoadingOverlay } from '../../core/loading-overlay';
 import { LocalStore } from '../../core/local-store';
 import { Notice, Notices } from '../../core/notices';
 import { Popups } from '../../core/popups';
-import { BackButtonService } from '../../services/back-button.service';
-import { StateChangeService } from '../../services/state-change.service';
+import { BackButtonService } from '../../platform/back-button.service';
+import { NavigationService } from '../../navigation/navigation.service';
 import { settings } from '../../settings';
-import { createFakePhone, provideFakePhone } from '../fake-phone';
+import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
 import { FaultCase, faultCases, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
 
@@ -52,7 +52,7 @@ function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
       { provide: Popups, useValue: { alert: () => Promise.resolve() } },
       { provide: BackButtonService, useValue: { block: () => ({ remove: () => undefined }) } },
       {
-        provide: StateChangeService,
+        provide: NavigationService,
         useValue: {
           go: async (...args: unknown[]) => void went.push(args),
           goBack: () => void went.push('back'),

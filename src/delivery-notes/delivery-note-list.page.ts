@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { DeliveryNote } from '../core/api-types';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { TitleBar } from '../shared/ui/title-bar';
+import { NfcOrderService } from '../order-detail/nfc-order.service';
+import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { deliveryNoteLines, NoteLine } from './delivery-note-lines';
+import { DeliveryNoteService } from './delivery-note.service';
+
+const HOME = appStates.MENU.HOME;
+
+interface NoteEntry {
+  note: DeliveryNote;
+  lines: NoteLine[];
+}
+
+/** The delivery notes waiting for the customer's signature. */
+@Component({
+  selector: 'app-delivery-note-list',
+  imports: [
+    TitleBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './delivery-note-list.page.html',
+  styleUrl: './delivery-note-list.page.scss',
+})
+export class DeliveryNoteListPage {
+  private readonly deliveryNoteService = inject(DeliveryNoteService);
+  private readonly nfcOrderService = inject(NfcOrderService);
+  private readonly backButtonService = inject(BackButtonService);
+  private readonly navigation = inject(NavigationService);
+  private readonly overlay = inject(LoadingOverlay);
+
+  protected readonly notes = signal<NoteEntry[]>([]);
+  protected readonly hasNotes = signal(false);
+
+  ionViewWillEnter(): void {
+    this.overlay.show();
+    void this.loadNotes();
+    this.backButtonService.registerAction(
+      () => void this.navigation.go(HOME.HOME, {}, { root: true }),
+      SCREEN_BACK_PRIORITY,
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.backButtonService.goBack();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.overlay.show();
+    void this.loadNotes(event);
+  }
+
+  protected open(note: DeliveryNote): void {
+    void this.navigation.go(HOME.DELIVERY.DELIVERY_SIGN, { deliveryId: String(note.id) });
+  }
+
+  private async loadNotes(refresher?: RefresherCustomEvent): Promise<void> {
+    const outcome = await this.deliveryNoteService.getDeliveryNoteList();
+    this.nfcOrderService.disableNFC();
+    this.hasNotes.set(false);
+    const notes = outcome.ok ? outcome.result : [];
+    this.notes.set(notes.map((note) => ({ note, lines: deliveryNoteLines(note) })));
+    this.hasNotes.set(notes.length > 0);
+    this.overlay.hide();
+    await refresher?.target.complete();
+  }
+}

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SignatureForm } from '../shared/ui/signature-form/signature-form';
+import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
+import { TitleBar } from '../shared/ui/title-bar';
+import { DeliverySignService } from './delivery-sign.service';
+
+/** The customer signs a pending delivery note, or the worker records why there is no signature. */
+@Component({
+  selector: 'app-delivery-sign',
+  imports: [TitleBar, IonContent, IonButton, SignatureForm, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './delivery-sign.page.html',
+  styleUrl: './delivery-sign.page.scss',
+})
+export class DeliverySignPage {
+  protected readonly deliverySignService = inject(DeliverySignService);
+  /** The note's id as the address carries it: sent as text. */
+  private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';
+  private readonly form = viewChild.required(SignatureForm);
+
+  protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
+  protected readonly sending = signal(false);
+
+  ionViewWillEnter(): void {
+    this.form().enter();
+  }
+
+  protected async send(): Promise<void> {
+    if (this.sending()) return;
+    if (!this.form().checkMaySend()) return;
+    this.sending.set(true);
+    try {
+      // A failure leaves the form as it was filled in.
+      await this.deliverySignService.saveDelivery({ albaran: this.deliveryId, ...this.form().fields() });
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}

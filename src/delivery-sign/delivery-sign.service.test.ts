@@ -1,0 +1,119 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { Notice, Notices } from '../core/notices';
+import { NavigationService } from '../navigation/navigation.service';
+import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { DeliverySignService } from './delivery-sign.service';
+
+function setUp(isPhone = true) {
+  // One log of what the worker sees, in order: notices, clearing and screen changes.
+  const seen: string[] = [];
+  const overlay: string[] = [];
+  const phone: FakePhone = createFakePhone({}, isPhone);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(phone),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      {
+        provide: LoadingOverlay,
+        useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+      },
+      {
+        provide: Notices,
+        useValue: {
+          show: (n: Notice) => seen.push(`${n.kind}/${n.message}/${n.title}`),
+          showText: (kind: string, text: string, title: string) => seen.push(`${kind}/${text}/${title}`),
+          clearAll: () => seen.push('clear'),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: {
+          go: async (state: string, _params: object, options?: { root?: boolean }) =>
+            seen.push(options?.root ? `${state} (root)` : state),
+        },
+      },
+    ],
+  });
+  return {
+    service: TestBed.inject(DeliverySignService),
+    backend: TestBed.inject(HttpTestingController),
+    phone,
+    seen,
+    overlay,
+  };
+}
+
+const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
+const signed = { albaran: '7', observaciones: 'Ausente', motivo: 2 };
+const document = 'http://127.0.0.1:8100/app/documentos/abc.pdf';
+
+describe('deliverySignService', () => {
+  it('loads the reasons without the overlay, keeping those with an id and a text', async () => {
+    const { service, backend, overlay } = setUp();
+    const outcome = service.getObservations();
+    backend
+      .expectOne({ method: 'GET', url: '/app/datos/sel_motivos' })
+      .flush({ sel_motivos: [{ id: 1, nombre: 'Cliente ausente' }, { id: 2 }, { nombre: 'sin id' }, null] });
+    expect(await outcome).toEqual({ ok: true, result: [{ id: 1, nombre: 'Cliente ausente' }] });
+    expect(overlay).toEqual([]);
+  });
+
+  it('signs a note: clears notices, makes the list the root, tells the worker and opens the document', async () => {
+    const { service, backend, phone, seen, overlay } = setUp();
+    const outcome = service.saveDelivery(signed);
+    const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
+    expect(req.request.body).toEqual(signed);
+    req.flush({ albaran: document });
+    expect(await outcome).toEqual({ ok: true, result: undefined });
+    expect(seen).toEqual([
+      'clear',
+      'menu.delivery.list (root)',
+      'success/SIGN-DELIVERY-OK/SIGN-DELIVERY-OK-DESC',
+    ]);
+    expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
+    expect(overlay).toEqual(['show', 'hide']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['outside a phone', document, false],
+    ['an address that is no web page', 'javascript:alert(1)', true],
+  ])('signs a note but opens nothing %s', async (_, address, isPhone) => {
+    const { service, backend, phone, seen } = setUp(isPhone);
+    const outcome = service.saveDelivery(signed);
+    backend.expectOne('/app/albaran').flush({ albaran: address });
+    expect((await outcome).ok).toBe(true);
+    expect(seen).toContain('menu.delivery.list (root)');
+    expect(phone.opened).toEqual([]);
+  });
+
+  it.each<[string, (backend: HttpTestingController, url: string) => void]>([
+    [
+      'an error status',
+      (b, url) => b.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' }),
+    ],
+    ['a body without the document', (b, url) => b.expectOne(url).flush({ ok: true })],
+    ['a document that is no text', (b, url) => b.expectOne(url).flush({ albaran: { pdf: 1 } })],
+  ])('a signing that fails with %s shows the server failure and stays', async (_, answer) => {
+    const { service, backend, phone, seen } = setUp();
+    const outcome = service.saveDelivery(signed);
+    answer(backend, '/app/albaran');
+    expect(await outcome).toEqual({ ok: false });
+    expect(seen).toEqual([serverFailure]);
+    expect(phone.opened).toEqual([]);
+  });
+
+  it('a failure loading the reasons shows the server failure', async () => {
+    const { service, backend, seen } = setUp();
+    const outcome = service.getObservations();
+    backend.expectOne('/app/datos/sel_motivos').flush({ sel_motivos: 'none' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(seen).toEqual([serverFailure]);
+  });
+});

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import type { InputInputEventDetail } from '@ionic/core/components';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ChoiceField } from '../shared/ui/choice-field';
+import type { ExpenseType } from '../core/api-types';
+import { Notices } from '../core/notices';
+import { Photos } from '../core/photos';
+import { TitleBar } from '../shared/ui/title-bar';
+import { LocationService } from '../platform/location.service';
+import { amountShown, checkClaim } from './expense-checks';
+import { ExpensesService } from './expenses.service';
+
+/** An expense claim: its type, a photo, the place and, for lodging, the amount. */
+@Component({
+  selector: 'app-expenses',
+  imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './expenses.page.html',
+  styleUrl: './expenses.page.scss',
+})
+export class ExpensesPage {
+  private readonly expensesService = inject(ExpensesService);
+  private readonly locationService = inject(LocationService);
+  private readonly photos = inject(Photos);
+  private readonly notices = inject(Notices);
+
+  protected readonly types = signal<ExpenseType[]>([]);
+  protected readonly dieta = signal<number | string | undefined>(undefined);
+  protected readonly place = signal<string | undefined>(undefined);
+  protected readonly photo = signal<string | undefined>(undefined);
+  protected readonly importe = signal('');
+  protected readonly sending = signal(false);
+  protected readonly amountShown = computed(() => amountShown(this.dieta()));
+
+  /** Only the latest address asked for is taken as the place. */
+  private placeRequests = 0;
+
+  ionViewWillEnter(): void {
+    void this.expensesService
+      .getExpenseTypes()
+      .then((outcome) => this.types.set(outcome.ok ? outcome.result : []));
+    void this.fetchPlace();
+  }
+
+  protected chooseType(value: unknown): void {
+    this.dieta.set(typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  }
+
+  /** The field takes digits only: anything else typed or pasted is dropped at once. */
+  protected amountTyped(event: CustomEvent<InputInputEventDetail>): void {
+    const digits = (event.detail.value ?? '').replace(/\D/g, '');
+    this.importe.set(digits);
+    const input = event.target as HTMLIonInputElement | null;
+    if (input && input.value !== digits) input.value = digits;
+  }
+
+  protected addPhoto(): void {
+    this.photos.ask((photo, onPhone) => {
+      this.photo.set(photo);
+      if (onPhone) void this.fetchPlace();
+    });
+  }
+
+  protected async send(): Promise<void> {
+    if (this.sending()) return;
+    const check = checkClaim({
+      dieta: this.dieta(),
+      ubicacion: this.place(),
+      foto: this.photo(),
+      importe: this.importe(),
+    });
+    if (!check.ok) {
+      this.notices.show(check.notice);
+      return;
+    }
+    this.sending.set(true);
+    try {
+      const outcome = await this.expensesService.sendClaim(check.claim);
+      if (!outcome.ok) return;
+      this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
+      this.dieta.set(undefined);
+      this.place.set(undefined);
+      this.photo.set(undefined);
+      this.importe.set('');
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private async fetchPlace(): Promise<void> {
+    const request = ++this.placeRequests;
+    const outcome = await this.locationService.getAddress();
+    if (request !== this.placeRequests) return;
+    if (outcome.ok) this.place.set(outcome.result.formatted_address);
+    else console.log('No address for the claim: ' + outcome.reason.message);
+  }
+}

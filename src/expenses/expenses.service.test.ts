@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../navigation/navigation.service';
+import { ExpensesService } from './expenses.service';
+import { setUpServiceBed } from '../testing/service-bed';
+
+function setUp() {
+  const went: string[] = [];
+  const { backend, shown } = setUpServiceBed({
+    providers: [
+      {
+        provide: NavigationService,
+        useValue: {
+          go: async (state: string, _params: object, options?: { root?: boolean }) =>
+            went.push(options?.root ? `${state} (root)` : state),
+        },
+      },
+    ],
+  });
+  return { service: TestBed.inject(ExpensesService), backend, shown, went };
+}
+
+const claim = { dieta: 3, ubicacion: 'Calle Mayor 1', foto: 'data:image/jpeg;base64,AA', importe: 85 };
+
+describe('expensesService', () => {
+  it('loads the types, keeping those with an id and a text', async () => {
+    const { service, backend } = setUp();
+    const outcome = service.getExpenseTypes();
+    backend
+      .expectOne('/app/datos/sel_dieta')
+      .flush({ sel_dieta: [{ id: 3, tipo: 'Alojamiento' }, { id: 1 }, { tipo: 'sin id' }, 'x'] });
+    expect(await outcome).toEqual({ ok: true, result: [{ id: 3, tipo: 'Alojamiento' }] });
+  });
+
+  it('sends a claim as it is, then makes home the root', async () => {
+    const { service, backend, shown, went } = setUp();
+    const outcome = service.sendClaim(claim);
+    const req = backend.expectOne({ method: 'POST', url: '/app/dietas' });
+    expect(req.request.body).toEqual(claim);
+    req.flush({ ok: true });
+    expect((await outcome).ok).toBe(true);
+    expect(went).toEqual(['menu.home (root)']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([
+    ['loading the types', (s) => s.getExpenseTypes(), '/app/datos/sel_dieta'],
+    ['sending a claim', (s) => s.sendClaim(claim), '/app/dietas'],
+  ])('a failure %s shows the fixed texts and goes nowhere', async (_, call, url) => {
+    const { service, backend, shown, went } = setUp();
+    const outcome = call(service);
+    backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(shown).toEqual(['error/Error server/ Error']);
+    expect(went).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+import { Routes } from '@angular/router';
+
+/**
+ * The side-menu frame. Every screen inside it shares the frame's one outlet, so that the history and
+ * back steps run across the order and delivery screens as one stack.
+ */
+export const menuRoutes = (children: Routes): Routes => [
+  {
+    path: 'menu',
+    loadComponent: () => import('./menu.page').then((m) => m.MenuPage),
+    children,
+  },
+];

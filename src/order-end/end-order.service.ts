@@ -1,0 +1,64 @@
+import { inject, Injectable } from '@angular/core';
+import type { EndOrderRequest } from '../core/api-types';
+import { UrlProvider } from '../core/blocks/url-provider';
+import { Notices } from '../core/notices';
+import { bodyField, MissingField, ServiceOperations } from '../core/service-operation';
+import { SHELL } from '../platform/ports';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+
+/** The server's document address, opened only when it is a web address: nothing else goes to the browser. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The completion record as it grows: photos and place on the end screen, the signature form's fields after. */
+export type CompletionRecord = Partial<EndOrderRequest>;
+
+/** Holds the completion record between the end and sign screens, and sends it. */
+@Injectable({ providedIn: 'root' })
+export class EndOrderService {
+  private readonly operations = inject(ServiceOperations);
+  private readonly urlProvider = inject(UrlProvider);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+  private readonly outsideLinks = inject(OutsideLinksService);
+  private readonly shell = inject(SHELL);
+  private params: CompletionRecord = {};
+
+  saveParamsData(record: CompletionRecord): void {
+    this.params = record;
+  }
+
+  getParamsData(): CompletionRecord {
+    return this.params;
+  }
+
+  /** Finishes the order; the delivery-note list becomes the root and the order's document opens. */
+  async endOrder(record: CompletionRecord) {
+    const outcome = await this.operations.run({
+      endpoint: this.urlProvider.endOrder(),
+      body: record,
+      success: (response) => {
+        const address = bodyField(response, 'orden');
+        if (typeof address !== 'string') throw new MissingField('orden');
+        return address;
+      },
+    });
+    if (!outcome.ok) return outcome;
+    this.notices.clearAll();
+    await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+    const address = outcome.result;
+    if (!isWebAddress(address))
+      console.log('The finished order came back without a web address to open: ' + address);
+    else if (this.shell.isPhone) void this.outsideLinks.openDocument(address);
+    this.notices.show({ kind: 'success', message: 'ORDER_END', title: 'ORDER_END_DESC' });
+    return { ok: true as const, result: undefined };
+  }
+}

@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { Notice, Notices } from '../core/notices';
+import { Photos } from '../core/photos';
+import { TitleBar } from '../shared/ui/title-bar';
+import { SHELL } from '../platform/ports';
+import { EndOrderService } from './end-order.service';
+import { LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { AppResume } from './app-resume';
+import { completionRecord, coordinatesText } from './completion-record';
+
+export const twoPhotosTakenNotice: Notice = {
+  kind: 'warning',
+  message: 'ERROR-TWO-PHOTO',
+  title: 'PHOTO-ADDED',
+};
+export const twoPhotosNeededNotice: Notice = {
+  kind: 'error',
+  message: 'ERROR-TWO-PHOTO-2',
+  title: 'NO-PHOTO',
+};
+
+/** Finishing an order, first step: two photos and the place. */
+@Component({
+  selector: 'app-order-end',
+  imports: [TitleBar, IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './order-end.page.html',
+  styleUrl: './order-end.page.scss',
+})
+export class OrderEndPage {
+  private readonly endOrderService = inject(EndOrderService);
+  private readonly locationService = inject(LocationService);
+  private readonly navigation = inject(NavigationService);
+  private readonly photosService = inject(Photos);
+  private readonly notices = inject(Notices);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly translate = inject(TranslateService);
+  private readonly shell = inject(SHELL);
+  private readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
+
+  protected readonly photos = signal<readonly string[]>([]);
+  protected readonly place = signal<string | undefined>(undefined);
+  protected readonly coordinates = signal<string | undefined>(undefined);
+  /** Held from the tap until the location check has answered and the sign screen is on its way. */
+  protected readonly finishing = signal(false);
+  private locationWasOff = false;
+  private active = false;
+
+  constructor() {
+    inject(AppResume)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.locationWasOff) this.locate();
+      });
+  }
+
+  ionViewWillEnter(): void {
+    this.active = true;
+    this.photos.set([]);
+    this.overlay.show();
+    this.locate();
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
+  }
+
+  protected async addImage(): Promise<void> {
+    const source = await this.photosService.chooseSource();
+    if (source === null) return;
+    const onPhone = this.shell.isPhone;
+    if (onPhone && this.photos().length >= 2) {
+      this.notices.show(twoPhotosTakenNotice);
+      return;
+    }
+    const taken = await this.photosService.take(source);
+    if (taken === null) return;
+    // The limit is checked again: a second popup may have filled the list while the camera was open.
+    if (taken.onPhone && this.photos().length >= 2) {
+      this.notices.show(twoPhotosTakenNotice);
+      return;
+    }
+    this.photos.update((photos) => [...photos, taken.photo]);
+    if (taken.onPhone) this.locate();
+  }
+
+  protected deleteImages(): void {
+    this.photos.set([]);
+  }
+
+  protected async finish(): Promise<void> {
+    if (this.finishing()) return;
+    if (this.photos().length < 2) {
+      this.notices.show(twoPhotosNeededNotice);
+      return;
+    }
+    const record = completionRecord({
+      orderId: this.orderId,
+      photos: this.photos(),
+      place: this.place(),
+      coordinates: this.coordinates(),
+    });
+    this.finishing.set(true);
+    try {
+      if (this.shell.isPhone) {
+        const status = await this.locationService.getLocationStatus();
+        if (!status.ok) return;
+        if (!status.result) {
+          this.locationWasOff = true;
+          const text = this.translate.instant('ERROR-NO-LOCATION-PERMISSION-DESC') as string;
+          this.notices.showText('warning', text, text);
+          return;
+        }
+      }
+      this.endOrderService.saveParamsData(record);
+      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN);
+    } finally {
+      this.finishing.set(false);
+    }
+  }
+
+  /** Position and address at once; whichever arrives takes the overlay down, a failure keeps the earlier value. */
+  private locate(): void {
+    void this.locationService.getPosition().then((position) => {
+      this.overlay.hide();
+      if (position.ok) {
+        const { latitude, longitude } = position.result.coords;
+        this.coordinates.set(coordinatesText(latitude, longitude));
+      }
+    });
+    void this.locationService.getAddress().then((address) => {
+      this.overlay.hide();
+      if (address.ok && typeof address.result.formatted_address === 'string') {
+        this.place.set(address.result.formatted_address);
+      }
+    });
+  }
+}

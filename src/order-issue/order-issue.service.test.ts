@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../navigation/navigation.service';
+import { OrderIssueService } from './order-issue.service';
+import { setUpServiceBed } from '../testing/service-bed';
+
+function setUp() {
+  const happened: string[] = [];
+  const { backend } = setUpServiceBed({
+    shown: happened,
+    providers: [{ provide: NavigationService, useValue: { goBack: () => happened.push('back') } }],
+  });
+  return { service: TestBed.inject(OrderIssueService), backend, happened };
+}
+
+const issue = { orden: '24001', adjunto: 'data:image/jpeg;base64,AA', comentario: 'Falta un extintor' };
+
+describe('orderIssueService', () => {
+  it('files the issue with its fields in order, then goes back and confirms in Spanish', async () => {
+    const { service, backend, happened } = setUp();
+    const outcome = service.reportIssue(issue);
+    const request = backend.expectOne((r) => r.url.endsWith('/incidencia'));
+    expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(issue));
+    request.flush({ ok: true });
+    expect((await outcome).ok).toBe(true);
+    expect(happened).toEqual(['cleared', 'back', 'success/Incidencia enviada con éxito/Incidencia enviada']);
+  });
+
+  it('a refusal stays on the screen with the fixed failure notice', async () => {
+    const { service, backend, happened } = setUp();
+    const outcome = service.reportIssue(issue);
+    backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status: 500, statusText: 'Error' });
+    expect(await outcome).toEqual({ ok: false });
+    expect(happened).toEqual(['error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor']);
+  });
+});

@@ -1,0 +1,37 @@
+import { inject, Injectable } from '@angular/core';
+import type { OrderIssueRequest } from '../core/api-types';
+import { UrlProvider } from '../core/blocks/url-provider';
+import { Notices } from '../core/notices';
+import { FixedNotice, nothing, ServiceOperations } from '../core/service-operation';
+import { NavigationService } from '../navigation/navigation.service';
+
+/** The issue notices are fixed Spanish texts in every language. */
+export const issueFailureNotice: FixedNotice = {
+  kind: 'error',
+  text: 'Por favor cierre y abra la aplicación nuevamente',
+  titleText: 'Fallo servidor',
+};
+
+@Injectable({ providedIn: 'root' })
+export class OrderIssueService {
+  private readonly operations = inject(ServiceOperations);
+  private readonly urlProvider = inject(UrlProvider);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+
+  /** Files the issue and, once filed, goes back to the order detail. */
+  async reportIssue(issue: OrderIssueRequest) {
+    const outcome = await this.operations.run({
+      endpoint: this.urlProvider.getIssue(),
+      body: issue,
+      success: nothing,
+      failure: issueFailureNotice,
+    });
+    if (outcome.ok) {
+      this.notices.clearAll();
+      this.navigation.goBack();
+      this.notices.showText('success', 'Incidencia enviada con éxito', 'Incidencia enviada');
+    }
+    return outcome;
+  }
+}

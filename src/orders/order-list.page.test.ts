@@ -1,0 +1,111 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { LocalStore } from '../core/local-store';
+import { Notices } from '../core/notices';
+import type { Outcome } from '../core/service-operation';
+import type { OrderRecord } from './order-shared-data';
+import { NavigationService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { OrderEntry, PriorityRow } from './order-entry';
+import { OrderListPage } from './order-list.page';
+import { OrdersService, PriorityRecord } from './order-list.service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+interface ListScreen {
+  ionViewWillEnter(): void;
+  dayPicked(moment: Date): void;
+  refresh(): void;
+  togglePriority(): void;
+  orders(): OrderEntry[];
+  hasOrders(): boolean;
+  priorities(): PriorityRow[] | undefined;
+  priorityOpen(): boolean;
+}
+
+async function setUp(
+  orders: Outcome<OrderRecord[]>[],
+  priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
+) {
+  const asked: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      provideFakePhone(createFakePhone()),
+      { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
+      { provide: NavigationService, useValue: { go: async () => true } },
+      {
+        provide: OrdersService,
+        useValue: {
+          getOrdersList: async () => {
+            asked.push(`orders ${TestBed.inject(LocalStore).get('orderTime')}`);
+            return orders.shift() ?? { ok: false };
+          },
+          getPriorityOrders: async () => {
+            asked.push('priorities');
+            return priorities.shift() ?? { ok: false };
+          },
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  store.set('nfcStatus', 1);
+  const fixture = TestBed.createComponent(OrderListPage);
+  fixture.detectChanges();
+  const screen = fixture.componentInstance as unknown as ListScreen;
+  const completed = vi.fn();
+  Object.assign(screen, { refresher: () => ({ complete: completed }) });
+  return { screen, asked, store, completed };
+}
+
+describe('the order list', () => {
+  it('fetches the orders of the present moment in whole seconds and switches the tag listener off', async () => {
+    const { screen, asked, store } = await setUp([{ ok: true, result: [{ orden: 24001 }] }]);
+    const before = Math.floor(Date.now() / 1000);
+    screen.ionViewWillEnter();
+    await settle();
+    const seconds = store.get('orderTime') ?? 0;
+    expect(seconds).toBeGreaterThanOrEqual(before);
+    expect(seconds).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    expect(asked).toEqual([`orders ${seconds}`, 'priorities']);
+    expect(store.get('nfcStatus')).toBe(0);
+    expect(screen.orders().map((entry) => entry.id)).toEqual(['24001']);
+    expect(screen.hasOrders()).toBe(true);
+  });
+
+  it('a picked day fetches only the orders, for that moment', async () => {
+    const { screen, asked } = await setUp([
+      { ok: true, result: [{ orden: 1 }] },
+      { ok: true, result: [] },
+    ]);
+    screen.ionViewWillEnter();
+    await settle();
+    asked.length = 0;
+    screen.dayPicked(new Date(2030, 0, 15, 12));
+    await settle();
+    expect(asked).toEqual([`orders ${Math.floor(new Date(2030, 0, 15, 12).getTime() / 1000)}`]);
+    expect(screen.hasOrders()).toBe(false);
+  });
+
+  it('after failed fetches, shows no orders, "NO-PRIORITY" and ends the pull-to-refresh gesture', async () => {
+    const { screen, completed } = await setUp([{ ok: false }], [{ ok: false }]);
+    screen.refresh();
+    await settle();
+    expect(screen.orders()).toEqual([]);
+    expect(screen.hasOrders()).toBe(false);
+    expect(screen.priorities()).toBeUndefined();
+    expect(completed).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts with the priority panel closed on each showing', async () => {
+    const { screen } = await setUp([]);
+    screen.ionViewWillEnter();
+    screen.togglePriority();
+    expect(screen.priorityOpen()).toBe(true);
+    screen.ionViewWillEnter();
+    expect(screen.priorityOpen()).toBe(false);
+  });
+});

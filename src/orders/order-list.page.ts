@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LocalStore } from '../core/local-store';
+import { TitleBar } from '../shared/ui/title-bar';
+import { NfcOrderService } from '../order-detail/nfc-order.service';
+import { OrderSharedData } from './order-shared-data';
+import { OutsideLinksService } from '../platform/outside-links.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { OrderCalendar } from './order-calendar';
+import { orderTimeOf, monthKeys } from './order-dates';
+import { OrderEntry, orderEntry, PriorityRow, priorityRows } from './order-entry';
+import { OrdersService } from './order-list.service';
+
+@Component({
+  selector: 'app-order-list',
+  imports: [
+    TitleBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    OrderCalendar,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './order-list.page.html',
+  styleUrl: './order-list.page.scss',
+})
+export class OrderListPage {
+  private readonly ordersService = inject(OrdersService);
+  private readonly orderSharedData = inject(OrderSharedData);
+  private readonly nfcOrderService = inject(NfcOrderService);
+  private readonly outsideLinks = inject(OutsideLinksService);
+  private readonly navigation = inject(NavigationService);
+  private readonly store = inject(LocalStore);
+  private readonly translate = inject(TranslateService);
+  private readonly calendar = viewChild.required(OrderCalendar);
+  private readonly refresher = viewChild.required(IonRefresher);
+
+  protected readonly orders = signal<OrderEntry[]>([]);
+  protected readonly hasOrders = signal(false);
+  /** `undefined` while there is no list at all. */
+  protected readonly priorities = signal<PriorityRow[] | undefined>(undefined);
+  protected readonly priorityOpen = signal(false);
+  /** Only the latest fetch of the orders may fill the list: an earlier day's answer can arrive last. */
+  private ordersFetch = 0;
+  /** Set once an order is being opened, so a double tap opens one detail. */
+  private leaving = false;
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
+    const monthNames = monthKeys.map((key) => this.translate.instant(key) as string);
+    this.orders.set([]);
+    this.hasOrders.set(false);
+    this.priorityOpen.set(false);
+    const now = new Date();
+    this.store.set('orderTime', orderTimeOf(now));
+    this.calendar().setUp(monthNames, now);
+    this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.calendar().hide();
+  }
+
+  protected dayPicked(moment: Date): void {
+    this.store.set('orderTime', orderTimeOf(moment));
+    void this.fetchOrders();
+  }
+
+  protected refresh(): void {
+    this.load();
+  }
+
+  protected togglePriority(): void {
+    this.priorityOpen.update((open) => !open);
+  }
+
+  protected openOrder(entry: OrderEntry): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.orderSharedData.saveOrderData(entry.order);
+    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
+  }
+
+  protected openDocument(url: string | undefined): void {
+    if (url !== undefined) void this.outsideLinks.openDocument(url);
+  }
+
+  protected openMap(entry: OrderEntry, which: 'originMap' | 'destinationMap'): void {
+    const point = entry[which];
+    if (point) void this.outsideLinks.openMap(point);
+  }
+
+  private load(): void {
+    void this.fetchOrders();
+    void this.fetchPriorities();
+  }
+
+  private async fetchOrders(): Promise<void> {
+    const fetch = ++this.ordersFetch;
+    const outcome = await this.ordersService.getOrdersList();
+    this.nfcOrderService.disableNFC();
+    if (fetch === this.ordersFetch) {
+      const list = outcome.ok ? outcome.result.map(orderEntry) : [];
+      this.orders.set(list);
+      this.hasOrders.set(list.length > 0);
+    }
+    await this.refresher().complete();
+  }
+
+  private async fetchPriorities(): Promise<void> {
+    const outcome = await this.ordersService.getPriorityOrders();
+    this.priorities.set(priorityRows(outcome.ok ? outcome.result : undefined));
+    await this.refresher().complete();
+  }
+}

@@ -1,0 +1,278 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ChoiceField } from '../shared/ui/choice-field';
+import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../core/api-types';
+import { AppEvents } from '../core/app-events';
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { LocalStore } from '../core/local-store';
+import { Notice, Notices } from '../core/notices';
+import { Photos } from '../core/photos';
+import { TitleBar } from '../shared/ui/title-bar';
+import { NfcProductService } from './nfc-product.service';
+import {
+  chosenServiceTypes,
+  emptiedEntries,
+  FormEntry,
+  freshEntries,
+  mayRegister,
+  newProductBody,
+  RegistrationEntries,
+} from './product-form';
+import { productView, ProductView } from './product-view';
+import { ProductService } from './product.service';
+
+export const issueIncompleteNotice: Notice = {
+  kind: 'error',
+  message: 'ERROR-PHOTO',
+  title: 'ERROR-PHOTO-DESC',
+};
+export const registrationIncompleteNotice: Notice = {
+  kind: 'warning',
+  message: 'DATA-NOT-COMPLETED',
+  title: 'DATA-NOT-COMPLETED-DESC',
+};
+
+/** The service-type choice's first entry, which adds no name. */
+export const ALL_SERVICE_TYPES = Object.freeze({ all: true });
+
+type Choice = number | string | null | undefined;
+
+/** A product's record and traceability by its tag; a tag of no product opens the registration form. */
+@Component({
+  selector: 'app-product',
+  imports: [
+    TitleBar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    ChoiceField,
+    IonTextarea,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './product.page.html',
+  styleUrl: './product.page.scss',
+})
+export class ProductPage {
+  private readonly productService = inject(ProductService);
+  private readonly nfcProductService = inject(NfcProductService);
+  private readonly store = inject(LocalStore);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly notices = inject(Notices);
+  private readonly photos = inject(Photos);
+
+  protected readonly tagRead = signal(false);
+  protected readonly infoShown = signal(false);
+  protected readonly formShown = signal(false);
+  protected readonly product = signal<ProductView | undefined>(undefined);
+  protected readonly description = signal('');
+  /** One slot: the issue's photo while the info is shown, the new product's photo 1 in the form. */
+  protected readonly photo1 = signal<FormEntry<string>>(undefined);
+
+  protected readonly categories = signal<Category[]>([]);
+  protected readonly delegations = signal<Delegation[]>([]);
+  protected readonly attributes = signal<Attribute[]>([]);
+  protected readonly serviceTypes = signal<ServiceType[]>([]);
+
+  protected readonly entries = signal<RegistrationEntries>(freshEntries());
+  protected readonly categoryAttributes = signal<CategoryAttribute[]>([]);
+  /** What each category attribute's choice shows; kept across a change of category. */
+  protected readonly shownChoices = signal<(string | null)[]>([]);
+  protected readonly serviceTypesShown = computed(() => {
+    const chosen = this.entries().tipo_servicio;
+    return Array.isArray(chosen) ? chosen : [];
+  });
+
+  protected readonly sendingIssue = signal(false);
+  protected readonly saving = signal(false);
+  protected readonly allServiceTypes = ALL_SERVICE_TYPES;
+  protected readonly attributeSlots = [
+    { field: 'atributo1', key: 'SELECT-ATRIBUTE-1' },
+    { field: 'atributo2', key: 'SELECT-ATRIBUTE-2' },
+  ] as const;
+
+  /** Answers that arrive after a newer request of the same kind are dropped. */
+  private lookups = 0;
+  private shownLookup = 0;
+  private categoryFetches = 0;
+
+  constructor() {
+    inject(AppEvents)
+      .on('productNfc.load')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.lookUp());
+  }
+
+  ionViewWillEnter(): void {
+    this.tagRead.set(false);
+    this.infoShown.set(false);
+    this.formShown.set(false);
+    this.overlay.show();
+    this.nfcProductService.enableNFC();
+    this.store.set('productNfc', null);
+    void this.loadLists();
+  }
+
+  ionViewDidLeave(): void {
+    this.nfcProductService.disableNFC();
+    this.store.set('productNfc', null);
+  }
+
+  private async loadLists(): Promise<void> {
+    const [categories, delegations, attributes, types] = await Promise.all([
+      this.productService.getProductCategories(),
+      this.productService.getProductDelegation(),
+      this.productService.getProductAttributes(),
+      this.productService.getProductTypes(),
+    ]);
+    this.categories.set(categories.ok ? categories.result : []);
+    this.delegations.set(delegations.ok ? delegations.result : []);
+    this.attributes.set(attributes.ok ? attributes.result : []);
+    this.serviceTypes.set(types.ok ? types.result : []);
+    this.overlay.hide();
+  }
+
+  private async lookUp(): Promise<void> {
+    const tag = this.store.get('productNfc');
+    if (typeof tag !== 'string' || tag.length === 0) return;
+    const lookup = ++this.lookups;
+    const outcome = await this.productService.getNfcProductData(tag);
+    this.tagRead.set(true);
+    // After a failure whatever was shown stays, acting on the product it shows; an answer older than
+    // the one on screen is stale.
+    if (!outcome.ok || lookup < this.shownLookup) return;
+    this.shownLookup = lookup;
+    if ('producto' in outcome.result) {
+      this.product.set(productView(outcome.result['producto']));
+      this.infoShown.set(true);
+      this.formShown.set(false);
+    } else {
+      this.formShown.set(true);
+      this.infoShown.set(false);
+    }
+  }
+
+  // ---------- the issue and the marks ----------
+
+  protected async sendIssue(): Promise<void> {
+    const tag = this.product()?.tag;
+    if (this.sendingIssue() || !tag) return;
+    const photo = this.photo1();
+    const comentario = this.description().trim();
+    if (isUndefinedOrNullOrEmpty(photo) || isUndefinedOrNullOrEmpty(comentario)) {
+      this.notices.show(issueIncompleteNotice);
+      return;
+    }
+    this.sendingIssue.set(true);
+    try {
+      await this.productService.reportProductIssue({ NFC: tag, adjunto: photo as string, comentario });
+    } finally {
+      this.sendingIssue.set(false);
+    }
+  }
+
+  protected sendRepair(): void {
+    const product = this.product();
+    if (product?.tag) void this.productService.sendRepair(product.tag, product.repair.value);
+  }
+
+  protected sendAvailable(): void {
+    const product = this.product();
+    if (product?.tag) void this.productService.sendAvailable(product.tag, product.available.value);
+  }
+
+  protected addPhoto1(): void {
+    this.photos.ask((photo) => this.photo1.set(photo));
+  }
+
+  // ---------- the registration form ----------
+
+  protected async chooseCategory(chosen: unknown): Promise<void> {
+    const categoria = (chosen ?? null) as Choice;
+    this.change({ categoria: categoria as FormEntry<number>, selections: [] });
+    const fetch = ++this.categoryFetches;
+    if (isUndefinedOrNullOrEmpty(categoria)) {
+      this.categoryAttributes.set([]);
+      return;
+    }
+    const outcome = await this.productService.getCategoryAttributes(categoria as number);
+    if (fetch !== this.categoryFetches) return;
+    this.categoryAttributes.set(outcome.ok ? outcome.result : []);
+  }
+
+  protected choose(field: 'ubicacion' | 'atributo1' | 'atributo2', chosen: unknown): void {
+    const value = chosen as Choice;
+    this.change({ [field]: value ?? null });
+  }
+
+  protected chooseServiceTypes(value: unknown): void {
+    const picked = Array.isArray(value) ? value : [];
+    this.change({ tipo_servicio: chosenServiceTypes(this.serviceTypes(), picked) });
+  }
+
+  protected chooseCategoryValue(position: number, value: string | null | undefined): void {
+    const selected = value ?? null;
+    const selections = [...this.entries().selections];
+    selections[position] = [selected];
+    this.change({ selections });
+    this.shownChoices.update((shown) => {
+      const next = [...shown];
+      next[position] = selected;
+      return next;
+    });
+  }
+
+  protected addPhoto2(): void {
+    // Outside a phone the placeholder always lands in the first slot.
+    this.photos.ask((photo, onPhone) => (onPhone ? this.change({ foto2: photo }) : this.photo1.set(photo)));
+  }
+
+  protected async saveProduct(): Promise<void> {
+    if (this.saving()) return;
+    const tag = this.store.get('productNfc');
+    const entries = { ...this.entries(), foto: this.photo1() };
+    if (!mayRegister(entries, tag)) {
+      this.notices.show(registrationIncompleteNotice);
+      return;
+    }
+    this.notices.clearAll();
+    const body = newProductBody(tag as string, entries, this.categoryAttributes());
+    this.saving.set(true);
+    try {
+      const outcome = await this.productService.saveProduct(body);
+      // A failed save keeps the worker's choices, photos and tag, so he can save again.
+      if (!outcome.ok) return;
+      const emptied = emptiedEntries();
+      this.entries.set(emptied);
+      this.photo1.set(emptied.foto);
+      this.shownChoices.set([]);
+      this.tagRead.set(false);
+      this.infoShown.set(false);
+      this.formShown.set(false);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private change(change: Partial<RegistrationEntries>): void {
+    this.entries.update((entries) => ({ ...entries, ...change }));
+  }
+}

@@ -1,0 +1,10 @@
+import { Routes } from '@angular/router';
+import type { StateName } from '../navigation/app-states';
+
+export const productsRoutes: Routes = [
+  {
+    path: 'home/product',
+    loadComponent: () => import('./product.page').then((m) => m.ProductPage),
+    data: { state: 'menu.product' satisfies StateName },
+  },
+];

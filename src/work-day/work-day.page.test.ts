@@ -1,0 +1,158 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { LocalStore } from '../core/local-store';
+import { Notice, Notices } from '../core/notices';
+import { LoginService } from '../login/login.service';
+import type { AddressResult } from '../platform/ports';
+import { LocationOutcome, LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { WorkDayPage } from './work-day.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const sol: AddressResult = {
+  formatted_address: 'Puerta del Sol, 28013 Madrid',
+  geometry: { location: { lat: 40.4168, lng: -3.7038 } },
+};
+
+/** The screen on a phone, entered through "work_day" or "menu.endwork". */
+async function setUp(mode: 'start' | 'end') {
+  const events: string[] = [];
+  const overlay = { shown: 0, hidden: 0 };
+  let placeAnswer!: (address: LocationOutcome<AddressResult>) => void;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      provideFakePhone(createFakePhone()),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(mode === 'end' ? { contactId: 'end' } : {}) } },
+      },
+      {
+        provide: LoadingOverlay,
+        useValue: { show: () => overlay.shown++, hide: () => overlay.hidden++ },
+      },
+      {
+        provide: Notices,
+        useValue: {
+          show: (n: Notice) => events.push(`notice ${n.message}`),
+          clearAll: () => events.push('cleared'),
+        },
+      },
+      { provide: LoginService, useValue: { refreshUserData: () => void events.push('worker refreshed') } },
+      {
+        provide: LocationService,
+        useValue: {
+          getLocationStatus: async () => ({ ok: true, result: true }),
+          getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: { go: async (state: string) => events.push(`go ${state}`) },
+      },
+    ],
+  });
+  TestBed.inject(LocalStore).set('user', { imei: 0, nombre: 'Luis Martín' });
+  const backend = TestBed.inject(HttpTestingController);
+  const fixture: ComponentFixture<WorkDayPage> = TestBed.createComponent(WorkDayPage);
+  const screen = fixture.componentInstance;
+  backend.expectOne('/app/datos/vehiculos').flush({ vehiculos: [{ matricula: '5678-FGH', kms: '31050' }] });
+  screen.ionViewWillEnter();
+  await fixture.whenStable();
+  return {
+    fixture,
+    screen,
+    backend,
+    events,
+    overlay,
+    place: (address: LocationOutcome<AddressResult>) => placeAnswer(address),
+    type: (reading: string, plate = '') => {
+      screen['reading'].set(reading);
+      screen['chosen'].set(plate);
+    },
+    text: () => (fixture.nativeElement as HTMLElement).textContent ?? '',
+  };
+}
+
+describe('work-day screen', () => {
+  it('starts a day: heading, the vehicle text reading compared as a number, the place, home', async () => {
+    const day = await setUp('start');
+    expect(day.text()).toContain('JOURNEY-INFO Luis Martín');
+    expect(day.text()).not.toContain('Matrícula');
+    expect(day.overlay.shown).toBeGreaterThan(day.overlay.hidden);
+    const hidden = day.overlay.hidden;
+    day.place({ ok: true, result: sol });
+    await settle();
+    expect(day.overlay.hidden).toBe(hidden + 1);
+
+    day.type('31049', '5678-FGH');
+    await day.screen['save']();
+    expect(day.events).toEqual(['notice KM-NOT-VALID-2']);
+
+    day.type('31050', '5678-FGH');
+    const saving = day.screen['save']();
+    // A second tap while the first waits for its place runs nothing.
+    await day.screen['save']();
+    await settle();
+    day.place({ ok: true, result: sol });
+    await settle();
+    const request = day.backend.expectOne('/app/jornada');
+    expect(request.request.body).toEqual({
+      estado: 1,
+      kms: 31050,
+      vehiculo: '5678-FGH',
+      ubicacion: 'Puerta del Sol, 28013 Madrid',
+    });
+    request.flush({});
+    await saving;
+    expect(day.events).toEqual(['notice KM-NOT-VALID-2', 'worker refreshed', 'cleared', 'go menu.home']);
+    day.backend.verify();
+  });
+
+  it("ends a day with the open day's plate and start reading", async () => {
+    const day = await setUp('end');
+    day.backend
+      .expectOne('/app/datos/jornada')
+      .flush({ jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } });
+    await settle();
+    await day.fixture.whenStable();
+    expect(day.text()).toContain('Matrícula 1234-BCD');
+
+    day.type('49201');
+    await day.screen['save']();
+    expect(day.events).toEqual(['notice KM-NOT-VALID-4']);
+
+    day.type('49200');
+    const saving = day.screen['save']();
+    await settle();
+    day.place({ ok: true, result: sol });
+    await settle();
+    const request = day.backend.expectOne('/app/jornada');
+    expect(request.request.body).toMatchObject({ estado: 2, kms: 49200, vehiculo: '1234-BCD' });
+    request.flush({});
+    await saving;
+    expect(day.events.slice(1)).toEqual(['worker refreshed', 'cleared', 'notice END-WORK', 'go login']);
+  });
+
+  it('without the open day, passes the checks and refreshes the worker but sends no record', async () => {
+    const day = await setUp('end');
+    day.backend.expectOne('/app/datos/jornada').flush(null, { status: 500, statusText: 'Error' });
+    await settle();
+    day.type('5');
+    await day.screen['save']();
+    await settle();
+    expect(day.events).toEqual(['notice SERVER-FAILURE-DESC', 'worker refreshed']);
+    day.backend.expectNone('/app/jornada');
+  });
+});

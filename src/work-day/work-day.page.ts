@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { SaveWorkDayRequest } from '../core/api-types';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { LocalStore } from '../core/local-store';
+import { Notices } from '../core/notices';
+import { TitleBar } from '../shared/ui/title-bar';
+import { LoginService } from '../login/login.service';
+import { LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { checkWorkDay, digitsOnly, WorkDayMode } from './work-day-checks';
+import { openDayOf, VehicleChoice, vehiclesOf, WorkDayService, workerNameOf } from './work-day.service';
+
+/** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
+@Component({
+  selector: 'app-work-day',
+  imports: [
+    FormsModule,
+    TitleBar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './work-day.page.html',
+  styleUrl: './work-day.page.scss',
+})
+export class WorkDayPage {
+  private readonly workDayService = inject(WorkDayService);
+  private readonly loginService = inject(LoginService);
+  private readonly locationService = inject(LocationService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly store = inject(LocalStore);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly mode: WorkDayMode = inject(ActivatedRoute).snapshot.paramMap.has('contactId')
+    ? 'end'
+    : 'start';
+  protected readonly literals = this.workDayService.getLiterals(this.mode);
+  protected readonly vehicles = signal<VehicleChoice[]>([]);
+  protected readonly workerName = signal('');
+  /** The chosen vehicle's plate; the empty text while none is chosen. */
+  protected readonly chosen = signal('');
+  protected readonly reading = signal('');
+  /** End mode: the open day's plate and the reading it started with. */
+  protected readonly plate = signal<string | undefined>(undefined);
+  private startReading: number | undefined;
+  private estado: SaveWorkDayRequest['estado'] = 1;
+  /** Held from a passed check until the record is answered or held back, so a second tap sends nothing. */
+  protected readonly busy = signal(false);
+
+  constructor() {
+    void this.workDayService.getVehiclesData().then((outcome) => {
+      if (outcome.ok) this.vehicles.set(vehiclesOf(outcome.result));
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.overlay.show();
+    this.chosen.set('');
+    this.reading.set('');
+    this.estado = 1;
+    this.workerName.set(workerNameOf(this.store.get('user')));
+    if (this.mode === 'end') {
+      this.estado = 2;
+      void this.workDayService.getWorkingDayData().then((outcome) => {
+        if (!outcome.ok) return;
+        const day = openDayOf(outcome.result);
+        this.plate.set(day.plate);
+        this.startReading = day.startReading;
+      });
+    }
+    // Only to have the position ready; the place that is sent is asked for again when saving.
+    void this.locationService.getAddress().then(() => this.overlay.hide());
+  }
+
+  protected async save(): Promise<void> {
+    if (this.busy()) return;
+    const vehicle = this.vehicles().find((v) => v.matricula === this.chosen());
+    const refusal = checkWorkDay({
+      mode: this.mode,
+      vehicleChosen: vehicle !== undefined,
+      vehicleKms: vehicle?.kms,
+      reading: this.reading(),
+      startReading: this.startReading,
+    });
+    if (refusal) {
+      this.notices.show(refusal);
+      return;
+    }
+    this.busy.set(true);
+    try {
+      void this.loginService.refreshUserData();
+      const vehiculo = this.mode === 'start' ? vehicle?.matricula : this.plate();
+      // Without the open day's plate there is no day to end.
+      if (vehiculo === undefined) return;
+      await this.workDayService.sendWithPlace({ estado: this.estado, kms: Number(this.reading()), vehiculo });
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected skip(): void {
+    void this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+  }
+
+  /** Keys that would put anything but a digit into the reading are ignored. */
+  protected ignoreNonDigit(event: KeyboardEvent): void {
+    if (event.key.length === 1 && !/\d/.test(event.key) && !event.ctrlKey && !event.metaKey) {
+      event.preventDefault();
+    }
+  }
+
+  /** Pasted or otherwise entered text keeps only its digits. */
+  protected readingTyped(event: Event): void {
+    const field = event.target as HTMLIonInputElement;
+    const digits = digitsOnly(String(field.value ?? ''));
+    if (field.value !== digits) field.value = digits;
+    this.reading.set(digits);
+  }
+}

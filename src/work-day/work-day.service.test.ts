@@ -1,0 +1,226 @@
+import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { SaveWorkDayRequest } from '../core/api-types';
+import { requestDecoration } from '../core/http-decoration';
+import { LoadingOverlay } from '../core/loading-overlay';
+import { LocalStore } from '../core/local-store';
+import { Notice, Notices } from '../core/notices';
+import type { AddressResult } from '../platform/ports';
+import { LocationOutcome, LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { openDayOf, placeText, vehiclesOf, WorkDayService } from './work-day.service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const madrid: AddressResult = {
+  formatted_address: 'Calle de Alcalá 45, 28014 Madrid',
+  geometry: { location: { lat: 40.4189, lng: -3.6969 } },
+};
+
+interface Place {
+  status: LocationOutcome<boolean>;
+  address: LocationOutcome<AddressResult>;
+}
+const placeFound: Place = { status: { ok: true, result: true }, address: { ok: true, result: madrid } };
+
+function setUp(isPhone = true, place: Place = placeFound) {
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePhone(createFakePhone({}, isPhone)),
+      provideHttpClient(withInterceptors(requestDecoration)),
+      provideHttpClientTesting(),
+      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      {
+        provide: Notices,
+        useValue: {
+          show: (n: Notice) => events.push(`notice ${n.kind} ${n.message}/${n.title}`),
+          clearAll: () => events.push('cleared'),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: {
+          go: async (state: string, _params: object, options?: { root?: boolean }) =>
+            events.push(`go ${state}${options?.root ? ' (root)' : ''}`),
+        },
+      },
+      {
+        provide: LocationService,
+        useValue: {
+          getLocationStatus: async () => place.status,
+          getAddress: async () => place.address,
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  store.set('token', 'live-token');
+  store.set('user', { imei: 0, nombre: 'Luis' });
+  return {
+    service: TestBed.inject(WorkDayService),
+    backend: TestBed.inject(HttpTestingController),
+    store,
+    events,
+  };
+}
+
+const startRecord: SaveWorkDayRequest = { estado: 1, kms: 48200, vehiculo: '1234-BCD' };
+const endRecord: SaveWorkDayRequest = { estado: 2, kms: 49200, vehiculo: '1234-BCD' };
+
+describe('workDayService.saveWorkDay', () => {
+  it.each<[string, SaveWorkDayRequest, number, string[], string | undefined]>([
+    ['a started day goes home', startRecord, 200, ['cleared', 'go menu.home (root)'], 'live-token'],
+    [
+      'an ended day says so and goes to the login without the session token',
+      endRecord,
+      200,
+      ['cleared', 'notice success END-WORK/END-WORK-2', 'go login (root)'],
+      undefined,
+    ],
+    [
+      'any refusal is the number-format notice',
+      endRecord,
+      409,
+      ['notice error ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+      'live-token',
+    ],
+    [
+      'a lost connection too',
+      startRecord,
+      0,
+      ['notice error ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+      'live-token',
+    ],
+  ])('%s', async (_, record, status, events, token) => {
+    const check = setUp();
+    const done = check.service.saveWorkDay(record);
+    const request = check.backend.expectOne('/app/jornada');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('authorization')).toBe('Basic live-token');
+    if (status === 200) request.flush({ jornada: { estado: record.estado } });
+    else if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush({ message: 'no' }, { status, statusText: 'Conflict' });
+    expect(await done).toBe(status === 200);
+    expect(check.events).toEqual(events);
+    expect(check.store.get('token')).toBe(token);
+    expect(check.store.get('user')).toEqual({ imei: 0, nombre: 'Luis' });
+  });
+});
+
+describe('workDayService.sendWithPlace', () => {
+  const noCoordsName: AddressResult = { ...madrid, formatted_address: '' };
+  it.each<[string, boolean, Place, string | null, string[]]>([
+    [
+      'on a phone, with the address where the worker stands',
+      true,
+      placeFound,
+      '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"Calle de Alcalá 45, 28014 Madrid"}',
+      [],
+    ],
+    [
+      'on a phone, with the coordinates when the address has no text',
+      true,
+      { ...placeFound, address: { ok: true, result: noCoordsName } },
+      '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"40.4189,-3.6969"}',
+      [],
+    ],
+    [
+      'outside a phone, at once and without a place',
+      false,
+      { status: { ok: true, result: true }, address: { ok: false, reason: { message: 'never asked' } } },
+      '{"estado":1,"kms":48200,"vehiculo":"1234-BCD"}',
+      [],
+    ],
+    [
+      'not with location off',
+      true,
+      { ...placeFound, status: { ok: true, result: false } },
+      null,
+      ['notice warning ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+    ],
+    [
+      'not when the availability check fails',
+      true,
+      { ...placeFound, status: { ok: false, reason: { message: 'diagnostics' } } },
+      null,
+      ['notice warning ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+    ],
+    [
+      'not, and quietly, when the address fails',
+      true,
+      { ...placeFound, address: { ok: false, reason: { message: 'ZERO_RESULTS' } } },
+      null,
+      [],
+    ],
+  ])('sends the record %s', async (_, isPhone, place, body, events) => {
+    const check = setUp(isPhone, place);
+    const done = check.service.sendWithPlace(startRecord);
+    await settle();
+    if (body === null) {
+      check.backend.expectNone('/app/jornada');
+      expect(await done).toBe(false);
+      expect(check.events).toEqual(events);
+      return;
+    }
+    const request = check.backend.expectOne('/app/jornada');
+    expect(JSON.stringify(request.request.body)).toBe(body);
+    request.flush({ jornada: { estado: 1 } });
+    expect(await done).toBe(true);
+    expect(check.events).toEqual(['cleared', 'go menu.home (root)']);
+  });
+});
+
+describe('work-day answers', () => {
+  const response = (body: unknown) => new HttpResponse<unknown>({ body });
+
+  it('offers the vehicles that carry a plate, their readings as they came', () => {
+    const body = {
+      vehiculos: [
+        { matricula: '1234-BCD', kms: 48200 },
+        { matricula: '5678-FGH', kms: '31050' },
+        { matricula: '', kms: 1 },
+        { kms: 2 },
+        null,
+        'x',
+        { matricula: '9012-JKL' },
+      ],
+    };
+    expect(vehiclesOf(response(body))).toEqual([
+      { matricula: '1234-BCD', kms: 48200 },
+      { matricula: '5678-FGH', kms: '31050' },
+      { matricula: '9012-JKL', kms: undefined },
+    ]);
+    for (const broken of [{}, { vehiculos: null }, { vehiculos: {} }, null]) {
+      expect(vehiclesOf(response(broken))).toEqual([]);
+    }
+  });
+
+  it.each<[unknown, ReturnType<typeof openDayOf>]>([
+    [
+      { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } },
+      { plate: '1234-BCD', startReading: 48200 },
+    ],
+    [
+      { jornada: { estado: 1, vehiculo: '1234-BCD', kms: '48200' } },
+      { plate: '1234-BCD', startReading: 48200 },
+    ],
+    [{ jornada: { estado: 2 } }, {}],
+    [{ jornada: { vehiculo: '', kms: null } }, {}],
+    [{ jornada: 'open' }, {}],
+    [{}, {}],
+  ])('reads the open day of %j', (body, day) => {
+    expect(openDayOf(response(body))).toEqual(day);
+  });
+
+  it('makes the place text of an address, else of its coordinates', () => {
+    expect(placeText(madrid)).toBe('Calle de Alcalá 45, 28014 Madrid');
+    expect(placeText({ formatted_address: '', geometry: { location: { lat: 40.5, lng: -3 } } })).toBe(
+      '40.5,-3',
+    );
+  });
+});

@@ -1,0 +1,156 @@
+import { HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import type { SaveWorkDayRequest } from '../core/api-types';
+import { UrlProvider } from '../core/blocks/url-provider';
+import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { LocalStore } from '../core/local-store';
+import { Notice, Notices } from '../core/notices';
+import { bodyRecord, nothing, ServiceOperations } from '../core/service-operation';
+import { AddressResult, SHELL } from '../platform/ports';
+import { LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { readingOf, WorkDayMode } from './work-day-checks';
+
+/** A vehicle to choose from; its reading may have come as text and is checked when saving. */
+export interface VehicleChoice {
+  matricula: string;
+  kms: unknown;
+}
+
+/** What end mode needs of the open day. */
+export interface OpenDay {
+  plate?: string;
+  startReading?: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The vehicles of the answer that carry a plate; anything else in the list is left out. */
+export function vehiclesOf(response: HttpResponse<unknown>): VehicleChoice[] {
+  const list = bodyRecord(response)['vehiculos'];
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((item): item is Record<string, unknown> => isRecord(item))
+    .filter((item) => typeof item['matricula'] === 'string' && item['matricula'] !== '')
+    .map((item) => ({ matricula: item['matricula'] as string, kms: item['kms'] }));
+}
+
+export function openDayOf(response: HttpResponse<unknown>): OpenDay {
+  const jornada = bodyRecord(response)['jornada'];
+  if (!isRecord(jornada)) return {};
+  const plate = jornada['vehiculo'];
+  const day: OpenDay = {};
+  if (typeof plate === 'string' && !isUndefinedOrNullOrEmpty(plate)) day.plate = plate;
+  const startReading = readingOf(jornada['kms']);
+  if (startReading !== undefined) day.startReading = startReading;
+  return day;
+}
+
+/** The worker's name from the stored worker record, for the heading. */
+export function workerNameOf(user: unknown): string {
+  const nombre = isRecord(user) ? user['nombre'] : undefined;
+  return typeof nombre === 'string' ? nombre : '';
+}
+
+/** The address, or else the place's coordinates as "latitude,longitude". */
+export function placeText(address: AddressResult): string {
+  if (!isUndefinedOrNullOrEmpty(address.formatted_address)) return address.formatted_address;
+  const { lat, lng } = address.geometry.location;
+  return `${lat},${lng}`;
+}
+
+export const saveFailureNotice: Notice = {
+  kind: 'error',
+  message: 'ERROR-CHAR',
+  title: 'ERROR-FORMAT-NOT-VALID',
+};
+export const noLocationNotice: Notice = {
+  kind: 'warning',
+  message: 'ERROR-NO-LOCATION-PERMISSION-DESC',
+  title: 'ERROR-NO-LOCATION-PERMISSION',
+};
+export const endOfDayNotice: Notice = { kind: 'success', message: 'END-WORK', title: 'END-WORK-2' };
+
+export interface WorkDayLiterals {
+  title: string;
+  heading: string;
+  vehicle: string;
+  readingLabel: string;
+  readingPlaceholder: string;
+  submit: string;
+  skip: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class WorkDayService {
+  private readonly operations = inject(ServiceOperations);
+  private readonly urlProvider = inject(UrlProvider);
+  private readonly store = inject(LocalStore);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+  private readonly shell = inject(SHELL);
+  private readonly location = inject(LocationService);
+
+  getVehiclesData() {
+    return this.operations.run({ endpoint: this.urlProvider.getVehicles(), success: (response) => response });
+  }
+
+  getWorkingDayData() {
+    return this.operations.run({
+      endpoint: this.urlProvider.getWorkingDayDataEndPoint(),
+      success: (response) => response,
+    });
+  }
+
+  /**
+   * On a phone the record goes with the place where the worker stands, or not at all; outside a phone
+   * there is no place to add. Settles once the record is sent and answered, or held back.
+   */
+  async sendWithPlace(record: SaveWorkDayRequest): Promise<boolean> {
+    if (!this.shell.isPhone) return this.saveWorkDay(record);
+    const status = await this.location.getLocationStatus();
+    // A check that fails tells nothing either way: the worker hears the same as for location off.
+    if (!status.ok || !status.result) {
+      this.notices.show(noLocationNotice);
+      return false;
+    }
+    const address = await this.location.getAddress();
+    if (!address.ok) return false;
+    return this.saveWorkDay({ ...record, ubicacion: placeText(address.result) });
+  }
+
+  /** Sends the record and leaves the screen: to the login after ending the day, else home. */
+  async saveWorkDay(record: SaveWorkDayRequest): Promise<boolean> {
+    const outcome = await this.operations.run({
+      endpoint: this.urlProvider.saveWorkDay(),
+      body: record,
+      success: nothing,
+      failure: saveFailureNotice,
+    });
+    if (!outcome.ok) return false;
+    this.notices.clearAll();
+    if (record.estado === 2) {
+      this.notices.show(endOfDayNotice);
+      // The day is over: the session token goes with it, so the phone holds no live credential.
+      this.store.remove('token');
+      await this.navigation.go(appStates.LOGIN, {}, { root: true });
+    } else {
+      await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+    }
+    return true;
+  }
+
+  getLiterals(mode: WorkDayMode): WorkDayLiterals {
+    return {
+      title: 'END-JOURNEY',
+      heading: 'JOURNEY-INFO',
+      vehicle: 'SELECT-VEHICLE',
+      readingLabel: 'INFO-KM',
+      readingPlaceholder: 'KM-ACTUAL',
+      submit: mode === 'start' ? 'START-JOURNEY' : 'END-JOURNEY',
+      skip: 'NO-JOURNEY',
+    };
+  }
+}
