@@ -24,15 +24,19 @@ export default tseslint.config(
     },
   },
   // The contract is the one thing the app and the server share: neither reaches into the other.
-  {
-    files: ['server/**/*.ts'],
+  ...[
+    ['server/src/**/*.ts', '**/src/**'],
+    ['server/scripts/**/*.ts', '../../src/**'],
+    ['server/*.ts', '../src/**'],
+  ].map(([files, appSource]) => ({
+    files: [files],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**'], message: 'The server imports contract/, never the app.' }] },
+        { patterns: [{ group: [appSource], message: 'The server imports contract/, never the app.' }] },
       ],
     },
-  },
+  })),
   {
     files: ['src/**/*.ts'],
     rules: {
