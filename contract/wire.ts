@@ -1,7 +1,9 @@
 /**
  * Request and answer bodies of the business server under "/app": each a JSON schema, and the type of the
  * same name that the schema describes. Field names are the server's own. A request schema accepts every
- * form the server takes; an optional answer field is one a client must not assume present.
+ * form the server takes. An answer schema says what a client may rely on: a field it can do without is
+ * optional, and a number that a company's server may send as text is taken in either form. The
+ * reference server sends every field it has, numbers as numbers.
  *
  * TypeBox comes in as a namespace, not as its `Type` object (which holds every builder), so the app's
  * bundle keeps only the builders used here.
@@ -45,6 +47,13 @@ export type TagId = string;
 const documentUrl = Type.String();
 export type DocumentUrl = string;
 
+/** An id in an answer: a number, or a text; a client sends it back as it came. */
+const answerId = Type.Union([Type.Integer(), Type.String({ minLength: 1 })]);
+/** A number in an answer, or the text of one. */
+const numberOrText = Type.Union([Type.Number(), Type.String()]);
+/** A text to show that a server may send as a number. */
+const textOrNumber = Type.Union([Type.String(), Type.Number()]);
+
 /** What the server answers with any status outside 2xx. */
 export const ErrorResponse = Type.Object({
   statusCode: Type.Integer(),
@@ -83,9 +92,9 @@ export type LoginResponse = Static<typeof LoginResponse>;
 
 /** The worker record, kept whole under `user` in the local store. */
 export const WorkerRecord = Type.Object({
-  /** The phone the worker is bound to; 0 when bound to none. */
-  imei: Type.Integer(),
-  nombre: Type.String(),
+  /** The phone the worker is bound to; 0 when bound to none. Without it, the worker may use no phone. */
+  imei: Type.Optional(Type.Integer()),
+  nombre: Type.Optional(Type.String()),
   /** Address of the worker's picture. */
   foto: Type.Optional(documentUrl),
 });
@@ -104,10 +113,11 @@ export type VersionRequest = Static<typeof VersionRequest>;
 export const VersionVerdict = oneOf('integer', [0, 1, 2]);
 export type VersionVerdict = Static<typeof VersionVerdict>;
 
+/** Without a verdict of its own, the answer is taken as an update that cannot be put off. */
 export const VersionInfo = Type.Object({
-  version: VersionVerdict,
+  version: Type.Optional(VersionVerdict),
   /** Address of the app's page in the store. */
-  android: Type.String(),
+  android: Type.Optional(Type.String()),
 });
 export type VersionInfo = Static<typeof VersionInfo>;
 
@@ -121,15 +131,16 @@ export const WorkDayEstado = oneOf('integer', [1, 2]);
 export type WorkDayEstado = Static<typeof WorkDayEstado>;
 
 export const WorkDayRecord = Type.Object({
-  estado: WorkDayEstado,
+  estado: Type.Optional(WorkDayEstado),
   /** Plate of the open day's vehicle; present while a day is open. */
   vehiculo: Type.Optional(Type.String()),
   /** Odometer reading entered when the open day started; present while a day is open. */
-  kms: Type.Optional(Type.Number()),
+  kms: Type.Optional(numberOrText),
 });
 export type WorkDayRecord = Static<typeof WorkDayRecord>;
 
-export const WorkingDayResponse = Type.Object({ jornada: WorkDayRecord });
+/** Without `jornada`, no working day is known to be open. */
+export const WorkingDayResponse = Type.Object({ jornada: Type.Optional(WorkDayRecord) });
 export type WorkingDayResponse = Static<typeof WorkingDayResponse>;
 
 export const SaveWorkDayRequest = Type.Object({
@@ -146,33 +157,34 @@ export const SaveWorkDayResponse = WorkingDayResponse;
 export type SaveWorkDayResponse = WorkingDayResponse;
 
 export const Vehicle = Type.Object({
-  matricula: Type.String(),
+  matricula: Type.String({ minLength: 1 }),
   /** The vehicle's current odometer reading. */
-  kms: Type.Number(),
+  kms: Type.Optional(numberOrText),
 });
 export type Vehicle = Static<typeof Vehicle>;
 
-export const VehiclesResponse = Type.Object({ vehiculos: Type.Array(Vehicle) });
+/** Without `vehiculos`, there is no vehicle to choose. */
+export const VehiclesResponse = Type.Object({ vehiculos: Type.Optional(Type.Array(Vehicle)) });
 export type VehiclesResponse = Static<typeof VehiclesResponse>;
 
 // ---------- orders: GET /datos/ordenes/<seconds>, /datos/prioridades, /datos/orden/<n> ----------
 
 export const OrderPlace = Type.Object({
-  direccion: Type.String(),
-  latitud: Type.Optional(Type.Number()),
-  longitud: Type.Optional(Type.Number()),
+  direccion: Type.Optional(Type.String()),
+  latitud: Type.Optional(numberOrText),
+  longitud: Type.Optional(numberOrText),
 });
 export type OrderPlace = Static<typeof OrderPlace>;
 
 export const OrderDeliveryNoteRef = Type.Object({
-  id: Type.Optional(Type.Integer()),
+  id: Type.Optional(answerId),
   codigo: Type.String(),
 });
 export type OrderDeliveryNoteRef = Static<typeof OrderDeliveryNoteRef>;
 
 export const Order = Type.Object({
   /** The order number. */
-  orden: Type.Integer(),
+  orden: Type.Optional(numberOrText),
   cliente: Type.Optional(Type.String()),
   persona_contacto: Type.Optional(Type.String()),
   tipo: Type.Optional(Type.String()),
@@ -196,18 +208,21 @@ export type Order = Static<typeof Order>;
 export const OrdersResponse = Type.Object({ ordenes: Type.Array(Order) });
 export type OrdersResponse = Static<typeof OrdersResponse>;
 
-export const PriorityOrder = Type.Object({ orden: Type.Integer(), prioridades: Type.String() });
+export const PriorityOrder = Type.Object({
+  orden: Type.Optional(numberOrText),
+  prioridades: Type.Optional(Type.String()),
+});
 export type PriorityOrder = Static<typeof PriorityOrder>;
 
 export const PriorityOrdersResponse = Type.Object({ prioridades: Type.Array(PriorityOrder) });
 export type PriorityOrdersResponse = Static<typeof PriorityOrdersResponse>;
 
 export const OrderLine = Type.Object({
-  id_detalle: Type.Integer(),
+  id_detalle: Type.Optional(numberOrText),
   /** Category name of the line's items. */
-  categoria: Type.String(),
+  categoria: Type.Optional(Type.String()),
   /** How many items the line asks for. */
-  cantidad: Type.Integer(),
+  cantidad: Type.Optional(Type.Integer()),
   /** Tag ids already added; may be missing or empty. */
   anadidos: Type.Optional(Type.Array(Type.String())),
   descripcion: Type.Optional(Type.String()),
@@ -217,7 +232,7 @@ export type OrderLine = Static<typeof OrderLine>;
 export const OrderDetail = Type.Object({
   /** True for an external order, whose lines are not tagged. */
   externa: Type.Optional(Type.Boolean()),
-  detalle: Type.Array(OrderLine),
+  detalle: Type.Optional(Type.Array(OrderLine)),
   /** 0 when no issue was filed for the order; any other value, or none, means one was. */
   incidencia: Type.Optional(Type.Integer()),
 });
@@ -277,12 +292,12 @@ export type EndOrderResponse = Static<typeof EndOrderResponse>;
 // ---------- delivery notes: GET /datos/albaranes, POST /albaran, GET /datos/sel_motivos ----------
 
 export const DeliveryNote = Type.Object({
-  id: Type.Integer(),
-  cliente: Type.Optional(Type.String()),
-  codigo: Type.Optional(Type.String()),
-  entrega: Type.Optional(Type.String()),
-  fecha: Type.Optional(Type.String()),
-  ubicacion: Type.Optional(Type.String()),
+  id: answerId,
+  cliente: Type.Optional(textOrNumber),
+  codigo: Type.Optional(textOrNumber),
+  entrega: Type.Optional(textOrNumber),
+  fecha: Type.Optional(textOrNumber),
+  ubicacion: Type.Optional(textOrNumber),
 });
 export type DeliveryNote = Static<typeof DeliveryNote>;
 
@@ -302,7 +317,7 @@ export const SignDeliveryNoteResponse = Type.Object({
 });
 export type SignDeliveryNoteResponse = Static<typeof SignDeliveryNoteResponse>;
 
-export const NoSignReason = Type.Object({ id: Type.Integer(), nombre: Type.String() });
+export const NoSignReason = Type.Object({ id: answerId, nombre: Type.String() });
 export type NoSignReason = Static<typeof NoSignReason>;
 
 export const NoSignReasonsResponse = Type.Object({ sel_motivos: Type.Array(NoSignReason) });
@@ -313,11 +328,14 @@ export type NoSignReasonsResponse = Static<typeof NoSignReasonsResponse>;
 export const Mark = oneOf('integer', [0, 1]);
 export type Mark = Static<typeof Mark>;
 
-export const TraceEntry = Type.Object({ fecha: Type.String(), ubicacion: Type.String() });
+export const TraceEntry = Type.Object({
+  fecha: Type.Optional(Type.String()),
+  ubicacion: Type.Optional(Type.String()),
+});
 export type TraceEntry = Static<typeof TraceEntry>;
 
 export const Product = Type.Object({
-  NFC: Type.String(),
+  NFC: Type.Optional(Type.String()),
   nombre: Type.Optional(Type.String()),
   /** Category name. */
   categoria: Type.Optional(Type.String()),
@@ -327,9 +345,9 @@ export const Product = Type.Object({
   /** Service-type names, shown as they come. */
   tipo_servicio: Type.Optional(Type.Array(Type.String())),
   /** 1 while pending repair. */
-  reparacion: Type.Optional(Mark),
+  reparacion: Type.Optional(Type.Union([Mark, numberOrText])),
   /** 1 while available. */
-  disponible: Type.Optional(Mark),
+  disponible: Type.Optional(Type.Union([Mark, numberOrText])),
   imagen: Type.Optional(documentUrl),
   imagen2: Type.Optional(documentUrl),
   /** The category attributes with their values, each a text shown as it comes ("Color: Rojo"). */
@@ -360,35 +378,36 @@ export type ProductMarksResponse = Static<typeof ProductMarksResponse>;
 
 // ---------- choice lists ----------
 
-export const Category = Type.Object({ id: Type.Integer(), nombre: Type.String() });
+export const Category = Type.Object({ id: answerId, nombre: Type.String() });
 export type Category = Static<typeof Category>;
 
 export const CategoriesResponse = Type.Object({ categorias: Type.Array(Category) });
 export type CategoriesResponse = Static<typeof CategoriesResponse>;
 
-export const Delegation = Type.Object({ id: Type.Integer(), direccion: Type.String() });
+export const Delegation = Type.Object({ id: answerId, direccion: Type.String() });
 export type Delegation = Static<typeof Delegation>;
 
 export const DelegationsResponse = Type.Object({ delegaciones: Type.Array(Delegation) });
 export type DelegationsResponse = Static<typeof DelegationsResponse>;
 
-export const Attribute = Type.Object({ id: Type.Integer(), nombre: Type.String() });
+export const Attribute = Type.Object({ id: answerId, nombre: Type.String() });
 export type Attribute = Static<typeof Attribute>;
 
 export const AttributesResponse = Type.Object({ atributos: Type.Array(Attribute) });
 export type AttributesResponse = Static<typeof AttributesResponse>;
 
-export const ServiceType = Type.Object({ id: Type.Integer(), nombre: Type.String() });
+/** Chosen by name: a client does without the id. */
+export const ServiceType = Type.Object({ id: Type.Optional(answerId), nombre: Type.String() });
 export type ServiceType = Static<typeof ServiceType>;
 
 export const ServiceTypesResponse = Type.Object({ sel_tipo_servicio: Type.Array(ServiceType) });
 export type ServiceTypesResponse = Static<typeof ServiceTypesResponse>;
 
 export const CategoryAttribute = Type.Object({
-  id: Type.Integer(),
-  nombre: Type.String(),
+  id: answerId,
+  nombre: Type.Optional(Type.String()),
   /** The values to choose from. */
-  valores: Type.Array(Type.String()),
+  valores: Type.Optional(Type.Array(Type.String())),
 });
 export type CategoryAttribute = Static<typeof CategoryAttribute>;
 
@@ -439,7 +458,7 @@ export type NewProductResponse = Static<typeof NewProductResponse>;
 
 export type AlojamientoId = typeof LODGING_EXPENSE_TYPE;
 
-export const ExpenseType = Type.Object({ id: Type.Integer(), tipo: Type.String() });
+export const ExpenseType = Type.Object({ id: answerId, tipo: Type.String() });
 export type ExpenseType = Static<typeof ExpenseType>;
 
 export const ExpenseTypesResponse = Type.Object({ sel_dieta: Type.Array(ExpenseType) });

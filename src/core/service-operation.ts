@@ -1,7 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import type { Static } from '@sinclair/typebox';
 import { firstValueFrom } from 'rxjs';
-import { Endpoint } from './blocks/url-provider';
+import { type OperationName, operations, type Operations } from '../../contract';
+import { AnswerSchema, decodeAnswer } from './answer-decoder';
+import { Endpoint } from './endpoints';
 import { LoadingOverlay } from './loading-overlay';
 import { Notice, Notices, serverFailureNotice } from './notices';
 
@@ -20,43 +23,33 @@ export interface FixedNotice {
   titleText: string;
 }
 
-export interface Operation<T> {
-  endpoint: Endpoint;
+/** The answer of an operation as its schema in the contract reads it. */
+export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
+
+export interface Operation<N extends OperationName, T> {
+  endpoint: Endpoint<N>;
   body?: object;
   overlay?: OverlayRule;
-  /** Success steps: reads the result from the response, throwing `MissingField` when it lacks what it reads. */
-  success: (response: HttpResponse<unknown>) => T;
+  /**
+   * Makes the result from the answer, once it has been read by the operation's answer schema; without
+   * it the answer is not read, and any success status will do.
+   */
+  success?: (answer: Answer<N>) => T;
   /**
    * Shown on any failure; `null` for none. Defaults to the server-failure notice. A function chooses by
-   * the error status (0 without a connection, `undefined` when the response itself was at fault).
+   * the error status (0 without a connection, `undefined` when the answer itself was at fault).
    */
   failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
 }
 
 export type FailureNotice = Notice | FixedNotice | null;
 
-export class MissingField extends Error {
-  constructor(field: string) {
-    super(`The server's answer has no ${field}`);
+/** An answer its operation's schema cannot read. */
+export class AnswerMismatch extends Error {
+  constructor(at: string) {
+    super(`The server's answer does not match its schema at ${at}`);
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The named field of the response body; a body without it is a failure of the operation. */
-export function bodyField(response: HttpResponse<unknown>, field: string): unknown {
-  const body = response.body;
-  if (!isRecord(body) || body[field] === undefined) throw new MissingField(field);
-  return body[field];
-}
-
-/** The body as a record, or an empty one when the server sent something else. */
-export function bodyRecord(response: HttpResponse<unknown>): Record<string, unknown> {
-  return isRecord(response.body) ? response.body : {};
-}
-
-export const nothing = (): undefined => undefined;
 
 @Injectable({ providedIn: 'root' })
 export class ServiceOperations {
@@ -64,15 +57,19 @@ export class ServiceOperations {
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
 
-  async run<T>(operation: Operation<T>): Promise<Outcome<T>> {
+  async run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
     const rule = operation.overlay ?? 'show';
     if (rule === 'show') this.overlay.show();
     try {
-      const { method, url } = operation.endpoint;
-      const response = await firstValueFrom(
-        this.http.request<unknown>(method, url, { body: operation.body ?? null, observe: 'response' }),
+      const { name, method, url } = operation.endpoint;
+      const body = await firstValueFrom(
+        this.http.request<unknown>(method, url, { body: operation.body ?? null, responseType: 'json' }),
       );
-      return { ok: true, result: operation.success(response) };
+      if (!operation.success) return { ok: true, result: undefined as T };
+      // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
+      const decoded = decodeAnswer(operations[name].answer as AnswerSchema, body);
+      if (!decoded.ok) throw new AnswerMismatch(decoded.at);
+      return { ok: true, result: operation.success(decoded.value as Answer<N>) };
     } catch (error) {
       const failure = operation.failure === undefined ? serverFailureNotice : operation.failure;
       const status = error instanceof HttpErrorResponse ? error.status : undefined;

@@ -7,7 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DeliveryNote } from '../core/api-types';
+import type { DeliveryNote } from '../../contract';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { TitleBar } from '../shared/ui/title-bar';
 import { NfcOrderService } from '../order-detail/nfc-order.service';

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
-import type { ExpenseType } from '../core/api-types';
+import type { ExpenseType } from '../../contract';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { TitleBar } from '../shared/ui/title-bar';

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import type { AddTagRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { AddTagRequest } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { Notice } from '../core/notices';
 import { Popups } from '../core/popups';
-import { bodyField, FixedNotice, ServiceOperations } from '../core/service-operation';
+import { FixedNotice, ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
 export const detailFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
@@ -17,32 +17,26 @@ export const otherCategoryNotice: Notice = {
 @Injectable({ providedIn: 'root' })
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly popups = inject(Popups);
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
       // The number comes from the address: encoded, it cannot reach another path of the server.
-      endpoint: this.urlProvider.getDetailOrder(encodeURIComponent(orderNumber)),
-      success: (response) => {
-        const view = orderDetailView(bodyField(response, 'orden'));
-        if (view === undefined) throw new TypeError('The order detail is no record');
-        return view;
-      },
+      endpoint: this.endpoints.of('orderDetail', { orden: encodeURIComponent(orderNumber) }),
+      success: (answer) => orderDetailView(answer.orden),
       failure: detailFailureNotice,
     });
   }
 
   /** Records a tag on the armed line; the server refuses an item of another category with 403. */
-  recordOrderTag(request: AddTagRequest) {
-    return this.operations.run({
-      endpoint: this.urlProvider.getNFCOrderProduct(),
+  async recordOrderTag(request: AddTagRequest) {
+    const outcome = await this.operations.run({
+      endpoint: this.endpoints.of('addTag'),
       body: request,
-      success: (response) => {
-        void this.popups.alert('TAG-READED', 'TAG-ADDED');
-        return response;
-      },
       failure: (status) => (status === 403 ? otherCategoryNotice : tagFailureNotice),
     });
+    if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
+    return outcome;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { Order } from '../core/api-types';
+import type { Order } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 
 /**

@@ -129,7 +129,7 @@ describe('work day', () => {
     });
     const { vehiculos } = await get<VehiclesResponse>('/datos/vehiculos', await server.as('ana'));
     expect(vehiculos).toContainEqual({ matricula: '5678-FGH', kms: 31050 });
-    for (const vehicle of vehiculos) expect(typeof vehicle.kms).toBe('number');
+    for (const vehicle of vehiculos ?? []) expect(typeof vehicle.kms).toBe('number');
   });
 
   it('POST /jornada opens and closes a day', async () => {
@@ -219,7 +219,7 @@ describe('orders', () => {
 
   it('POST /orden/add, /incidencia, /orden/fin', async () => {
     const { orden } = await get<OrderDetailResponse>('/datos/orden/24002');
-    const [containers, gas] = orden.detalle;
+    const [containers, gas] = orden.detalle ?? [];
     const added = await post('/orden/add', {
       id_detalle: String(containers?.id_detalle),
       producto: '04:c8:90:12',
@@ -233,7 +233,7 @@ describe('orders', () => {
     });
     const after = await get<OrderDetailResponse>('/datos/orden/24002');
     expect(after.orden.incidencia).not.toBe(0);
-    expect(after.orden.detalle[1]?.anadidos).toEqual([]);
+    expect(after.orden.detalle?.[1]?.anadidos).toEqual([]);
     expect(gas?.anadidos).toEqual([]);
 
     const done = await post<EndOrderResponse>('/orden/fin', {

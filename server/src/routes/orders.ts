@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { Order, OrderLine, OrderPlace } from '../../../contract';
+import type { Order, OrderPlace } from '../../../contract';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
@@ -77,7 +77,16 @@ async function ownOrder(db: Db, workerId: number, orderId: number): Promise<Orde
   return row;
 }
 
-export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
+/** A line as the server holds it: everything but the description is always there. */
+export interface LineRecord {
+  id_detalle: number;
+  categoria: string;
+  cantidad: number;
+  anadidos: string[];
+  descripcion?: string;
+}
+
+export async function orderLines(db: Db, orderId: number): Promise<LineRecord[]> {
   const lines = await db
     .selectFrom('order_lines')
     .innerJoin('categories', 'categories.id', 'order_lines.category_id')
@@ -93,7 +102,7 @@ export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> 
     .orderBy('id')
     .execute();
   return lines.map((line) =>
-    present<OrderLine>({
+    present<LineRecord>({
       id_detalle: line.id,
       categoria: line.nombre,
       cantidad: line.cantidad,

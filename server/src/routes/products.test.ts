@@ -28,7 +28,7 @@ describe('GET /app/datos/productos/<tag>', () => {
     }
     const { producto } = await lookup('04:a2:1b:7c');
     const dates = (producto?.trazabilidad ?? []).map((t) =>
-      t.fecha.split(' ')[0]?.split('/').reverse().join(''),
+      t.fecha?.split(' ')[0]?.split('/').reverse().join(''),
     );
     expect([...dates].sort().reverse()).toEqual(dates);
   });

@@ -1,4 +1,4 @@
-import type { NoSignReason, SignatureFields } from '../../../core/api-types';
+import type { NoSignReason, SignatureFields } from '../../../../contract';
 import type { Outcome } from '../../../core/service-operation';
 
 /** Where the reasons for not signing come from; `DeliverySignService` has this shape. */
