@@ -62,12 +62,12 @@ export class ServiceOperations {
     if (rule === 'show') this.overlay.show();
     try {
       const { name, method, url } = operation.endpoint;
-      const body = await firstValueFrom(
+      const answer = await firstValueFrom(
         this.http.request<unknown>(method, url, { body: operation.body ?? null, responseType: 'json' }),
       );
       if (!operation.success) return { ok: true, result: undefined as T };
       // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
-      const decoded = decodeAnswer(operations[name].answer as AnswerSchema, body);
+      const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);
       if (!decoded.ok) throw new AnswerMismatch(decoded.at);
       return { ok: true, result: operation.success(decoded.value as Answer<N>) };
     } catch (error) {
