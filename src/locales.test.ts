@@ -34,9 +34,9 @@ function keysUsedInCode(): Set<string> {
 }
 
 describe('language tables', () => {
-  it('hold the same 202 keys, without the one shown as its own key', () => {
+  it('hold the same 206 keys, without the one shown as its own key', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(fr).sort());
-    expect(Object.keys(es)).toHaveLength(202);
+    expect(Object.keys(es)).toHaveLength(206);
     expect('DISPONIBILIDAD' in es || 'DISPONIBILIDAD' in fr).toBe(false);
     expect(Object.values({ ...es, ...fr }).every((text) => typeof text === 'string' && text.length > 0)).toBe(
       true,

@@ -1,12 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import type { ExpenseClaimRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
-import { FixedNotice, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-
-/** Shown the same in every language; the title begins with a blank. */
-export const expenseFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
 
 @Injectable({ providedIn: 'root' })
 export class ExpensesService {
@@ -18,7 +15,6 @@ export class ExpensesService {
     return this.operations.run({
       endpoint: this.endpoints.of('expenseTypes'),
       success: (answer) => answer.sel_dieta,
-      failure: expenseFailureNotice,
     });
   }
 
@@ -27,7 +23,6 @@ export class ExpensesService {
     const outcome = await this.operations.run({
       endpoint: this.endpoints.of('claimExpense'),
       body: claim,
-      failure: expenseFailureNotice,
     });
     if (outcome.ok) await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     return outcome;

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
 import { Endpoints } from '../core/endpoints';
 import { LocalStore, StoreValues } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
+import { Notice, Notices, serverFailureNotice } from '../core/notices';
 import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
@@ -15,6 +15,12 @@ export const loginFailureNotice: Notice = {
   kind: 'error',
   message: 'LOGIN-ERROR-DESC',
   title: 'LOGIN-ERROR',
+};
+/** The server refuses logins for a while after too many failed ones (429). */
+export const tooManyTriesNotice: Notice = {
+  kind: 'error',
+  message: 'LOGIN-TOO-MANY-TRIES-DESC',
+  title: 'LOGIN-TOO-MANY-TRIES',
 };
 export const wrongPhoneNotice: Notice = {
   kind: 'error',
@@ -73,7 +79,7 @@ export class LoginService {
       endpoint: this.endpoints.of('login'),
       body: loginData,
       success: (answer) => answer.token,
-      failure: loginFailureNotice,
+      failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
     });
   }
 
@@ -91,10 +97,13 @@ export class LoginService {
     const day = await this.operations.run({
       endpoint: this.endpoints.of('workDay'),
       overlay: 'none',
-      failure: null,
       success: (answer) => answer.jornada,
     });
-    if (!day.ok || !day.result) return;
+    if (!day.ok) return;
+    if (!day.result) {
+      this.notices.show(serverFailureNotice);
+      return;
+    }
     if (day.result.estado === 2) await this.navigation.go(appStates.WORK_DAY);
     else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }

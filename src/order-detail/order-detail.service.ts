@@ -1,13 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
-import { Notice } from '../core/notices';
+import { Notice, serverFailureNotice } from '../core/notices';
 import { Popups } from '../core/popups';
-import { FixedNotice, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
-export const detailFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
-export const tagFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error NFC' };
 export const otherCategoryNotice: Notice = {
   kind: 'error',
   message: 'OTHER-CATEGORY-ERROR',
@@ -25,7 +23,7 @@ export class OrderDetailService {
       // The number comes from the address: encoded, it cannot reach another path of the server.
       endpoint: this.endpoints.of('orderDetail', { orden: encodeURIComponent(orderNumber) }),
       success: (answer) => orderDetailView(answer.orden),
-      failure: detailFailureNotice,
+      failure: serverFailureNotice,
     });
   }
 
@@ -34,7 +32,7 @@ export class OrderDetailService {
     const outcome = await this.operations.run({
       endpoint: this.endpoints.of('addTag'),
       body: request,
-      failure: (status) => (status === 403 ? otherCategoryNotice : tagFailureNotice),
+      failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });
     if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
     return outcome;

@@ -2,15 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import type { OrderIssueRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
 import { Notices } from '../core/notices';
-import { FixedNotice, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
-
-/** The issue notices are fixed Spanish texts in every language. */
-export const issueFailureNotice: FixedNotice = {
-  kind: 'error',
-  text: 'Por favor cierre y abra la aplicación nuevamente',
-  titleText: 'Fallo servidor',
-};
 
 @Injectable({ providedIn: 'root' })
 export class OrderIssueService {
@@ -24,7 +17,6 @@ export class OrderIssueService {
     const outcome = await this.operations.run({
       endpoint: this.endpoints.of('reportOrderIssue'),
       body: issue,
-      failure: issueFailureNotice,
     });
     if (outcome.ok) {
       this.notices.clearAll();

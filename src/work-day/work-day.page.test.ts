@@ -142,17 +142,17 @@ describe('work-day screen', () => {
     expect(request.request.body).toMatchObject({ estado: 2, kms: 49200, vehiculo: '1234-BCD' });
     request.flush({});
     await saving;
-    expect(day.events.slice(1)).toEqual(['worker refreshed', 'cleared', 'notice END-WORK', 'go login']);
+    expect(day.events.slice(1)).toEqual(['cleared', 'notice END-WORK', 'go login']);
   });
 
-  it('without the open day, passes the checks and refreshes the worker but sends no record', async () => {
+  it('without the open day, passes the checks but sends no record', async () => {
     const day = await setUp('end');
     day.backend.expectOne('/app/datos/jornada').flush(null, { status: 500, statusText: 'Error' });
     await settle();
     day.type('5');
     await day.screen['save']();
     await settle();
-    expect(day.events).toEqual(['notice SERVER-FAILURE-DESC', 'worker refreshed']);
+    expect(day.events).toEqual(['notice SERVER-FAILURE-DESC']);
     day.backend.expectNone('/app/jornada');
   });
 });

@@ -90,10 +90,10 @@ describe('workDayService.saveWorkDay', () => {
       'live-token',
     ],
     [
-      'a lost connection too',
+      'a lost connection says so, not that the number is wrong',
       startRecord,
       0,
-      ['notice error ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+      ['notice error NO-CONNECTION-DESC/NO-CONNECTION'],
       'live-token',
     ],
   ])('%s', async (_, record, status, events, token) => {

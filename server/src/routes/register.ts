@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type {
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
   FastifySchema,
   RawRequestDefaultExpression,
@@ -27,7 +28,10 @@ export type OperationRequest<N extends OperationName> = FastifyRequest<
 export type OperationAnswer<N extends OperationName> = Static<Operations[N]['answer']>;
 
 /** Runs once the body and the path values have passed their schemas; throws `HttpError` to refuse. */
-export type Handler<N extends OperationName> = (request: OperationRequest<N>) => Promise<OperationAnswer<N>>;
+export type Handler<N extends OperationName> = (
+  request: OperationRequest<N>,
+  reply: FastifyReply,
+) => Promise<OperationAnswer<N>>;
 
 export type Handlers<N extends OperationName = OperationName> = { [K in N]: Handler<K> };
 
@@ -42,7 +46,7 @@ export function registerOperations(api: FastifyInstance, handlers: Handlers): vo
       url: operation.path,
       schema,
       config: { public: operation.public === true },
-      handler: handlers[operation.name] as (request: FastifyRequest) => Promise<unknown>,
+      handler: handlers[operation.name] as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     });
   }
 }

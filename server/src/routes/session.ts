@@ -1,14 +1,18 @@
+import type { FastifyInstance } from 'fastify';
 import type { WorkerRecord } from '../../../contract';
 import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import { loginGuard } from '../login-limits';
 import type { Handlers } from './register';
 
-export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'> {
+export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handlers<'login' | 'worker'> {
   const { db, settings } = ctx;
+  const guard = loginGuard(api, settings);
   return {
-    async login(request) {
+    async login(request, reply) {
       const { username, password } = request.body;
+      await guard.begin(request, reply);
       const worker = await db
         .selectFrom('workers')
         .select(['id', 'password_hash'])
@@ -18,7 +22,10 @@ export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'
         ? await verifyPassword(password, worker.password_hash)
         : await verifyAgainstDecoy(password);
       if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
-      return { token: await createSession(db, worker.id, settings.tokenHours * 3600_000) };
+      await guard.succeeded(request);
+      return {
+        token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
+      };
     },
 
     async worker(request) {

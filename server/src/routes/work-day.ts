@@ -1,4 +1,5 @@
 import type { WorkDayRecord } from '../../../contract';
+import { revokeSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { type Db, isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
@@ -116,6 +117,8 @@ export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehic
           .execute();
         await trx.updateTable('vehicles').set({ kms }).where('id', '=', open.vehicle_id).execute();
       });
+      // The working day is the session's: ending it ends the session on the server too.
+      if (estado === 2) await revokeSession(db, request.headers.authorization);
       return { jornada: await currentWorkDay(db, me) };
     },
   };

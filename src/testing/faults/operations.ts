@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { fillPath, type OperationName, operations } from '../../../contract';
 import { LocalStore } from '../../core/local-store';
-import { Outcome } from '../../core/service-operation';
+import { FailureKind, Outcome } from '../../core/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
 import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
 import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
@@ -17,7 +17,7 @@ import { EndOrderService } from '../../order-end/end-order.service';
 import { OpenDay, VehicleChoice, WorkDayService } from '../../work-day/work-day.service';
 
 const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
-const ERROR_SERVER = 'error/Error server/ Error';
+const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 const LOGIN_ERROR = 'error/LOGIN-ERROR-DESC/LOGIN-ERROR';
 
 /** How an operation of the contract is started and what its screen may rely on afterwards. */
@@ -112,7 +112,7 @@ const cases: Case[] = [
     operation: 'workDay',
     before: [{ operation: 'worker', body: worker }],
     start: (i) => get(i, LoginService).getUserData(),
-    notice: null,
+    notice: SERVER_FAILURE,
     overlay: 'none',
     good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1200 } },
   },
@@ -223,7 +223,7 @@ const cases: Case[] = [
     operation: 'orderDetail',
     values: { orden: '1001' },
     start: (i) => get(i, OrderDetailService).getOrdersDetail('1001'),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: {
       orden: {
@@ -245,9 +245,7 @@ const cases: Case[] = [
     operation: 'addTag',
     start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
     notice: (status) =>
-      status === 403
-        ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
-        : 'error/Error server/ Error NFC',
+      status === 403 ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC' : SERVER_FAILURE,
     overlay: 'show',
     good: { id_detalle: 7, anadidos: [tag] },
   },
@@ -256,7 +254,7 @@ const cases: Case[] = [
     operation: 'reportOrderIssue',
     start: (i) =>
       get(i, OrderIssueService).reportIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
-    notice: 'error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor',
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
   },
@@ -448,7 +446,7 @@ const cases: Case[] = [
     name: 'expense types',
     operation: 'expenseTypes',
     start: (i) => get(i, ExpensesService).getExpenseTypes(),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { sel_dieta: [{ id: 3, tipo: 'Alojamiento' }] },
     sane: choice('tipo'),
@@ -457,7 +455,7 @@ const cases: Case[] = [
     name: 'expense claim',
     operation: 'claimExpense',
     start: (i) => get(i, ExpensesService).sendClaim({ dieta: 3, foto: photo, importe: 60 }),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
   },
@@ -470,5 +468,16 @@ export const faultCases: FaultCase[] = cases.map((entry) => ({
   before: entry.before?.map((step) => ({ path: pathOf(step.operation), body: step.body })),
 }));
 
-export const noticeFor = (entry: FaultCase, status: number | undefined): string | null =>
-  typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
+/** How a failure comes about: an answer's status, the time limit, or a success answer the app cannot read. */
+export type FailureCause = number | 'timeout' | undefined;
+
+export const kindFor = (cause: FailureCause): FailureKind =>
+  cause === 'timeout' || cause === 0 ? 'offline' : cause !== undefined && cause >= 500 ? 'server' : 'refused';
+
+/** The operation's own notice for a refusal; no connection and a failing server have their own. */
+export function noticeFor(entry: FaultCase, cause: FailureCause): string | null {
+  const status = typeof cause === 'number' ? cause : undefined;
+  const own = typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
+  if (own === null) return null;
+  return { offline: NO_CONNECTION, server: SERVER_FAILURE, refused: own }[kindFor(cause)];
+}

@@ -12,7 +12,7 @@ import { BackButtonService } from '../../platform/back-button.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { settings } from '../../settings';
 import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
-import { FaultCase, faultCases, noticeFor } from './operations';
+import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
 
 interface World {
@@ -88,15 +88,15 @@ async function begin(world: World, entry: FaultCase) {
 }
 
 /** A failed operation: its own notice once, no result, no overlay, no screen change, nothing retried. */
-async function expectFailure(
-  world: World,
-  entry: FaultCase,
-  outcome: Promise<unknown>,
-  status: number | undefined,
-) {
+async function expectFailure(world: World, entry: FaultCase, outcome: Promise<unknown>, cause: FailureCause) {
   const result = await outcome;
-  if (result !== undefined) expect(result).toEqual({ ok: false });
-  const notice = noticeFor(entry, status);
+  if (result !== undefined) {
+    expect(result).toMatchObject({ ok: false });
+    // Outcomes that come straight from the runner say why they failed.
+    if (typeof result === 'object' && result !== null && 'failure' in result)
+      expect(result.failure).toBe(kindFor(cause));
+  }
+  const notice = noticeFor(entry, cause);
   expect(world.shown).toEqual(notice === null ? [] : [notice]);
   expect(world.overlay.visible).toBe(false);
   expect(world.went).toEqual([]);
@@ -157,7 +157,7 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
       expect(world.overlay.visible).toBe(entry.overlay !== 'none');
       await vi.advanceTimersByTimeAsync(1);
       expect(request.cancelled).toBe(true);
-      await expectFailure(world, entry, outcome, undefined);
+      await expectFailure(world, entry, outcome, 'timeout');
     } finally {
       vi.useRealTimers();
     }
@@ -204,7 +204,7 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
           if (notice !== null && world.shown.includes(notice)) expect(world.went).toEqual([]);
           entry.sane?.(undefined, world.injector);
         } else if (!result.ok) {
-          expect(result).toEqual({ ok: false });
+          expect(result).toMatchObject({ ok: false });
           expect(world.shown).toEqual(notice === null ? [] : [notice]);
           expect(world.went).toEqual([]);
         } else {
