@@ -3,7 +3,6 @@ import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../settings';
 import { IdempotencyKeys } from './idempotency-keys';
-// Straight from its module: the contract's index would bring every schema into the first load.
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../contract/idempotency';
 import { LocalStore } from './local-store';
 import { RequestHooks } from './request-hooks';
