@@ -26,6 +26,17 @@ async function openNote(page: Page, id: number): Promise<void> {
   await expect(list(page)).toHaveClass(/ion-page-hidden/);
 }
 
+/** A stroke across the sign screen's canvas, as a finger would draw it; gives where the canvas stood. */
+async function drawSignature(page: Page) {
+  const box = await sign(page).locator('canvas').boundingBox();
+  if (!box) throw new Error('The canvas is not on screen');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 6);
+  await page.mouse.up();
+  return box;
+}
+
 const simulator = (page: Page) =>
   page.evaluate(() => {
     const phone = (window as { phoneSimulator?: PhoneSimulator }).phoneSimulator;
@@ -44,7 +55,16 @@ test('a note signed with a reason and no signature leaves the list, which is the
   // The note without a delivery text shows no such line.
   await expect(list(page).locator('[data-id="503"] [data-key="DELIVERY"]')).toHaveCount(0);
 
+  const date = await first.locator('[data-field="DATE"]').innerText();
   await openNote(page, 501);
+  // Above the form, what the customer signs.
+  const summary = sign(page).locator('[data-key="signed-summary"]');
+  await expect(summary.locator('[data-key]')).toHaveText(['Código', 'Cliente', 'Fecha']);
+  await expect(summary.locator('[data-field]')).toHaveText([
+    'ALB-2026-0101',
+    'Hospital Universitario La Paz',
+    date,
+  ]);
   await expect(sign(page).locator('ion-input[data-key="NAME"] input')).toHaveAttribute(
     'placeholder',
     'Nombre',
@@ -63,7 +83,8 @@ test('a note signed with a reason and no signature leaves the list, which is the
   await sign(page).locator('ion-textarea[data-key="REASON"] textarea').fill('  Nadie en recepción ');
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').dblclick();
 
-  await expect(notice(page)).toContainText('Se ha guardado y firmado correctamente el albarán');
+  await expect(notice(page)).toContainText('Se ha guardado el albarán sin firma');
+  await expect(notice(page)).not.toContainText('firmado');
   await expect(entries(page)).toHaveCount(2);
   await expect(list(page).locator('[data-id="501"]')).toHaveCount(0);
   await expect(page.locator('app-delivery-sign')).toHaveCount(0);
@@ -84,23 +105,48 @@ test('a note signed with a reason and no signature leaves the list, which is the
 test('a drawn and saved signature goes out with the name and number', async ({ page, server }) => {
   const sent = await openList(page, server);
   await openNote(page, 502);
-  const canvas = sign(page).locator('canvas');
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('The canvas is not on screen');
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 20, box.y + 20 + step * 6);
-  await page.mouse.up();
+  await drawSignature(page);
   await sign(page).locator('[data-key="SAVE-SIGNATURE"]').click();
   await sign(page).locator('ion-input[data-key="NAME"] input').fill('Jorge Díaz');
   await sign(page).locator('ion-input[data-key="DNI"] input').fill('12345678Z');
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
 
   await expect(list(page).locator('[data-id="502"]')).toHaveCount(0);
+  await expect(notice(page)).toContainText('Se ha guardado y firmado correctamente el albarán');
   const body = sent[0]?.postDataJSON();
   expect(Object.keys(body)).toEqual(['albaran', 'firma', 'nombre', 'dni']);
   expect(body).toMatchObject({ albaran: '502', nombre: 'Jorge Díaz', dni: '12345678Z' });
   expect(body.firma).toMatch(/^data:image\/png;base64,/);
+});
+
+test('a drawing made before the window shrinks and grows again is still there to save', async ({
+  page,
+  server,
+}) => {
+  const sent = await openList(page, server);
+  await openNote(page, 502);
+  const canvas = sign(page).locator('canvas');
+  const blank = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  const box = await drawSignature(page);
+  const drawn = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  expect(drawn).not.toBe(blank);
+
+  // The soft keyboard takes the lower part of the window, and the phone turns narrower for a moment.
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 780 };
+  await page.setViewportSize({ width: 320, height: 400 });
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.offsetWidth)).toBeLessThan(box.width);
+  await page.setViewportSize({ width, height });
+  await expect
+    .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.offsetWidth))
+    .toBe(Math.round(box.width));
+
+  await sign(page).locator('[data-key="SAVE-SIGNATURE"]').click();
+  await expect(notice(page)).toContainText('Se ha guardado su firma ahora puede enviarla');
+  await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
+  await expect(list(page).locator('[data-id="502"]')).toHaveCount(0);
+  const firma = sent[0]?.postDataJSON().firma as string;
+  expect(firma).toMatch(/^data:image\/png;base64,/);
+  expect(firma).not.toBe(blank);
 });
 
 test('a failed signing stays on the sign screen with the form filled in', async ({ page, server }) => {

@@ -22,7 +22,7 @@ test('location off at start locks the login screen until it is on again and aske
   await page.reload();
 
   await expect(lockPopup(page)).toBeVisible();
-  await expect(lockPopup(page)).toContainText('Vaya a ajuste de aplicaciones');
+  await expect(lockPopup(page)).toContainText('Vaya a ajustes de aplicaciones, busque Field app');
   // Further checks while it is open raise no second popup.
   await phone.resume();
   await phone.resume();

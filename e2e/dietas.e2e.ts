@@ -61,6 +61,30 @@ test('a lodging claim needs an amount; with 85 it is sent and home becomes the r
   await expect(page.locator('app-home ion-menu-button')).toBeVisible();
 });
 
+test('"45,50" sends nothing and tells the worker the amount takes whole units', async ({ page, server }) => {
+  const sent = await openClaims(page, server);
+  await chooseType(page, 'Alojamiento');
+  await addPhoto(page);
+  for (const typed of ['45,50', '45.50']) {
+    await amount(page).fill(typed);
+    await expect(amount(page)).toHaveValue(typed);
+    await expect(screen(page).locator('[data-key="IMPORT-DIETA-WHOLE"]')).toHaveText(
+      'El importe se introduce en unidades enteras, sin decimales',
+    );
+    await screen(page).locator('[data-key="SEND-DIETA"]').click();
+    await expect(notice(page)).toContainText('El importe se introduce en unidades enteras');
+    await notice(page).click();
+    await expect(page.locator('.ngx-toastr')).toHaveCount(0);
+  }
+  expect(sent).toHaveLength(0);
+
+  await amount(page).fill('45');
+  await expect(screen(page).locator('[data-key="IMPORT-DIETA-WHOLE"]')).toHaveCount(0);
+  await screen(page).locator('[data-key="SEND-DIETA"]').click();
+  await expect(page.locator('app-home [data-key="WELCOME"]')).toBeVisible();
+  expect(sent.map((r) => r.postDataJSON().importe)).toEqual([45]);
+});
+
 test('an amount typed for lodging is neither shown nor sent once another type is chosen', async ({
   page,
   server,

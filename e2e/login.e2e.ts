@@ -38,7 +38,7 @@ test('empty fields are refused without a request', async ({ page, server }) => {
 test('wrong credentials give the login failure notice', async ({ page, server }) => {
   await openApp(page, server);
   await logIn(page, 'ana', 'wrong');
-  await expect(notice(page)).toContainText('Por favor introduzca nuevamente sus credeenciales');
+  await expect(notice(page)).toContainText('Por favor introduzca nuevamente sus credenciales');
   await expect(page).toHaveURL(/\/login$/);
 });
 

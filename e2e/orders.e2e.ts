@@ -376,6 +376,14 @@ test('an external order is finished without tags, with a reason instead of a sig
   await view.locator('ion-content [data-key="END-ORDER"]').click();
 
   view = await screen(page, 'SIGN-ORDER');
+  // Above the form, what the customer signs.
+  const summary = view.locator('[data-key="signed-summary"]');
+  await expect(summary.locator('[data-key]')).toHaveText([t['ORDER']!, t['CLIENT']!, t['LOCATION']!]);
+  await expect(summary.locator('[data-field]')).toHaveText([
+    '24003',
+    'Talleres Ortega',
+    'Polígono Industrial Las Mercedes, Nave 12, 28022 Madrid',
+  ]);
   await view.locator('[data-key="END"]').click();
   await noticeSays(page, t['SIGNATURE-ERROR']);
   await view.locator('[data-key="NO-SIGN-REASON"]').click();

@@ -115,11 +115,28 @@ test.describe('starting the day', () => {
     expect(sent).toEqual([]);
   });
 
-  test('the reading field keeps only digits', async ({ page, server }) => {
+  test('the reading field keeps only digits and decimal separators; a decimal reading is told and never sent', async ({
+    page,
+    server,
+  }) => {
+    const sent = recordsSent(page);
     await startAsAna(page, server);
+    await chooseVehicle(page, '5678-FGH');
     const field = byKey(page, 'INFO-KM').locator('input');
-    await field.pressSequentially('4a8.2-0 0e');
-    await expect(field).toHaveValue('48200');
+    await field.pressSequentially('4a8-2 0e0,5');
+    await expect(field).toHaveValue('48200,5');
+    await expect(byKey(page, 'KM-WHOLE')).toHaveText(
+      'Introduzca los kilómetros sin decimales, en números enteros',
+    );
+    await byKey(page, 'START-JOURNEY').click();
+    await expect(notice(page)).toContainText('Introduzca los kilómetros sin decimales');
+    expect(sent).toEqual([]);
+
+    await field.fill('48201');
+    await expect(byKey(page, 'KM-WHOLE')).toHaveCount(0);
+    await byKey(page, 'START-JOURNEY').click();
+    await expect(page).toHaveURL(/\/menu\/home$/);
+    expect(sent).toMatchObject([{ estado: 1, kms: 48201, vehiculo: '5678-FGH' }]);
   });
 
   test('a double tap sends one record', async ({ page, server }) => {

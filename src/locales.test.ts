@@ -34,9 +34,9 @@ function keysUsedInCode(): Set<string> {
 }
 
 describe('language tables', () => {
-  it('hold the same 206 keys, without the one shown as its own key', () => {
+  it('hold the same keys, without the one shown as its own key', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(fr).sort());
-    expect(Object.keys(es)).toHaveLength(206);
+    expect(Object.keys(es)).toHaveLength(210);
     expect('DISPONIBILIDAD' in es || 'DISPONIBILIDAD' in fr).toBe(false);
     expect(Object.values({ ...es, ...fr }).every((text) => typeof text === 'string' && text.length > 0)).toBe(
       true,
@@ -47,6 +47,16 @@ describe('language tables', () => {
     expect(Object.keys(fixed.es).length).toBeGreaterThan(100);
     for (const [key, text] of Object.entries(fixed.es)) expect(es[key], key).toBe(text);
     for (const [key, text] of Object.entries(fixed.fr)) expect(fr[key], key).toBe(text);
+  });
+
+  it('name the app in the location texts as the phone lists it', () => {
+    const config = readFileSync(join(root, 'capacitor.config.ts'), 'utf8');
+    const appName = /appName:\s*'([^']+)'/.exec(config)?.[1];
+    expect(appName).toBeTruthy();
+    for (const key of ['ERROR-NO-LOCATION-PERMISSION-DESC', 'PERMITS-LOCATION']) {
+      expect(es[key], key).toContain(appName);
+      expect(fr[key], key).toContain(appName);
+    }
   });
 
   it('hold every key the code uses', () => {

@@ -1,6 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES, MAX_IDEMPOTENCY_KEY_LENGTH } from '../../contract/idempotency';
+import {
+  IDEMPOTENCY_HEADER,
+  IDEMPOTENT_WRITES,
+  MAX_IDEMPOTENCY_KEY_LENGTH,
+} from '../../contract/idempotency';
 import type { ServerContext } from './context';
 import { errorBody } from './errors';
 

@@ -14,6 +14,7 @@ import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { ChosenDeliveryNote } from './chosen-delivery-note';
 import { deliveryNoteLines, NoteLine } from './delivery-note-lines';
 import { DeliveryNoteService } from './delivery-note.service';
 
@@ -47,6 +48,7 @@ export class DeliveryNoteListPage {
   private readonly backButtonService = inject(BackButtonService);
   private readonly navigation = inject(NavigationService);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly chosenNote = inject(ChosenDeliveryNote);
 
   protected readonly notes = signal<NoteEntry[]>([]);
   protected readonly hasNotes = signal(false);
@@ -70,6 +72,7 @@ export class DeliveryNoteListPage {
   }
 
   protected open(note: DeliveryNote): void {
+    this.chosenNote.hold(note);
     void this.navigation.go(HOME.DELIVERY.DELIVERY_SIGN, { deliveryId: String(note.id) });
   }
 

@@ -5,13 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
+import { SignedSummary } from '../shared/ui/signed-summary';
 import { TitleBar } from '../shared/ui/title-bar';
+import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { DeliverySignService } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
   selector: 'app-delivery-sign',
-  imports: [TitleBar, IonContent, IonButton, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
@@ -21,6 +23,7 @@ export class DeliverySignPage {
   /** The note's id as the address carries it: sent as text. */
   private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';
   private readonly form = viewChild.required(SignatureForm);
+  protected readonly summary = inject(ChosenDeliveryNote).summaryFor(this.deliveryId);
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = signal(false);

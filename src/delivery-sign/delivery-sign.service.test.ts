@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { SignDeliveryNoteRequest } from '../../contract';
 import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
@@ -52,6 +53,7 @@ function setUp(isPhone = true) {
 
 const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
 const signed = { albaran: '7', observaciones: 'Ausente', motivo: 2 };
+const withSignature = { albaran: '8', firma: 'data:image/png;base64,AA', nombre: 'Jorge Díaz' };
 const document = 'http://127.0.0.1:8100/app/documentos/abc.pdf';
 
 describe('deliverySignService', () => {
@@ -65,21 +67,27 @@ describe('deliverySignService', () => {
     expect(overlay).toEqual([]);
   });
 
-  it('signs a note: clears notices, makes the list the root, tells the worker and opens the document', async () => {
-    const { service, backend, phone, seen, overlay } = setUp();
-    const outcome = service.saveDelivery(signed);
-    const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
-    expect(req.request.body).toEqual(signed);
-    req.flush({ albaran: document });
-    expect(await outcome).toEqual({ ok: true, result: undefined });
-    expect(seen).toEqual([
-      'clear',
-      'menu.delivery.list (root)',
-      'success/SIGN-DELIVERY-OK/SIGN-DELIVERY-OK-DESC',
-    ]);
-    expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
-    expect(overlay).toEqual(['show', 'hide']);
-  });
+  it.each<[string, SignDeliveryNoteRequest, string]>([
+    ['signed', withSignature, 'success/SIGN-DELIVERY-OK/SIGN-DELIVERY-OK-DESC'],
+    [
+      'saved with a reason and no signature',
+      signed,
+      'success/DELIVERY-SAVED-UNSIGNED/DELIVERY-SAVED-UNSIGNED-DESC',
+    ],
+  ])(
+    'a note %s: clears notices, makes the list the root, tells the worker so and opens the document',
+    async (_, note, told) => {
+      const { service, backend, phone, seen, overlay } = setUp();
+      const outcome = service.saveDelivery(note);
+      const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
+      expect(req.request.body).toEqual(note);
+      req.flush({ albaran: document });
+      expect(await outcome).toEqual({ ok: true, result: undefined });
+      expect(seen).toEqual(['clear', 'menu.delivery.list (root)', told]);
+      expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
+      expect(overlay).toEqual(['show', 'hide']);
+    },
+  );
 
   it.each<[string, string, boolean]>([
     ['outside a phone', document, false],

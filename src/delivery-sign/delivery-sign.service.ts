@@ -1,20 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import type { SignDeliveryNoteRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
-import { Notices } from '../core/notices';
+import { Notice, Notices } from '../core/notices';
 import { Outcome, ServiceOperations } from '../core/service-operation';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 
-/** Only web addresses go to the phone's browser; anything else the server sends is not opened. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+/** A note sent with a reason instead of a signature was saved, not signed: the worker is told which. */
+export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
+  return note.firma === undefined
+    ? { kind: 'success', message: 'DELIVERY-SAVED-UNSIGNED', title: 'DELIVERY-SAVED-UNSIGNED-DESC' }
+    : { kind: 'success', message: 'SIGN-DELIVERY-OK', title: 'SIGN-DELIVERY-OK-DESC' };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -44,7 +41,7 @@ export class DeliverySignService {
     if (!outcome.ok) return outcome;
     this.notices.clearAll();
     await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
-    this.notices.show({ kind: 'success', message: 'SIGN-DELIVERY-OK', title: 'SIGN-DELIVERY-OK-DESC' });
+    this.notices.show(savedNoteNotice(note));
     const address = outcome.result;
     if (isWebAddress(address)) await this.outsideLinks.openDocument(address);
     else console.log('The signed note came back without a web address to open: ' + address);

@@ -1,4 +1,11 @@
-import { amountNotice, amountShown, checkClaim, ClaimEntries, missingDataNotice } from './expense-checks';
+import {
+  amountNotice,
+  amountShown,
+  checkClaim,
+  ClaimEntries,
+  missingDataNotice,
+  wholeAmountNotice,
+} from './expense-checks';
 
 const photo = 'data:image/jpeg;base64,AA';
 const entries = (change: Partial<ClaimEntries>): ClaimEntries => ({
@@ -38,6 +45,14 @@ describe('expense claim checks', () => {
     ['lodging without an amount', { dieta: 3 }, { ok: false, notice: amountNotice }],
     ['lodging with 0', { dieta: 3, importe: '0' }, { ok: false, notice: amountNotice }],
     ['lodging with 00', { dieta: 3, importe: '00' }, { ok: false, notice: amountNotice }],
+    ['lodging with 45,50', { dieta: 3, importe: '45,50' }, { ok: false, notice: wholeAmountNotice }],
+    ['lodging with 45.50', { dieta: 3, importe: '45.50' }, { ok: false, notice: wholeAmountNotice }],
+    ['lodging with 45,', { dieta: 3, importe: '45,' }, { ok: false, notice: wholeAmountNotice }],
+    [
+      'lodging with 0,0: told it takes whole units',
+      { dieta: 3, importe: '0,0' },
+      { ok: false, notice: wholeAmountNotice },
+    ],
     [
       'lodging with 85',
       { dieta: 3, importe: '85' },
@@ -51,6 +66,11 @@ describe('expense claim checks', () => {
     [
       'another type after 85 for lodging: the hidden amount is not sent',
       { dieta: 2, importe: '85' },
+      { ok: true, claim: { dieta: 2, ubicacion: 'Calle Mayor 1, Madrid', foto: photo } },
+    ],
+    [
+      'another type after 45,50 for lodging: the hidden amount is not read',
+      { dieta: 2, importe: '45,50' },
       { ok: true, claim: { dieta: 2, ubicacion: 'Calle Mayor 1, Madrid', foto: photo } },
     ],
     [

@@ -1,6 +1,7 @@
 import type { ExpenseClaimRequest } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import type { Notice } from '../core/notices';
+import { hasDecimalSeparator } from '../core/whole-number';
 
 /** The `id` of the lodging type, the only one that asks for an amount. */
 export const ALOJAMIENTO = 3;
@@ -15,6 +16,11 @@ export const amountNotice: Notice = {
   message: 'IMPORT-DIETA-ERROR',
   title: 'IMPORT-DEITA-ERROR-DESC',
 };
+export const wholeAmountNotice: Notice = {
+  kind: 'error',
+  message: 'IMPORT-DIETA-WHOLE',
+  title: 'IMPORT-DIETA-ERROR',
+};
 
 /** The amount is asked for while the chosen type's id, read as a whole number, is lodging. */
 export function amountShown(typeId: unknown): boolean {
@@ -26,7 +32,7 @@ export interface ClaimEntries {
   dieta: number | string | undefined;
   ubicacion: string | undefined;
   foto: string | undefined;
-  /** What the amount field holds: digits only, or the empty text. */
+  /** What the amount field holds: digits and decimal separators only, or the empty text. */
   importe: string;
 }
 
@@ -42,6 +48,7 @@ export function checkClaim(entries: ClaimEntries): ClaimCheck {
     return { ok: false, notice: missingDataNotice };
   }
   const lodging = amountShown(dieta);
+  if (lodging && hasDecimalSeparator(entries.importe)) return { ok: false, notice: wholeAmountNotice };
   const digits = entries.importe.replace(/\D/g, '');
   if (lodging && (digits.length === 0 || Number(digits) === 0)) return { ok: false, notice: amountNotice };
   const place = entries.ubicacion;

@@ -4,12 +4,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import type { InputInputEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { ExpenseType } from '../../contract';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
 import { amountShown, checkClaim } from './expense-checks';
@@ -36,6 +36,7 @@ export class ExpensesPage {
   protected readonly importe = signal('');
   protected readonly sending = signal(false);
   protected readonly amountShown = computed(() => amountShown(this.dieta()));
+  protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
   /** Only the latest address asked for is taken as the place. */
   private placeRequests = 0;
@@ -51,12 +52,8 @@ export class ExpensesPage {
     this.dieta.set(typeof value === 'number' || typeof value === 'string' ? value : undefined);
   }
 
-  /** The field takes digits only: anything else typed or pasted is dropped at once. */
-  protected amountTyped(event: CustomEvent<InputInputEventDetail>): void {
-    const digits = (event.detail.value ?? '').replace(/\D/g, '');
-    this.importe.set(digits);
-    const input = event.target as HTMLIonInputElement | null;
-    if (input && input.value !== digits) input.value = digits;
+  protected amountTyped(event: Event): void {
+    this.importe.set(wholeNumberTyped(event));
   }
 
   protected addPhoto(): void {

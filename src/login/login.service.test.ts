@@ -289,11 +289,27 @@ describe('update check', () => {
     expect(check.blocks.held).toBe(0);
   });
 
-  it('opens nothing when the answer names no store page', async () => {
+  it.each<[string, unknown]>([
+    ['no store page', undefined],
+    ['a script', 'javascript:alert(1)'],
+    ['a file', 'file:///sdcard/update.apk'],
+    ['an intent', 'intent://details?id=x#Intent;end'],
+    ['a number', 42],
+  ])('opens nothing when the answer names %s', async (_, android) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const check = setUpUpdateCheck();
-    await checkAndOffer(check, { body: { version: { version: 2 } } });
+    await checkAndOffer(check, { body: { version: { version: 2, android } } });
     check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
     expect(check.opened).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('hands the store app’s own address to the browser', async () => {
+    const check = setUpUpdateCheck();
+    const store = 'market://details?id=com.fieldapp.app';
+    await checkAndOffer(check, { body: { version: { version: 2, android: store } } });
+    check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
+    expect(check.opened).toEqual([store]);
   });
 
   it('runs once per run', async () => {

@@ -7,7 +7,7 @@ import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
 import { BackButtonService } from '../platform/back-button.service';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 
@@ -151,7 +151,9 @@ export class LoginService {
       type: 'button-positive',
       onTap: (tap) => {
         tap.preventDefault();
-        if (storePage) void this.outsideLinks.openDocument(storePage);
+        if (typeof storePage === 'string' && isStoreAddress(storePage))
+          void this.outsideLinks.openDocument(storePage);
+        else console.log('The update answer names no store page to open: ' + String(storePage));
       },
     });
     const popup = this.popups.custom({

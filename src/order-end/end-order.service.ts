@@ -4,19 +4,9 @@ import { Endpoints } from '../core/endpoints';
 import { Notices } from '../core/notices';
 import { ServiceOperations } from '../core/service-operation';
 import { SHELL } from '../platform/ports';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-
-/** The server's document address, opened only when it is a web address: nothing else goes to the browser. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** The completion record as it grows: photos and place on the end screen, the signature form's fields after. */
 export type CompletionRecord = Partial<EndOrderRequest>;

@@ -2,7 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { PhonePorts } from './ports';
 import { createFakePhone, provideFakePhone } from './testing/fake-phone';
-import { mapAddress, MapTarget, OutsideLinksService } from './outside-links.service';
+import {
+  isStoreAddress,
+  isWebAddress,
+  mapAddress,
+  MapTarget,
+  OutsideLinksService,
+} from './outside-links.service';
 
 function setUp(isPhone: boolean, overrides: Partial<PhonePorts> = {}) {
   const phone = createFakePhone(overrides, isPhone);
@@ -63,6 +69,22 @@ describe('outside links', () => {
       ]);
     },
   );
+
+  it.each<[string, boolean, boolean]>([
+    ['https://field.example.com/docs/a1b2.pdf', true, true],
+    ['http://10.0.0.5/docs/a1b2.pdf', true, true],
+    ['market://details?id=com.fieldapp.app', false, true],
+    ['MARKET://details?id=com.fieldapp.app', false, true],
+    ['javascript:alert(1)', false, false],
+    ['intent://details#Intent;scheme=market;end', false, false],
+    ['file:///sdcard/app.apk', false, false],
+    ['tel:+34600000000', false, false],
+    ['/docs/a1b2.pdf', false, false],
+    ['', false, false],
+  ])('%j is a document address: %s; a store page: %s', (address, web, store) => {
+    expect(isWebAddress(address)).toBe(web);
+    expect(isStoreAddress(address)).toBe(store);
+  });
 
   it('opens a document in the phone’s own browser', async () => {
     const { links, phone } = setUp(true);

@@ -4,6 +4,25 @@ import { BROWSERS, SHELL } from './ports';
 
 const MAPS = 'https://www.google.com/maps';
 
+const schemeOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return undefined;
+  }
+};
+
+/** A server's document address is opened only when it is a web address: nothing else goes to the browser. */
+export function isWebAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'https:' || scheme === 'http:';
+}
+
+/** The app's store page: a web page, or the store app's own address. */
+export function isStoreAddress(address: string): boolean {
+  return isWebAddress(address) || schemeOf(address) === 'market:';
+}
+
 /** An address of an order; its coordinates, when present, point closer than the address text. */
 export interface MapTarget {
   direccion?: string | null;

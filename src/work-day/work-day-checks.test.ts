@@ -1,4 +1,4 @@
-import { checkWorkDay, digitsOnly, readingOf, WorkDayInput } from './work-day-checks';
+import { checkWorkDay, readingOf, WorkDayInput } from './work-day-checks';
 
 const start = (reading: string, vehicleKms: unknown = 48200, vehicleChosen = true): WorkDayInput => ({
   mode: 'start',
@@ -20,7 +20,10 @@ describe('work-day reading checks', () => {
     ['start: no vehicle chosen', start('48300', 48200, false), 'ERROR-VEHICLE'],
     ['start: empty reading', start(''), 'ERROR-VEHICLE'],
     ['start: blank reading', start('  '), 'ERROR-VEHICLE'],
-    ['start: reading not a number', start('48.2.0'), 'ERROR-VEHICLE'],
+    ['start: reading not a number', start('4e5x'), 'ERROR-VEHICLE'],
+    ['start: decimal comma, never 482005', start('48200,5'), 'KM-WHOLE'],
+    ['start: decimal point, never 48200.5', start('48200.5'), 'KM-WHOLE'],
+    ['start: a separator is told before a missing vehicle', start('48.200', 48200, false), 'KM-WHOLE'],
     ['start: one below the vehicle', start('48199'), 'KM-NOT-VALID-2'],
     ['start: equal to the vehicle', start('48200'), null],
     ['start: above the vehicle', start('48201'), null],
@@ -32,6 +35,7 @@ describe('work-day reading checks', () => {
     // end mode
     ['end: empty reading', end(''), 'ERROR-VEHICLE'],
     ['end: reading not a number', end('abc'), 'ERROR-VEHICLE'],
+    ['end: decimal comma', end('48300,5'), 'KM-WHOLE'],
     ['end: below the start', end('48100'), 'KM-NOT-VALID-3'],
     ['end: equal to the start', end('48200'), 'KM-NOT-VALID-3'],
     ['end: one above the start', end('48201'), null],
@@ -53,7 +57,7 @@ describe('work-day reading checks', () => {
       message: 'ERROR-VEHICLE',
       title: 'ERROR-DATA-INSERT',
     });
-    for (const input of [start('1'), end('1'), end('99999')]) {
+    for (const input of [start('1'), end('1'), end('99999'), end('48300,5')]) {
       expect(checkWorkDay(input)).toMatchObject({ kind: 'warning', title: 'KM-NOT-VALID' });
     }
   });
@@ -70,14 +74,5 @@ describe('work-day reading checks', () => {
     ['12a', undefined],
   ])('reads %j as %j', (value, reading) => {
     expect(readingOf(value)).toBe(reading);
-  });
-
-  it.each([
-    ['48200', '48200'],
-    ['48,2.0e1', '48201'],
-    ['-12 km', '12'],
-    ['', ''],
-  ])('the reading field keeps the digits of %j', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
   });
 });

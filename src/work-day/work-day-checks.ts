@@ -1,4 +1,5 @@
 import type { Notice } from '../core/notices';
+import { hasDecimalSeparator } from '../core/whole-number';
 
 export type WorkDayMode = 'start' | 'end';
 
@@ -31,9 +32,12 @@ export const incompleteNotice = warning('ERROR-VEHICLE', 'ERROR-DATA-INSERT');
 export const belowVehicleNotice = warning('KM-NOT-VALID-2', 'KM-NOT-VALID');
 export const notAboveStartNotice = warning('KM-NOT-VALID-3', 'KM-NOT-VALID');
 export const tooFarNotice = warning('KM-NOT-VALID-4', 'KM-NOT-VALID');
+export const wholeKmNotice = warning('KM-WHOLE', 'KM-NOT-VALID');
 
 /** The first check the form fails, in the order the worker is told about them; null when it may be sent. */
 export function checkWorkDay(input: WorkDayInput): Notice | null {
+  // The odometer counts whole kilometres: "48200,5" is neither 482005 nor rounded behind the worker's back.
+  if (hasDecimalSeparator(input.reading)) return wholeKmNotice;
   const reading = readingOf(input.reading);
   if (reading === undefined || (input.mode === 'start' && !input.vehicleChosen)) return incompleteNotice;
   if (input.mode === 'start') {
@@ -46,6 +50,3 @@ export function checkWorkDay(input: WorkDayInput): Notice | null {
   if (reading - startReading > MAX_KM_DAY) return tooFarNotice;
   return null;
 }
-
-/** What the reading field keeps of any text put into it. */
-export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');

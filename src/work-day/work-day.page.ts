@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +19,8 @@ import { LoginService } from '../login/login.service';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { checkWorkDay, digitsOnly, WorkDayMode } from './work-day-checks';
+import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
+import { checkWorkDay, WorkDayMode } from './work-day-checks';
 import { VehicleChoice, WorkDayService, workerNameOf } from './work-day.service';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
@@ -60,6 +61,7 @@ export class WorkDayPage {
   /** The chosen vehicle's plate; the empty text while none is chosen. */
   protected readonly chosen = signal('');
   protected readonly reading = signal('');
+  protected readonly readingHasFraction = computed(() => hasDecimalSeparator(this.reading()));
   /** End mode: the open day's plate and the reading it started with. */
   protected readonly plate = signal<string | undefined>(undefined);
   private startReading: number | undefined;
@@ -123,18 +125,14 @@ export class WorkDayPage {
     void this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }
 
-  /** Keys that would put anything but a digit into the reading are ignored. */
-  protected ignoreNonDigit(event: KeyboardEvent): void {
-    if (event.key.length === 1 && !/\d/.test(event.key) && !event.ctrlKey && !event.metaKey) {
+  /** Keys that would put anything but a digit or a decimal separator into the reading are ignored. */
+  protected ignoreOtherKeys(event: KeyboardEvent): void {
+    if (event.key.length === 1 && !/[\d.,]/.test(event.key) && !event.ctrlKey && !event.metaKey) {
       event.preventDefault();
     }
   }
 
-  /** Pasted or otherwise entered text keeps only its digits. */
   protected readingTyped(event: Event): void {
-    const field = event.target as HTMLIonInputElement;
-    const digits = digitsOnly(String(field.value ?? ''));
-    if (field.value !== digits) field.value = digits;
-    this.reading.set(digits);
+    this.reading.set(wholeNumberTyped(event));
   }
 }

@@ -3,6 +3,7 @@ import {
   initialForm,
   maySend,
   reasonChoice,
+  scaleStrokes,
   signatureFields,
   SignatureFormState,
 } from './signature-form-state';
@@ -65,5 +66,73 @@ describe('signature form state', () => {
     ['', undefined],
   ])('reason choice %j is %j', (raw, expected) => {
     expect(reasonChoice(raw)).toBe(expected);
+  });
+});
+
+describe('strokes moved to a new canvas size', () => {
+  const stroke = {
+    penColor: 'rgb(66, 133, 244)',
+    dotSize: 1.5,
+    minWidth: 0.5,
+    maxWidth: 2.5,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over' as const,
+    points: [
+      { x: 30, y: 22, time: 5, pressure: 0.5 },
+      { x: 300, y: 220, time: 21, pressure: 0.4 },
+    ],
+  };
+
+  it.each<[string, { width: number; height: number }, { width: number; height: number }, number[][]]>([
+    [
+      'narrower and lower',
+      { width: 300, height: 220 },
+      { width: 150, height: 110 },
+      [
+        [15, 11],
+        [150, 110],
+      ],
+    ],
+    [
+      'only wider',
+      { width: 300, height: 220 },
+      { width: 600, height: 220 },
+      [
+        [60, 22],
+        [600, 220],
+      ],
+    ],
+    [
+      'the same size',
+      { width: 300, height: 220 },
+      { width: 300, height: 220 },
+      [
+        [30, 22],
+        [300, 220],
+      ],
+    ],
+    [
+      'from a canvas never laid out',
+      { width: 0, height: 0 },
+      { width: 150, height: 110 },
+      [
+        [30, 22],
+        [300, 220],
+      ],
+    ],
+  ])('%s', (_, from, to, points) => {
+    const [moved] = scaleStrokes([stroke], from, to);
+    expect(moved?.points.map((p) => [p.x, p.y])).toEqual(points);
+    // Timing and pressure shape the line's width: they travel unchanged, as do the pen settings.
+    expect(moved?.points.map((p) => [p.time, p.pressure])).toEqual([
+      [5, 0.5],
+      [21, 0.4],
+    ]);
+    expect({ ...moved, points: [] }).toEqual({ ...stroke, points: [] });
+  });
+
+  it('leaves the strokes it was given as they were', () => {
+    scaleStrokes([stroke], { width: 300, height: 220 }, { width: 1, height: 1 });
+    expect(stroke.points[0]).toEqual({ x: 30, y: 22, time: 5, pressure: 0.5 });
   });
 });

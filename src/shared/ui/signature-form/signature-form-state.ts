@@ -1,5 +1,6 @@
 import type { NoSignReason, SignatureFields } from '../../../../contract';
 import type { Outcome } from '../../../core/service-operation';
+import type { PointGroup } from 'signature_pad';
 
 /** Where the reasons for not signing come from; `DeliverySignService` has this shape. */
 export interface NoSignReasonsSource {
@@ -40,6 +41,22 @@ export const SIGNATURE_STROKE = {
   throttle: 16,
   velocityFilterWeight: 0.7,
 } as const;
+
+/** A canvas's shown size, in CSS pixels: the space its strokes are drawn in. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+/** The strokes moved from a canvas of one size onto one of another, each axis by its own factor. */
+export function scaleStrokes(strokes: readonly PointGroup[], from: CanvasSize, to: CanvasSize): PointGroup[] {
+  const sx = from.width > 0 ? to.width / from.width : 1;
+  const sy = from.height > 0 ? to.height / from.height : 1;
+  return strokes.map((stroke) => ({
+    ...stroke,
+    points: stroke.points.map((point) => ({ ...point, x: point.x * sx, y: point.y * sy })),
+  }));
+}
 
 export type ReasonId = NoSignReason['id'];
 

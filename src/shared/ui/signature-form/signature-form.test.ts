@@ -93,7 +93,7 @@ describe('signature form', () => {
     vi.restoreAllMocks();
   });
 
-  it('sizes the canvas by the pixel ratio when built and on every resize, clearing the drawing only', async () => {
+  it('sizes the canvas by the pixel ratio when built and on every resize, redrawing the strokes to the new size', async () => {
     const { fixture, form, pad, draw, button } = await setUp();
     const element = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
     expect([element.width, element.height]).toEqual([600, 440]);
@@ -105,19 +105,42 @@ describe('signature form', () => {
     expect(pad().velocityFilterWeight).toBe(0.7);
     expect(pad().penColor).toBe('rgb(66, 133, 244)');
 
+    const drawn = () =>
+      pad()
+        .toData()
+        .flatMap((stroke) => stroke.points.map((p) => [p.x, p.y]));
     draw(canvas);
     button('SAVE-SIGNATURE').click();
+    // The keyboard takes half the window, then goes away again.
+    canvas.shown(150, 110);
     window.dispatchEvent(new Event('resize'));
+    expect([element.width, element.height]).toEqual([300, 220]);
+    expect(pad().isEmpty()).toBe(false);
+    expect(drawn()).toEqual([
+      [5, 5],
+      [20, 15],
+    ]);
+    canvas.shown(300, 220);
+    window.dispatchEvent(new Event('resize'));
+    expect(drawn()).toEqual([
+      [10, 10],
+      [40, 30],
+    ]);
     expect(canvas.scaled).toEqual([
       [2, 2],
       [2, 2],
+      [2, 2],
     ]);
-    expect(pad().isEmpty()).toBe(true);
+    // The saved signature is the image taken when saved, whatever the canvas shows since.
     expect(form.fields().firma).toBe('data:image/png;base64,D1');
+
+    button('CLEAN-SIGNATURE').click();
+    window.dispatchEvent(new Event('resize'));
+    expect(pad().isEmpty()).toBe(true);
 
     fixture.destroy();
     window.dispatchEvent(new Event('resize'));
-    expect(canvas.scaled).toHaveLength(2);
+    expect(canvas.scaled).toHaveLength(4);
   });
 
   it('sizes the canvas again once the screen lays it out, and keeps the drawing while it is hidden', async () => {

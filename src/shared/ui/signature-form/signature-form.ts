@@ -42,11 +42,13 @@ import { ChoiceField } from '../choice-field';
 import type { NoSignReason, SignatureFields } from '../../../../contract';
 import { Notices } from '../../../core/notices';
 import {
+  CanvasSize,
   formText,
   initialForm,
   maySend,
   NoSignReasonsSource,
   reasonChoice,
+  scaleStrokes,
   SIGNATURE_STROKE,
   signatureFields,
   SignatureFormStart,
@@ -74,7 +76,8 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
   private readonly onResize = () => this.sizeCanvas();
   /** The canvas is often built before the screen is laid out: it is sized again once it has a size. */
   private layout: ResizeObserver | undefined;
-  private sizedFor = '';
+  /** The shown size the canvas was last sized for, which its strokes are drawn in. */
+  private sizedFor: CanvasSize = { width: 0, height: 0 };
   private reasonsAsked = 0;
 
   private readonly state = signal<SignatureFormState>(initialForm());
@@ -167,23 +170,34 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** Pixels by the device's ratio so strokes land under the finger; resizing clears the drawing. */
+  /**
+   * Pixels by the device's ratio so strokes land under the finger. Resizing the canvas wipes it, so a
+   * drawing not yet saved is replayed at the new size: the soft keyboard resizes the window while the
+   * customer's strokes are still on it.
+   */
   private sizeCanvas(): void {
     const pad = this.pad;
     if (!pad) return;
     const canvas = this.canvas().nativeElement;
+    const size: CanvasSize = { width: canvas.offsetWidth, height: canvas.offsetHeight };
+    const strokes = pad.toData();
+    // A hidden canvas has nothing to draw on: the drawing waits for it to be laid out again.
+    if (strokes.length > 0 && (size.width === 0 || size.height === 0)) return;
+    const drawnIn = this.sizedFor;
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    this.sizedFor = `${canvas.offsetWidth}x${canvas.offsetHeight}`;
-    canvas.width = canvas.offsetWidth * ratio;
-    canvas.height = canvas.offsetHeight * ratio;
+    this.sizedFor = size;
+    canvas.width = size.width * ratio;
+    canvas.height = size.height * ratio;
     canvas.getContext('2d')?.scale(ratio, ratio);
     pad.clear();
+    if (strokes.length > 0) pad.fromData(scaleStrokes(strokes, drawnIn, size));
   }
 
   /** A hidden canvas (no size) keeps its drawing; one laid out at a new size is sized for it. */
   private sizeOnLayout(): void {
     const canvas = this.canvas().nativeElement;
-    if (canvas.offsetWidth === 0 || `${canvas.offsetWidth}x${canvas.offsetHeight}` === this.sizedFor) return;
+    const { width, height } = this.sizedFor;
+    if (canvas.offsetWidth === 0 || (canvas.offsetWidth === width && canvas.offsetHeight === height)) return;
     this.sizeCanvas();
   }
 }
