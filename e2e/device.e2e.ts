@@ -71,7 +71,7 @@ test('the back button does nothing while the lock is up, and works again once it
   await expect(page).toHaveURL(/\/menu\/home$/);
 });
 
-test('a tag tapped on the phone reaches the product listener as its tag id', async ({ page, server }) => {
+test('a tag tapped on the phone reaches the product screen as its tag id', async ({ page, server }) => {
   await openApp(page, server, { phone: true });
   await logIn(page, 'luis', 'luis-demo');
   await expect(page).toHaveURL(/\/menu\/home$/);
@@ -86,16 +86,14 @@ test('a tag tapped on the phone reaches the product listener as its tag id', asy
   expect(decodeURIComponent(new URL((await lookedUp).url()).pathname)).toBe(
     '/app/datos/productos/04:a2:1b:7c',
   );
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('fieldapp.sim.productNfc')))
-    .toBe(JSON.stringify('04:a2:1b:7c'));
+  await expect(byKey(page, 'NFC-INFO')).toHaveCount(0);
 
   const second = page.waitForRequest((request) => request.url().includes('/app/datos/productos/'));
   await phone.tapTag('04:5F:32:01');
   expect(decodeURIComponent(new URL((await second).url()).pathname)).toBe('/app/datos/productos/04:5f:32:01');
 });
 
-test('on the home screen both listeners are off and a tag does nothing', async ({ page, server }) => {
+test('on the home screen no screen holds the reader and a tag does nothing', async ({ page, server }) => {
   await openApp(page, server, { phone: true });
   await logIn(page, 'luis', 'luis-demo');
   await expect(page).toHaveURL(/\/menu\/home$/);

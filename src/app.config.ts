@@ -5,13 +5,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  NavigationStart,
-  provideRouter,
-  RouteReuseStrategy,
-  Router,
-  withDisabledInitialNavigation,
-} from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -22,7 +16,6 @@ import { requestDecoration } from './core/http-decoration';
 import { Languages } from './core/language';
 import { LocalStore } from './core/local-store';
 import { TableLoader } from './core/translation-loader';
-import { RequestHooks } from './core/request-hooks';
 import { PhoneKind, providePhone } from './platform/provide-phone';
 import { LocationService } from './platform/location.service';
 import type { PhonePorts } from './platform/ports';
@@ -49,17 +42,12 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       provideAppInitializer(async () => {
         const store = inject(LocalStore);
         const languages = inject(Languages);
-        const hooks = inject(RequestHooks);
         const location = inject(LocationService);
-        // A change of screen counts as reaching out, like a request.
-        inject(Router).events.subscribe((event) => {
-          if (event instanceof NavigationStart) hooks.run();
-        });
         await store.load();
         // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
         await languages.chooseForDevice();
-        // Registered once the texts are loaded, so the lock popup never shows bare keys.
-        hooks.register(() => location.checkLocation());
+        // Watched once the texts are loaded, so the lock popup never shows bare keys.
+        location.watch();
       }),
     ],
   };

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { requestDecoration } from './http-decoration';
 import { LocalStore } from './local-store';
-import { RequestHooks } from './request-hooks';
+import { Outreach } from './outreach';
 
 function setUp(token?: string) {
   TestBed.configureTestingModule({
@@ -43,19 +43,12 @@ describe('request decoration', () => {
     expect(backend.expectOne('/app/datos/jornada').request.headers.has('Content-Type')).toBe(false);
   });
 
-  it('runs the hooks without waiting for them, and a failing hook changes nothing', () => {
+  it('tells the watchers of outreach of each request as it goes out', () => {
     const { http, backend } = setUp();
-    const hooks = TestBed.inject(RequestHooks);
-    let started = 0;
-    hooks.register(() => {
-      started++;
-      return new Promise(() => undefined);
-    });
-    hooks.register(() => {
-      throw new Error('hook broke');
-    });
+    let told = 0;
+    TestBed.inject(Outreach).events.subscribe(() => told++);
     http.get('/app/datos/jornada').subscribe();
-    expect(started).toBe(1);
+    expect(told).toBe(1);
     backend.expectOne('/app/datos/jornada');
   });
 });

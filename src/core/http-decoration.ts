@@ -5,10 +5,10 @@ import { settings } from '../settings';
 import { IdempotencyKeys } from './idempotency-keys';
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../contract/idempotency';
 import { LocalStore } from './local-store';
-import { RequestHooks } from './request-hooks';
+import { Outreach } from './outreach';
 
-export const runRequestHooks: HttpInterceptorFn = (req, next) => {
-  inject(RequestHooks).run();
+export const noteOutreach: HttpInterceptorFn = (req, next) => {
+  inject(Outreach).note();
   return next(req);
 };
 
@@ -68,7 +68,7 @@ export const limitRequestTime: HttpInterceptorFn = (req, next) =>
   next(req).pipe(timeout({ each: settings.requestTimeoutMs }));
 
 export const requestDecoration = [
-  runRequestHooks,
+  noteOutreach,
   authorizeRequest,
   declareJsonBody,
   attachIdempotencyKey,

@@ -1,26 +1,40 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-/** The full-screen spinner. Not counted: any number of shows, then one hide, and it is gone. */
+/**
+ * The full-screen spinner, up while any work holds it. Holds nest: a screen may hold it across a
+ * sequence of requests that hold it themselves, and it goes when the last hold is let go.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly loading = inject(LoadingController);
-  private wanted = false;
+  private holds = 0;
   private current: HTMLIonLoadingElement | undefined;
   private creating: Promise<void> | undefined;
 
   get visible(): boolean {
-    return this.wanted;
+    return this.holds > 0;
   }
 
-  show(): void {
-    this.wanted = true;
+  /** Up from now until the work settles, however it settles. */
+  async during<T>(work: Promise<T>): Promise<T> {
+    this.holds++;
+    this.present();
+    try {
+      return await work;
+    } finally {
+      this.holds--;
+      if (this.holds === 0) this.dismissCurrent();
+    }
+  }
+
+  private present(): void {
     if (this.current || this.creating) return;
     this.creating = this.loading
       .create({ spinner: 'crescent', cssClass: 'app-loading' })
       .then(async (element) => {
-        // Ionic ignores a dismiss before the present has finished, so a hide that came meanwhile is applied here.
-        if (!this.wanted) {
+        // Ionic ignores a dismiss before the present has finished, so a release that came meanwhile is applied here.
+        if (!this.visible) {
           this.creating = undefined;
           element.remove();
           return;
@@ -28,13 +42,8 @@ export class LoadingOverlay {
         await element.present();
         this.creating = undefined;
         this.current = element;
-        if (!this.wanted) this.dismissCurrent();
+        if (!this.visible) this.dismissCurrent();
       });
-  }
-
-  hide(): void {
-    this.wanted = false;
-    this.dismissCurrent();
   }
 
   private dismissCurrent(): void {

@@ -2,18 +2,16 @@ import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE } from '../platform/ports';
 import type { WorkerRecord } from '../../contract';
 
-/** The keys of the local store and the values each holds. */
+/**
+ * The keys of the local store and the values each holds: only what outlives a run of the app (the
+ * order list's day is read from here by the catalogue). What a screen shows lives in the screen.
+ */
 export interface StoreValues {
-  readedfc: string[];
   imei: number | 'error';
   language: 'es' | 'fr';
   token: string;
   user: WorkerRecord;
-  nfcStatus: 0 | 1;
-  idDetail: string;
   orderTime: number;
-  nfcProductStatus: 0 | 1;
-  productNfc: string | null;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { RequestHooks } from './request-hooks';
+import { Outreach } from './outreach';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -29,7 +29,7 @@ export const noConnectionNotice: Notice = {
 export class Notices {
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
-  private readonly hooks = inject(RequestHooks);
+  private readonly outreach = inject(Outreach);
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
@@ -38,7 +38,7 @@ export class Notices {
 
   /** Shows fixed texts, the same in every language. */
   showText(kind: NoticeKind, message: string, title: string): void {
-    this.hooks.run();
+    this.outreach.note();
     this.toastr[kind](message, title);
   }
 

@@ -9,6 +9,7 @@ import { requestDecoration } from './http-decoration';
 import { LoadingOverlay } from './loading-overlay';
 import { Notice, Notices } from './notices';
 import { FailureKind, Operation, OverlayRule, ServiceOperations } from './service-operation';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 /** The operation's own refusal notice, told apart from the notices of the other failure kinds. */
 const ordersNotice: Notice = { kind: 'warning', message: 'ORDERS-REFUSED-DESC', title: 'ORDERS-REFUSED' };
@@ -18,11 +19,7 @@ const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 
 function setUp() {
   const shown: string[] = [];
-  const overlay = {
-    visible: false,
-    show: vi.fn(() => (overlay.visible = true)),
-    hide: vi.fn(() => (overlay.visible = false)),
-  };
+  const overlay = fakeOverlay();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -131,17 +128,17 @@ describe('service operations', () => {
     }
   });
 
-  it.each<[OverlayRule, number, number]>([
-    ['show', 1, 1],
-    ['none', 0, 0],
-    ['hideOnly', 0, 1],
-  ])('overlay rule %s shows %i and hides %i times', async (rule, shows, hides) => {
+  it.each<[OverlayRule, number]>([
+    ['show', 1],
+    ['none', 0],
+  ])('overlay rule %s holds the overlay %i times, only while the request runs', async (rule, holds) => {
     const { operations, backend, overlay } = setUp();
     const outcome = operations.run(ordersOperation(rule));
+    expect(overlay.visible).toBe(holds > 0);
     backend.expectOne('/app/datos/prioridades').flush({ prioridades: [] });
     await outcome;
-    expect(overlay.show).toHaveBeenCalledTimes(shows);
-    expect(overlay.hide).toHaveBeenCalledTimes(hides);
+    expect(overlay.shows).toBe(holds);
+    expect(overlay.visible).toBe(false);
   });
 
   it('shows nothing for any kind of failure where the operation says so', async () => {

@@ -16,11 +16,8 @@ export type FailureKind = 'offline' | 'server' | 'refused';
 
 export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
 
-/**
- * `show`: overlay up while the request runs; `none`: no overlay at all;
- * `hideOnly`: the caller put the overlay up, this operation takes it down.
- */
-export type OverlayRule = 'show' | 'none' | 'hideOnly';
+/** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
+export type OverlayRule = 'show' | 'none';
 
 /** The answer of an operation as its schema in the contract reads it. */
 export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
@@ -57,9 +54,12 @@ export class ServiceOperations {
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
 
-  async run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
-    const rule = operation.overlay ?? 'show';
-    if (rule === 'show') this.overlay.show();
+  run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
+    const sent = this.send(operation);
+    return (operation.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
+  }
+
+  private async send<N extends OperationName, T>(operation: Operation<N, T>): Promise<Outcome<T>> {
     try {
       const { name, method, url } = operation.endpoint;
       const answer = await firstValueFrom(
@@ -78,8 +78,6 @@ export class ServiceOperations {
       if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
       console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
       return { ok: false, failure: kind };
-    } finally {
-      if (rule !== 'none') this.overlay.hide();
     }
   }
 }

@@ -8,9 +8,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DeliveryNote } from '../../contract';
-import { LoadingOverlay } from '../core/loading-overlay';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -44,17 +42,14 @@ interface NoteEntry {
 })
 export class DeliveryNoteListPage {
   private readonly deliveryNoteService = inject(DeliveryNoteService);
-  private readonly nfcOrderService = inject(NfcOrderService);
   private readonly backButtonService = inject(BackButtonService);
   private readonly navigation = inject(NavigationService);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly chosenNote = inject(ChosenDeliveryNote);
 
   protected readonly notes = signal<NoteEntry[]>([]);
   protected readonly hasNotes = signal(false);
 
   ionViewWillEnter(): void {
-    this.overlay.show();
     void this.loadNotes();
     this.backButtonService.registerAction(
       () => void this.navigation.go(HOME.HOME, {}, { root: true }),
@@ -67,7 +62,6 @@ export class DeliveryNoteListPage {
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    this.overlay.show();
     void this.loadNotes(event);
   }
 
@@ -78,12 +72,10 @@ export class DeliveryNoteListPage {
 
   private async loadNotes(refresher?: RefresherCustomEvent): Promise<void> {
     const outcome = await this.deliveryNoteService.getDeliveryNoteList();
-    this.nfcOrderService.disableNFC();
     this.hasNotes.set(false);
     const notes = outcome.ok ? outcome.result : [];
     this.notes.set(notes.map((note) => ({ note, lines: deliveryNoteLines(note) })));
     this.hasNotes.set(notes.length > 0);
-    this.overlay.hide();
     await refresher?.target.complete();
   }
 }

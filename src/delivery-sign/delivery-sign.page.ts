@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { DeliverySignService } from './delivery-sign.service';
@@ -26,21 +27,17 @@ export class DeliverySignPage {
   protected readonly summary = inject(ChosenDeliveryNote).summaryFor(this.deliveryId);
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
-  protected readonly sending = signal(false);
+  protected readonly sending = new Sending();
 
   ionViewWillEnter(): void {
     this.form().enter();
   }
 
   protected async send(): Promise<void> {
-    if (this.sending()) return;
-    if (!this.form().checkMaySend()) return;
-    this.sending.set(true);
-    try {
+    await this.sending.run(async () => {
+      if (!this.form().checkMaySend()) return;
       // A failure leaves the form as it was filled in.
       await this.deliverySignService.saveDelivery({ albaran: this.deliveryId, ...this.form().fields() });
-    } finally {
-      this.sending.set(false);
-    }
+    });
   }
 }

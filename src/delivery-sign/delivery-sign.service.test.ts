@@ -9,6 +9,7 @@ import { Notice, Notices } from '../core/notices';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DeliverySignService } from './delivery-sign.service';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 function setUp(isPhone = true) {
   // One log of what the worker sees, in order: notices, clearing and screen changes.
@@ -23,7 +24,7 @@ function setUp(isPhone = true) {
       provideHttpClientTesting(),
       {
         provide: LoadingOverlay,
-        useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+        useValue: fakeOverlay((event) => overlay.push(event === 'up' ? 'show' : 'hide')),
       },
       {
         provide: Notices,

@@ -10,6 +10,7 @@ import type { ExpenseType } from '../../contract';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
 import { amountShown, checkClaim } from './expense-checks';
@@ -34,7 +35,7 @@ export class ExpensesPage {
   protected readonly place = signal<string | undefined>(undefined);
   protected readonly photo = signal<string | undefined>(undefined);
   protected readonly importe = signal('');
-  protected readonly sending = signal(false);
+  protected readonly sending = new Sending();
   protected readonly amountShown = computed(() => amountShown(this.dieta()));
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
@@ -64,19 +65,17 @@ export class ExpensesPage {
   }
 
   protected async send(): Promise<void> {
-    if (this.sending()) return;
-    const check = checkClaim({
-      dieta: this.dieta(),
-      ubicacion: this.place(),
-      foto: this.photo(),
-      importe: this.importe(),
-    });
-    if (!check.ok) {
-      this.notices.show(check.notice);
-      return;
-    }
-    this.sending.set(true);
-    try {
+    await this.sending.run(async () => {
+      const check = checkClaim({
+        dieta: this.dieta(),
+        ubicacion: this.place(),
+        foto: this.photo(),
+        importe: this.importe(),
+      });
+      if (!check.ok) {
+        this.notices.show(check.notice);
+        return;
+      }
       const outcome = await this.expensesService.sendClaim(check.claim);
       if (!outcome.ok) return;
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
@@ -84,9 +83,7 @@ export class ExpensesPage {
       this.place.set(undefined);
       this.photo.set(undefined);
       this.importe.set('');
-    } finally {
-      this.sending.set(false);
-    }
+    });
   }
 
   private async fetchPlace(): Promise<void> {

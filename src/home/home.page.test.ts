@@ -2,8 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Notices } from '../core/notices';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
-import { NfcProductService } from '../products/nfc-product.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { HomePage } from './home.page';
@@ -39,8 +37,6 @@ async function setUp(isPhone = true) {
         ),
       ),
       { provide: Notices, useValue: { clearAll: () => events.push('notices cleared') } },
-      { provide: NfcOrderService, useValue: { disableNFC: () => events.push('order listener off') } },
-      { provide: NfcProductService, useValue: { disableNFC: () => events.push('product listener off') } },
       {
         provide: NavigationService,
         useValue: {
@@ -82,15 +78,15 @@ describe('home screen', () => {
     expect(await home.warningShown()).toBe(false);
   });
 
-  it('on each showing, switches both tag listeners off and clears the notices; location off shows the warning', async () => {
+  it('on each showing, clears the notices; location off shows the warning', async () => {
     const home = await setUp();
     home.permission.answer(true);
     home.showing();
-    expect(home.events).toEqual(['product listener off', 'order listener off', 'notices cleared']);
+    expect(home.events).toEqual(['notices cleared']);
     home.availability.answer(false);
     expect(await home.warningShown()).toBe(true);
     home.showing();
-    expect(home.events).toHaveLength(6);
+    expect(home.events).toEqual(['notices cleared', 'notices cleared']);
   });
 
   it('keeps the warning as it was when the availability question fails', async () => {
@@ -106,7 +102,7 @@ describe('home screen', () => {
     home.showing();
     expect(home.asked).toEqual([]);
     expect(await home.warningShown()).toBe(false);
-    expect(home.events).toEqual(['product listener off', 'order listener off', 'notices cleared']);
+    expect(home.events).toEqual(['notices cleared']);
   });
 
   it('opens its four screens as forward steps', async () => {

@@ -4,9 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Notices } from '../core/notices';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
 import { LOCATION_DIAGNOSTICS, SHELL } from '../platform/ports';
-import { NfcProductService } from '../products/nfc-product.service';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { StateName, appStates } from '../navigation/app-states';
@@ -25,8 +23,6 @@ export class HomePage {
   private readonly shell = inject(SHELL);
   private readonly diagnostics = inject(LOCATION_DIAGNOSTICS);
   private readonly locationService = inject(LocationService);
-  private readonly nfcProductService = inject(NfcProductService);
-  private readonly nfcOrderService = inject(NfcOrderService);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
 
@@ -47,8 +43,6 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
-    this.nfcProductService.disableNFC();
-    this.nfcOrderService.disableNFC();
     this.notices.clearAll();
     if (!this.shell.isPhone) return;
     void this.locationService.getLocationStatus().then((status) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty'
 import { Languages } from '../core/language';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
+import { Sending } from '../core/sending';
 import { SHELL } from '../platform/ports';
 import { LoginService, updateToOffer } from './login.service';
 
@@ -29,7 +30,7 @@ export class LoginPage {
 
   protected readonly loginData = { username: '', password: '' };
   /** Held while a login is under way, so a second tap sends nothing. */
-  protected readonly busy = signal(false);
+  protected readonly sending = new Sending();
 
   constructor() {
     inject(Languages).applyStored();
@@ -48,22 +49,18 @@ export class LoginPage {
   }
 
   async doLogin(): Promise<void> {
-    if (this.busy()) return;
-    const username = this.loginData.username.trim();
-    const password = this.loginData.password;
-    if (isUndefinedOrNullOrEmpty(username) || isUndefinedOrNullOrEmpty(password)) {
-      this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
-      return;
-    }
-    this.busy.set(true);
-    try {
+    await this.sending.run(async () => {
+      const username = this.loginData.username.trim();
+      const password = this.loginData.password;
+      if (isUndefinedOrNullOrEmpty(username) || isUndefinedOrNullOrEmpty(password)) {
+        this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
+        return;
+      }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
       if (outcome.result.length > 0) this.store.set('token', outcome.result);
       else this.store.remove('token');
       await this.loginService.getUserData();
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

@@ -52,7 +52,7 @@ function setUp(getImei: () => Promise<string> = () => Promise.resolve('356938035
       provideFakePhone(createFakePhone({ identity: { getImei } }, isPhone)),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(`${n.message}/${n.title}`) } },
       { provide: Popups, useValue: {} },
       { provide: BackButtonService, useValue: {} },
@@ -106,7 +106,6 @@ describe('loginService', () => {
   ])('routes a let-in worker by the working day, or tells why not: %s', async (_, answer, route, notices) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
-    store.set('readedfc', ['04:aa']);
     const done = service.getUserData();
     backend.expectOne('/app/datos/empleado').flush({ usuario: { imei: 0, nombre: 'Ana' } });
     await settle();
@@ -118,7 +117,6 @@ describe('loginService', () => {
     expect(went).toEqual(route);
     expect(shown).toEqual(notices);
     expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
-    expect(store.get('readedfc')).toEqual([]);
   });
 
   it.each<[string, object, string]>([
@@ -175,7 +173,10 @@ function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.reso
       provideFakePhone(createFakePhone({ appVersion: { getVersion } })),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => overlay.shown++, hide: () => undefined } },
+      {
+        provide: LoadingOverlay,
+        useValue: { during: <T>(work: Promise<T>) => (overlay.shown++, work) },
+      },
       { provide: Notices, useValue: { show: (n: Notice) => shown.push(n.message) } },
       { provide: NavigationService, useValue: {} },
       {

@@ -93,7 +93,6 @@ export class LoginService {
       return;
     }
     this.store.set('user', worker);
-    this.store.set('readedfc', []);
     const day = await this.operations.run({
       endpoint: this.endpoints.of('workDay'),
       overlay: 'none',

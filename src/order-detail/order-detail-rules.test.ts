@@ -1,10 +1,13 @@
 import {
+  ArmedLine,
   DetailLine,
   finishVerdict,
   FinishVerdict,
   mayArm,
   orderDetailView,
   OrderDetailView,
+  tagVerdict,
+  TagVerdict,
 } from './order-detail-rules';
 
 const line = (anadidos: string[], cantidad: unknown = 2): DetailLine => ({
@@ -25,6 +28,20 @@ describe('arming a line', () => {
     ['a quantity sent as text', ['a'], '1', true],
   ])('%s: may arm %s', (_, added, quantity, armed) => {
     expect(mayArm(line(added, quantity))).toBe(armed);
+  });
+});
+
+describe('a tag read on the detail', () => {
+  const armed: ArmedLine = { id: '7', read: ['04:a2:1b'] };
+  it.each<[string, ArmedLine | undefined, string | null, TagVerdict]>([
+    ['no line armed', undefined, '04:a2:1c', 'no-line'],
+    ['no line armed, a tag without id', undefined, null, 'no-line'],
+    ['a tag without id', armed, null, 'no-id'],
+    ['a tag already on the line', armed, '04:a2:1b', 'already-read'],
+    ['a new tag', armed, '04:a2:1c', 'record'],
+    ['the first tag of an empty line', { id: '7', read: [] }, '04:a2:1b', 'record'],
+  ])('%s: %s', (_, line, tag, verdict) => {
+    expect(tagVerdict(line, tag)).toBe(verdict);
   });
 });
 

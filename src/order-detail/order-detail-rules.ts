@@ -61,3 +61,21 @@ export function finishVerdict(detail: OrderDetailView | undefined): FinishVerdic
   const empty = detail.detalle.find((line) => line.anadidos.length === 0);
   return empty !== undefined && detail.incidencia === 0 ? 'issue-needed' : 'go';
 }
+
+/** The line that tags go to, with the tags it holds so far (its own and those read since arming). */
+export interface ArmedLine {
+  id: string;
+  read: readonly string[];
+}
+
+/**
+ * What a tag read does on the detail: `no-line` warns that no line is armed; `no-id` is a tag without
+ * an id, dropped; `already-read` warns of a repeat on the armed line; `record` sends it.
+ */
+export type TagVerdict = 'no-line' | 'no-id' | 'already-read' | 'record';
+
+export function tagVerdict(armed: ArmedLine | undefined, tag: string | null): TagVerdict {
+  if (armed === undefined) return 'no-line';
+  if (tag === null) return 'no-id';
+  return armed.read.includes(tag) ? 'already-read' : 'record';
+}

@@ -2,11 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AppEvents } from '../core/app-events';
-import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
 import type { Outcome } from '../core/service-operation';
-import { OrderSharedData } from '../orders/order-shared-data';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { DetailLine, OrderDetailView } from './order-detail-rules';
@@ -16,7 +14,9 @@ import { OrderDetailService } from './order-detail.service';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface DetailScreen {
+  header: { key: string; value: string }[];
   ionViewWillEnter(): void;
+  ionViewWillLeave(): void;
   arm(line: DetailLine): void;
   addIssue(): void;
   finish(): void;
@@ -36,11 +36,12 @@ const line = (id: string, cantidad: number, anadidos: string[]): DetailLine => (
 async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderDetailView>>)[]) {
   const events: string[] = [];
   const sent: string[] = [];
+  const phone = createFakePhone();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
-      provideFakePhone(createFakePhone()),
+      provideFakePhone(phone),
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
@@ -49,7 +50,7 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
         provide: Notices,
         useValue: {
           show: (n: Notice) => events.push(`${n.kind}/${n.message}`),
-          clearAll: () => undefined,
+          clearAll: () => events.push('cleared'),
         },
       },
       {
@@ -66,20 +67,25 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
         },
       },
       {
+        provide: Popups,
+        useValue: {
+          alert: async (title: string, text: string) => void events.push(`alert ${title}/${text}`),
+        },
+      },
+      {
         provide: NavigationService,
-        useValue: { go: async (state: string) => void events.push(`go ${state}`) },
+        useValue: {
+          go: async (state: string) => void events.push(`go ${state}`),
+          arrival: () => ({ order: { orden: 24001, cliente: 'Hospital' } }),
+        },
       },
     ],
   });
-  TestBed.inject(OrderSharedData).saveOrderData({ orden: 24001, cliente: 'Hospital' });
-  const store = TestBed.inject(LocalStore);
-  store.set('idDetail', '7');
-  store.set('nfcStatus', 0);
   const fixture = TestBed.createComponent(OrderDetailPage);
   const screen = fixture.componentInstance as unknown as DetailScreen;
   screen.ionViewWillEnter();
   await settle();
-  return { screen, events, sent, store, appEvents: TestBed.inject(AppEvents) };
+  return { screen, events, sent, tap: (bytes: number[]) => phone.tapTag(bytes) };
 }
 
 const detail = (lines: DetailLine[], incidencia: unknown = 0): Outcome<OrderDetailView> => ({
@@ -88,38 +94,79 @@ const detail = (lines: DetailLine[], incidencia: unknown = 0): Outcome<OrderDeta
 });
 
 describe('the order detail', () => {
-  it('switches the listener on, arms no line and fetches the detail of its order on each showing', async () => {
-    const { events, store, screen } = await setUp([detail([line('1', 3, [])])]);
-    expect(store.get('nfcStatus')).toBe(1);
-    expect(store.get('idDetail')).toBe('');
+  it('heads with the order it was handed, arms no line and fetches the detail on each showing', async () => {
+    const { events, screen, tap } = await setUp([detail([line('1', 3, [])])]);
+    expect(screen.header).toContainEqual({ key: 'CLIENT', value: 'Hospital' });
     expect(events).toEqual(['fetch 24001']);
     expect(screen.detail()?.detalle).toHaveLength(1);
+    tap([4, 162, 27]);
+    expect(events.at(-1)).toBe('warning/NO-CATEGORY');
   });
 
-  it('arms a line that is not full, with its tags, and refuses one that holds exactly its quantity', async () => {
-    const { screen, store, events } = await setUp([]);
+  it('arms a line that is not full and refuses one that holds exactly its quantity, disarming', async () => {
+    const { screen, events, sent, tap } = await setUp([]);
     screen.arm(line('1', 3, ['04:a2:1b:7c']));
     expect(screen.hint()).toBe('NFC-ADDExtintor');
-    expect(store.get('idDetail')).toBe('1');
-    expect(store.get('readedfc')).toEqual(['04:a2:1b:7c']);
+    tap([4, 162, 27, 125]);
+    expect(sent).toEqual(['1 04:a2:1b:7d']);
 
     screen.arm(line('2', 1, ['04:5f:32:02']));
     expect(events.at(-1)).toBe('warning/ADD-ERROR-CATEGORY');
-    expect(store.get('idDetail')).toBe('');
     expect(screen.hint()).toBe('NFC-ADDExtintor');
+    tap([4, 162, 27, 126]);
+    expect(events.at(-1)).toBe('warning/NO-CATEGORY');
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, number[], string[], string[]]>([
+    ['a new tag', [4, 162, 27], ['cleared'], ['1 04:a2:1b']],
+    ['a tag already on the line, its bytes signed', [4, -94, 27, 124], ['cleared', 'warning/READED-TAG'], []],
+    ['a tag without an id', [], ['cleared'], []],
+  ])('on an armed line, %s', async (_, bytes, notices, expected) => {
+    const { screen, events, sent, tap } = await setUp([]);
+    screen.arm(line('1', 3, ['04:a2:1b:7c']));
+    events.length = 0;
+    tap(bytes);
+    expect(events.filter((event) => !event.startsWith('fetch'))).toEqual(notices);
+    expect(sent).toEqual(expected);
   });
 
   it.each([
     ['recorded', '04:a2:1b:7d'],
     ['refused', '04:5f:32:01'],
-  ])('sends a tag read on the armed line and fetches the detail again when it is %s', async (_, tag) => {
-    const { screen, store, events, sent, appEvents } = await setUp([detail([line('1', 3, [])])]);
+  ])(
+    'sends a tag read on the armed line, fetches the detail again when it is %s, and warns on a repeat',
+    async (result, tag) => {
+      const { screen, events, sent, tap } = await setUp([detail([line('1', 3, [])])]);
+      screen.arm(line('1', 3, []));
+      const bytes = tag.split(':').map((byte) => parseInt(byte, 16));
+      tap(bytes);
+      await settle();
+      expect(sent).toEqual([`1 ${tag}`]);
+      // The popup confirms a recorded tag only; the lines are fetched again either way.
+      expect(events.filter((event) => event !== 'cleared')).toEqual([
+        'fetch 24001',
+        ...(result === 'recorded' ? ['alert TAG-READED/TAG-ADDED'] : []),
+        'fetch 24001',
+      ]);
+      tap(bytes);
+      expect(events.at(-1)).toBe('warning/READED-TAG');
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  it('takes tags only while shown', async () => {
+    const { screen, events, sent, tap } = await setUp([]);
     screen.arm(line('1', 3, []));
-    store.set('readedfc', [tag]);
-    appEvents.emit('ordersDetail.refresh', tag);
+    screen.ionViewWillLeave();
+    tap([1]);
+    screen.ionViewWillEnter();
     await settle();
-    expect(sent).toEqual([`1 ${tag}`]);
-    expect(events).toEqual(['fetch 24001', 'fetch 24001']);
+    screen.arm(line('1', 3, []));
+    screen.addIssue();
+    tap([2]);
+    expect(sent).toEqual([]);
+    expect(events.filter((event) => !event.startsWith('fetch'))).toEqual(['go menu.orders.issues']);
   });
 
   it('a stale answer does not overwrite a newer detail', async () => {
@@ -136,13 +183,12 @@ describe('the order detail', () => {
   });
 
   it('does nothing on finishing before the detail has come, yet still opens the issue screen', async () => {
-    const { screen, events, store } = await setUp([{ ok: false }]);
+    const { screen, events } = await setUp([{ ok: false }]);
     screen.finish();
     expect(events).toEqual(['fetch 24001']);
     screen.addIssue();
     screen.addIssue();
     await settle();
-    expect(store.get('nfcStatus')).toBe(0);
     expect(events).toEqual(['fetch 24001', 'go menu.orders.issues']);
   });
 

@@ -1,33 +1,49 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AppEvents } from '../core/app-events';
-import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
 import { TitleBar } from '../shared/ui/title-bar';
 import {
   destinationMapPoint,
   MapPoint,
   orderEntryLines,
-  OrderSharedData,
+  OrderArrival,
   originMapPoint,
-} from '../orders/order-shared-data';
+} from '../orders/order-record';
 import { OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { NfcOrderService } from './nfc-order.service';
-import { DetailLine, finishVerdict, mayArm, OrderDetailView } from './order-detail-rules';
+import { ReadTag, TagReader } from '../platform/tag-reader';
+import type { Subscription } from 'rxjs';
+import {
+  ArmedLine,
+  DetailLine,
+  finishVerdict,
+  mayArm,
+  OrderDetailView,
+  tagVerdict,
+} from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
 
 export const lineCompleteNotice: Notice = {
   kind: 'warning',
   message: 'ADD-ERROR-CATEGORY',
   title: 'ADD-ERROR-CATEGORY-DESC',
+};
+export const noLineArmedNotice: Notice = {
+  kind: 'warning',
+  message: 'NO-CATEGORY',
+  title: 'NO-CATEGORY-DESC',
+};
+export const tagAlreadyReadNotice: Notice = {
+  kind: 'warning',
+  message: 'READED-TAG',
+  title: 'READED-TAG-DESC',
 };
 export const issueNeededNotice: Notice = {
   kind: 'warning',
@@ -46,15 +62,15 @@ const ORDERS = appStates.MENU.HOME.ORDERS;
 })
 export class OrderDetailPage {
   private readonly orderDetailService = inject(OrderDetailService);
-  private readonly nfcOrderService = inject(NfcOrderService);
+  private readonly tagReader = inject(TagReader);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly navigation = inject(NavigationService);
-  private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
+  private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
-  private readonly order = inject(OrderSharedData).getOrderData();
+  private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
   protected readonly header = orderEntryLines(this.order);
   protected readonly originMap = originMapPoint(this.order);
   protected readonly destinationMap = destinationMapPoint(this.order);
@@ -62,42 +78,42 @@ export class OrderDetailPage {
   /** `undefined` until the detail has been fetched once. */
   protected readonly detail = signal<OrderDetailView | undefined>(undefined);
   protected readonly hint = signal('');
+  /** The line that tags go to; none on each showing until the worker arms one. */
+  private readonly armed = signal<ArmedLine | undefined>(undefined);
+  private tags: Subscription | undefined;
   /** Only the latest fetch may fill the lines: an answer overtaken by a newer one is dropped. */
   private detailFetch = 0;
   /** Set once the screen is on its way to the issue or finishing screen, so a double tap goes once. */
   private leaving = false;
 
-  constructor() {
-    inject(AppEvents)
-      .on('ordersDetail.refresh')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.recordTag());
-  }
-
   ionViewWillEnter(): void {
     this.leaving = false;
-    this.nfcOrderService.enableNFC();
-    this.store.set('idDetail', '');
+    this.releaseTags();
+    this.tags = this.tagReader.claim().subscribe((tag) => this.tagRead(tag));
+    this.armed.set(undefined);
     // No line is armed any more, so the hint of an earlier showing would mislead.
     this.hint.set('');
     void this.fetchDetail();
   }
 
+  ionViewWillLeave(): void {
+    this.releaseTags();
+  }
+
   protected arm(line: DetailLine): void {
     if (!mayArm(line)) {
       this.notices.show(lineCompleteNotice);
-      this.store.set('idDetail', '');
+      this.armed.set(undefined);
       return;
     }
     this.hint.set((this.translate.instant('NFC-ADD') as string) + line.categoria);
-    this.store.set('idDetail', line.id_detalle);
-    this.store.set('readedfc', [...line.anadidos]);
+    this.armed.set({ id: line.id_detalle, read: [...line.anadidos] });
   }
 
   protected addIssue(): void {
     if (this.leaving) return;
     this.leaving = true;
-    this.nfcOrderService.disableNFC();
+    this.releaseTags();
     void this.navigation.go(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
   }
 
@@ -110,8 +126,9 @@ export class OrderDetailPage {
       return;
     }
     this.leaving = true;
-    this.nfcOrderService.disableNFC();
-    void this.navigation.go(ORDERS.ORDERS_END, { orderId: this.orderId });
+    this.releaseTags();
+    const carry: OrderArrival = { order: this.order };
+    void this.navigation.go(ORDERS.ORDERS_END, { orderId: this.orderId }, { carry });
   }
 
   protected openMap(point: MapPoint): void {
@@ -123,13 +140,30 @@ export class OrderDetailPage {
     return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 
-  private async recordTag(): Promise<void> {
-    const lineId = this.store.get('idDetail');
-    const readTags: unknown = this.store.get('readedfc');
-    const tag: unknown = Array.isArray(readTags) ? readTags.at(-1) : undefined;
-    if (typeof lineId !== 'string' || lineId === '' || typeof tag !== 'string') return;
-    await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+  /** A tag stays on the line's list even when the server refuses it, so reading it again warns. */
+  private tagRead(tag: ReadTag): void {
+    const armed = this.armed();
+    const verdict = tagVerdict(armed, tag);
+    if (verdict === 'no-line') {
+      this.notices.show(noLineArmedNotice);
+      return;
+    }
+    this.notices.clearAll();
+    if (verdict === 'already-read') this.notices.show(tagAlreadyReadNotice);
+    if (verdict !== 'record' || armed === undefined || tag === null) return;
+    this.armed.set({ id: armed.id, read: [...armed.read, tag] });
+    void this.recordTag(armed.id, tag);
+  }
+
+  private async recordTag(lineId: string, tag: string): Promise<void> {
+    const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+    if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
     await this.fetchDetail();
+  }
+
+  private releaseTags(): void {
+    this.tags?.unsubscribe();
+    this.tags = undefined;
   }
 
   private async fetchDetail(): Promise<void> {

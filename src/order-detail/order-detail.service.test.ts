@@ -1,31 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { Popups } from '../core/popups';
 import { OrderDetailService } from './order-detail.service';
 import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
-  const alerts: string[] = [];
-  const { backend, shown } = setUpServiceBed({
-    providers: [
-      {
-        provide: Popups,
-        useValue: { alert: async (title: string, text: string) => void alerts.push(`${title}/${text}`) },
-      },
-    ],
-  });
-  return { service: TestBed.inject(OrderDetailService), backend, shown, alerts };
+  const { backend, shown } = setUpServiceBed();
+  return { service: TestBed.inject(OrderDetailService), backend, shown };
 }
 
 describe('orderDetailService', () => {
-  it('posts the armed line and the tag, and confirms with the alert popup', async () => {
-    const { service, backend, shown, alerts } = setUp();
+  it('posts the armed line and the tag', async () => {
+    const { service, backend, shown } = setUp();
     const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:a2:1b:7c' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ id_detalle: '12', producto: '04:a2:1b:7c' });
     request.flush({ id_detalle: 12, anadidos: ['04:a2:1b:7c'] });
     expect((await outcome).ok).toBe(true);
-    expect(alerts).toEqual(['TAG-READED/TAG-ADDED']);
     expect(shown).toEqual([]);
   });
 
@@ -33,15 +23,14 @@ describe('orderDetailService', () => {
     [403, 'refused', 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
     [409, 'refused', 'error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
     [0, 'offline', 'error/NO-CONNECTION-DESC/NO-CONNECTION'],
-  ])('a tag refused with status %d (%s) shows %s and no popup', async (status, failure, notice) => {
-    const { service, backend, shown, alerts } = setUp();
+  ])('a tag refused with status %d (%s) shows %s', async (status, failure, notice) => {
+    const { service, backend, shown } = setUp();
     const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:5f:32:01' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
     expect(await outcome).toEqual({ ok: false, failure });
     expect(shown).toEqual([notice]);
-    expect(alerts).toEqual([]);
   });
 
   it('asks for the order number as one segment of the path, whatever the address held', async () => {

@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
 import { Notice, serverFailureNotice } from '../core/notices';
-import { Popups } from '../core/popups';
 import { ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
@@ -16,7 +15,6 @@ export const otherCategoryNotice: Notice = {
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
   private readonly endpoints = inject(Endpoints);
-  private readonly popups = inject(Popups);
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
@@ -28,13 +26,11 @@ export class OrderDetailService {
   }
 
   /** Records a tag on the armed line; the server refuses an item of another category with 403. */
-  async recordOrderTag(request: AddTagRequest) {
-    const outcome = await this.operations.run({
+  recordOrderTag(request: AddTagRequest) {
+    return this.operations.run({
       endpoint: this.endpoints.of('addTag'),
       body: request,
       failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });
-    if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
-    return outcome;
   }
 }

@@ -19,7 +19,7 @@ function setUp(isPhone: boolean) {
       provideFakePhone(phone),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       {
         provide: Notices,
         useValue: {
@@ -54,13 +54,6 @@ const record = {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('endOrderService', () => {
-  it('holds one record between the two screens', () => {
-    const { service } = setUp(true);
-    expect(service.getParamsData()).toEqual({});
-    service.saveParamsData(record);
-    expect(service.getParamsData()).toBe(record);
-  });
-
   it.each([
     [
       'on a phone',

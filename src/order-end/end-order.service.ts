@@ -7,11 +7,19 @@ import { SHELL } from '../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import type { OrderRecord } from '../orders/order-record';
 
 /** The completion record as it grows: photos and place on the end screen, the signature form's fields after. */
 export type CompletionRecord = Partial<EndOrderRequest>;
 
-/** Holds the completion record between the end and sign screens, and sends it. */
+/** What the end screen hands the sign screen: the record as far as it has grown. */
+export interface SignArrival {
+  record: CompletionRecord;
+  /** The order as the list showed it, for what the customer is shown to sign. */
+  order?: OrderRecord;
+}
+
+/** Sends the finished order. */
 @Injectable({ providedIn: 'root' })
 export class EndOrderService {
   private readonly operations = inject(ServiceOperations);
@@ -20,16 +28,6 @@ export class EndOrderService {
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly shell = inject(SHELL);
-  private params: CompletionRecord = {};
-
-  saveParamsData(record: CompletionRecord): void {
-    this.params = record;
-  }
-
-  getParamsData(): CompletionRecord {
-    return this.params;
-  }
-
   /** Finishes the order; the delivery-note list becomes the root and the order's document opens. */
   async endOrder(record: CompletionRecord) {
     const outcome = await this.operations.run({

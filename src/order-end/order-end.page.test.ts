@@ -6,7 +6,7 @@ import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { Photos, TakenPhoto } from '../core/photos';
 import type { PhotoSource } from '../platform/ports';
-import { CompletionRecord, EndOrderService } from './end-order.service';
+import type { CompletionRecord, SignArrival } from './end-order.service';
 import { LocationOutcome, LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, fakeAddress, provideFakePhone } from '../platform/testing/fake-phone';
@@ -41,7 +41,7 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
       },
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       {
         provide: Notices,
         useValue: {
@@ -74,12 +74,14 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
         },
       },
       {
-        provide: EndOrderService,
-        useValue: { saveParamsData: (record: CompletionRecord) => void saved.push(record) },
-      },
-      {
         provide: NavigationService,
-        useValue: { go: async (state: string) => void events.push(`go ${state}`) },
+        useValue: {
+          go: async (state: string, _params: object, options?: { carry?: SignArrival }) => {
+            if (options?.carry?.record) saved.push(options.carry.record);
+            events.push(`go ${state}`);
+          },
+          arrival: () => ({}),
+        },
       },
     ],
   });

@@ -7,13 +7,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { SHELL } from '../platform/ports';
-import { EndOrderService } from './end-order.service';
+import type { SignArrival } from './end-order.service';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { AppResume } from './app-resume';
+import type { OrderArrival } from '../orders/order-record';
+import { AppResume } from '../platform/app-resume';
 import { completionRecord, coordinatesText } from './completion-record';
 
 export const twoPhotosTakenNotice: Notice = {
@@ -36,9 +38,10 @@ export const twoPhotosNeededNotice: Notice = {
   styleUrl: './order-end.page.scss',
 })
 export class OrderEndPage {
-  private readonly endOrderService = inject(EndOrderService);
   private readonly locationService = inject(LocationService);
   private readonly navigation = inject(NavigationService);
+  /** The order as the list showed it, handed on to the sign screen. */
+  private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
   private readonly photosService = inject(Photos);
   private readonly notices = inject(Notices);
   private readonly overlay = inject(LoadingOverlay);
@@ -50,7 +53,7 @@ export class OrderEndPage {
   protected readonly place = signal<string | undefined>(undefined);
   protected readonly coordinates = signal<string | undefined>(undefined);
   /** Held from the tap until the location check has answered and the sign screen is on its way. */
-  protected readonly finishing = signal(false);
+  protected readonly finishing = new Sending();
   private locationWasOff = false;
   private active = false;
 
@@ -65,8 +68,7 @@ export class OrderEndPage {
   ionViewWillEnter(): void {
     this.active = true;
     this.photos.set([]);
-    this.overlay.show();
-    this.locate();
+    this.locate(true);
   }
 
   ionViewWillLeave(): void {
@@ -97,19 +99,17 @@ export class OrderEndPage {
   }
 
   protected async finish(): Promise<void> {
-    if (this.finishing()) return;
-    if (this.photos().length < 2) {
-      this.notices.show(twoPhotosNeededNotice);
-      return;
-    }
-    const record = completionRecord({
-      orderId: this.orderId,
-      photos: this.photos(),
-      place: this.place(),
-      coordinates: this.coordinates(),
-    });
-    this.finishing.set(true);
-    try {
+    await this.finishing.run(async () => {
+      if (this.photos().length < 2) {
+        this.notices.show(twoPhotosNeededNotice);
+        return;
+      }
+      const record = completionRecord({
+        orderId: this.orderId,
+        photos: this.photos(),
+        place: this.place(),
+        coordinates: this.coordinates(),
+      });
       if (this.shell.isPhone) {
         const status = await this.locationService.getLocationStatus();
         if (!status.ok) return;
@@ -120,27 +120,27 @@ export class OrderEndPage {
           return;
         }
       }
-      this.endOrderService.saveParamsData(record);
-      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN);
-    } finally {
-      this.finishing.set(false);
-    }
+      const carry: SignArrival = { record, order: this.order };
+      await this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_SIGN, {}, { carry });
+    });
   }
 
-  /** Position and address at once; whichever arrives takes the overlay down, a failure keeps the earlier value. */
-  private locate(): void {
-    void this.locationService.getPosition().then((position) => {
-      this.overlay.hide();
+  /**
+   * Position and address at once; a failure keeps the earlier value. On entry the overlay is up until
+   * the first of the two answers.
+   */
+  private locate(withOverlay = false): void {
+    const position = this.locationService.getPosition().then((position) => {
       if (position.ok) {
         const { latitude, longitude } = position.result.coords;
         this.coordinates.set(coordinatesText(latitude, longitude));
       }
     });
-    void this.locationService.getAddress().then((address) => {
-      this.overlay.hide();
+    const address = this.locationService.getAddress().then((address) => {
       if (address.ok && typeof address.result.formatted_address === 'string') {
         this.place.set(address.result.formatted_address);
       }
     });
+    if (withOverlay) void this.overlay.during(Promise.race([position, address]));
   }
 }

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../orders/order-shared-data';
+import type { OrderRecord } from '../orders/order-record';
 import { signedOrderLines } from './signed-order-lines';
 
 const oneStop: OrderRecord = {

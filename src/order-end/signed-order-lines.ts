@@ -1,5 +1,5 @@
 import type { SummaryLine } from '../shared/ui/signed-summary';
-import { orderEntryLines, OrderRecord } from '../orders/order-shared-data';
+import { orderEntryLines, OrderRecord } from '../orders/order-record';
 
 /** The order's place where the customer signs: the destination, or the sole place. */
 const CLIENT_AND_PLACE = new Set(['CLIENT', 'DESTINATION-ADDRESS', 'LOCATION']);

@@ -6,6 +6,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
@@ -27,7 +28,7 @@ export class OrderIssuePage {
   protected readonly comment = signal('');
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
-  protected readonly sending = signal(false);
+  protected readonly sending = new Sending();
 
   protected typed(value: unknown): void {
     this.comment.set(typeof value === 'string' ? value : '');
@@ -38,17 +39,13 @@ export class OrderIssuePage {
   }
 
   protected async send(): Promise<void> {
-    if (this.sending()) return;
-    const issue = issueToSend(this.orderId, this.comment(), this.photo());
-    if (issue === undefined) {
-      this.notices.show(missingIssueDataNotice);
-      return;
-    }
-    this.sending.set(true);
-    try {
+    await this.sending.run(async () => {
+      const issue = issueToSend(this.orderId, this.comment(), this.photo());
+      if (issue === undefined) {
+        this.notices.show(missingIssueDataNotice);
+        return;
+      }
       await this.orderIssueService.reportIssue(issue);
-    } finally {
-      this.sending.set(false);
-    }
+    });
   }
 }

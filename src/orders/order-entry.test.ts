@@ -1,4 +1,4 @@
-import type { OrderRecord } from './order-shared-data';
+import type { OrderRecord } from './order-record';
 import { orderEntry, priorityRows } from './order-entry';
 
 const lineKeys = (order: OrderRecord) => orderEntry(order).lines.map((l) => `${l.key}=${l.value}`);

@@ -6,7 +6,7 @@ import {
   orderEntryLines,
   OrderRecord,
   originMapPoint,
-} from './order-shared-data';
+} from './order-record';
 import type { PriorityRecord } from './order-list.service';
 
 /** What one entry of the list shows and which of its optional buttons it offers. */

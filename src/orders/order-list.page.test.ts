@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
-import type { OrderRecord } from './order-shared-data';
+import type { OrderRecord } from './order-record';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { OrderEntry, PriorityRow } from './order-entry';
@@ -16,8 +16,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 interface ListScreen {
   ionViewWillEnter(): void;
   dayPicked(moment: Date): void;
-  refresh(): void;
+  refresh(pull: { target: { complete(): Promise<void> } }): void;
   togglePriority(): void;
+  openOrder(entry: OrderEntry): void;
   orders(): OrderEntry[];
   hasOrders(): boolean;
   priorities(): PriorityRow[] | undefined;
@@ -29,13 +30,14 @@ async function setUp(
   priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
 ) {
   const asked: string[] = [];
+  const went: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
       provideFakePhone(createFakePhone()),
       { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
-      { provide: NavigationService, useValue: { go: async () => true } },
+      { provide: NavigationService, useValue: { go: async (...args: unknown[]) => went.push(args) } },
       {
         provide: OrdersService,
         useValue: {
@@ -52,17 +54,14 @@ async function setUp(
     ],
   });
   const store = TestBed.inject(LocalStore);
-  store.set('nfcStatus', 1);
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
-  const completed = vi.fn();
-  Object.assign(screen, { refresher: () => ({ complete: completed }) });
-  return { screen, asked, store, completed };
+  return { screen, asked, store, went };
 }
 
 describe('the order list', () => {
-  it('fetches the orders of the present moment in whole seconds and switches the tag listener off', async () => {
+  it('fetches the orders of the present moment in whole seconds', async () => {
     const { screen, asked, store } = await setUp([{ ok: true, result: [{ orden: 24001 }] }]);
     const before = Math.floor(Date.now() / 1000);
     screen.ionViewWillEnter();
@@ -71,7 +70,6 @@ describe('the order list', () => {
     expect(seconds).toBeGreaterThanOrEqual(before);
     expect(seconds).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     expect(asked).toEqual([`orders ${seconds}`, 'priorities']);
-    expect(store.get('nfcStatus')).toBe(0);
     expect(screen.orders().map((entry) => entry.id)).toEqual(['24001']);
     expect(screen.hasOrders()).toBe(true);
   });
@@ -90,14 +88,31 @@ describe('the order list', () => {
     expect(screen.hasOrders()).toBe(false);
   });
 
-  it('after failed fetches, shows no orders, "NO-PRIORITY" and ends the pull-to-refresh gesture', async () => {
-    const { screen, completed } = await setUp([{ ok: false }], [{ ok: false }]);
-    screen.refresh();
+  it('after failed fetches, shows no orders, "NO-PRIORITY" and ends the pull, and only the pull', async () => {
+    const { screen } = await setUp([{ ok: false }, { ok: true, result: [] }], [{ ok: false }]);
+    const complete = vi.fn(async () => undefined);
+    screen.refresh({ target: { complete } });
     await settle();
     expect(screen.orders()).toEqual([]);
     expect(screen.hasOrders()).toBe(false);
     expect(screen.priorities()).toBeUndefined();
-    expect(completed).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalled();
+    complete.mockClear();
+    // A fetch that no pull started leaves the refresher alone.
+    screen.dayPicked(new Date(2030, 0, 15, 12));
+    await settle();
+    expect(complete).not.toHaveBeenCalled();
+  });
+
+  it('opens an order once, handing it whole to the detail screen', async () => {
+    const order = { orden: 24001, cliente: 'Hospital', tipo: 7 };
+    const { screen, went } = await setUp([{ ok: true, result: [order] }]);
+    screen.ionViewWillEnter();
+    await settle();
+    const [entry] = screen.orders();
+    screen.openOrder(entry!);
+    screen.openOrder(entry!);
+    expect(went).toEqual([['menu.orders.detail', { orderId: '24001' }, { carry: { order } }]]);
   });
 
   it('starts with the priority panel closed on each showing', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,8 +12,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcOrderService } from '../order-detail/nfc-order.service';
-import { OrderSharedData } from './order-shared-data';
+import type { OrderArrival } from './order-record';
 import { OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
@@ -43,14 +43,11 @@ import { OrdersService } from './order-list.service';
 })
 export class OrderListPage {
   private readonly ordersService = inject(OrdersService);
-  private readonly orderSharedData = inject(OrderSharedData);
-  private readonly nfcOrderService = inject(NfcOrderService);
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly navigation = inject(NavigationService);
   private readonly store = inject(LocalStore);
   private readonly translate = inject(TranslateService);
   private readonly calendar = viewChild.required(OrderCalendar);
-  private readonly refresher = viewChild.required(IonRefresher);
 
   protected readonly orders = signal<OrderEntry[]>([]);
   protected readonly hasOrders = signal(false);
@@ -83,8 +80,8 @@ export class OrderListPage {
     void this.fetchOrders();
   }
 
-  protected refresh(): void {
-    this.load();
+  protected refresh(pull: RefresherCustomEvent): void {
+    this.load(pull);
   }
 
   protected togglePriority(): void {
@@ -94,8 +91,8 @@ export class OrderListPage {
   protected openOrder(entry: OrderEntry): void {
     if (this.leaving) return;
     this.leaving = true;
-    this.orderSharedData.saveOrderData(entry.order);
-    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id });
+    const carry: OrderArrival = { order: entry.order };
+    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id }, { carry });
   }
 
   protected openDocument(url: string | undefined): void {
@@ -107,26 +104,26 @@ export class OrderListPage {
     if (point) void this.outsideLinks.openMap(point);
   }
 
-  private load(): void {
-    void this.fetchOrders();
-    void this.fetchPriorities();
+  /** A pull is ended by whichever of its fetches answers first; a fetch without a pull ends none. */
+  private load(pull?: RefresherCustomEvent): void {
+    void this.fetchOrders(pull);
+    void this.fetchPriorities(pull);
   }
 
-  private async fetchOrders(): Promise<void> {
+  private async fetchOrders(pull?: RefresherCustomEvent): Promise<void> {
     const fetch = ++this.ordersFetch;
     const outcome = await this.ordersService.getOrdersList();
-    this.nfcOrderService.disableNFC();
     if (fetch === this.ordersFetch) {
       const list = outcome.ok ? outcome.result.map(orderEntry) : [];
       this.orders.set(list);
       this.hasOrders.set(list.length > 0);
     }
-    await this.refresher().complete();
+    await pull?.target.complete();
   }
 
-  private async fetchPriorities(): Promise<void> {
+  private async fetchPriorities(pull?: RefresherCustomEvent): Promise<void> {
     const outcome = await this.ordersService.getPriorityOrders();
     this.priorities.set(priorityRows(outcome.ok ? outcome.result : undefined));
-    await this.refresher().complete();
+    await pull?.target.complete();
   }
 }

@@ -15,10 +15,7 @@ export class OrdersService {
 
   /** The orders of the day that `orderTime` holds. */
   getOrdersList() {
-    return this.operations.run({
-      endpoint: this.endpoints.orders(),
-      success: (answer) => answer.ordenes,
-    });
+    return this.operations.run({ endpoint: this.endpoints.orders(), success: (answer) => answer.ordenes });
   }
 
   getPriorityOrders() {

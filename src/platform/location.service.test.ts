@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Outreach } from '../core/outreach';
 import { CustomPopup, Popups } from '../core/popups';
 import type { GeocoderAnswer, PhonePorts, PositionRequest } from './ports';
 import { createFakePhone, fakeAddress, provideFakePhone } from './testing/fake-phone';
@@ -175,6 +177,36 @@ describe('the location lock', () => {
       ok: false,
       reason: { message: 'diagnostics down' },
     });
+  });
+
+  it('once watched, checks on each outreach, change of screen and return to the foreground', async () => {
+    const { location, popups, phone, back, setAvailable } = setUp();
+    const outreach = TestBed.inject(Outreach);
+    setAvailable(false);
+    outreach.note();
+    phone.resume();
+    await settle();
+    expect(back.goBack).toBe(0);
+
+    location.watch();
+    location.watch();
+    await settle();
+    phone.resume();
+    await settle();
+    expect(location.locked).toBe(true);
+    outreach.note();
+    // Any navigation that starts counts, even one that leads nowhere.
+    await TestBed.inject(Router)
+      .navigateByUrl('/anywhere')
+      .catch(() => undefined);
+    await settle();
+    // Each check that finds location off sets the back step; one popup for all of them.
+    expect(back.goBack).toBe(3);
+    expect(popups.open).toHaveLength(1);
+    setAvailable(true);
+    outreach.note();
+    await settle();
+    expect(location.locked).toBe(false);
   });
 
   it('never locks outside a phone', async () => {

@@ -1,5 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { merge } from 'rxjs';
+import { Outreach } from '../core/outreach';
 import { OpenPopup, Popups } from '../core/popups';
+import { AppResume } from './app-resume';
 import {
   AddressResult,
   LOCATION_DIAGNOSTICS,
@@ -33,7 +36,7 @@ const messageOf = (error: unknown): string =>
 
 /**
  * The phone's position and address, and the lock that keeps the app behind a popup while location is
- * off. Every screen change, notice, request and return to the foreground checks it (see `checkLocation`).
+ * off. Once watched, every screen change, notice, request and return to the foreground checks it.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationService {
@@ -44,6 +47,9 @@ export class LocationService {
   private readonly settingsOpener = inject(SETTINGS_OPENER);
   private readonly popups = inject(Popups);
   private readonly backButtonService = inject(BackButtonService);
+  private readonly outreach = inject(Outreach);
+  private readonly resume = inject(AppResume);
+  private watching = false;
 
   private lockedFlag = false;
   private lockPopup: OpenPopup | undefined;
@@ -100,7 +106,14 @@ export class LocationService {
     }
   }
 
-  /** The watchers' check: lock when location is unavailable, unlock when available, else change nothing. */
+  /** Starts the lock's watch, once per run; each check runs on its own and holds nothing up. */
+  watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    merge(this.outreach.events, this.resume.events).subscribe(() => void this.checkLocation());
+  }
+
+  /** The watch's check: lock when location is unavailable, unlock when available, else change nothing. */
   async checkLocation(): Promise<void> {
     const status = await this.getLocationStatus();
     if (!status.ok) return;

@@ -1,15 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AppEvents } from '../core/app-events';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
 import { Outcome } from '../core/service-operation';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { NfcProductService } from './nfc-product.service';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 /** A request whose answer the test lets arrive when it chooses. */
 function later<T>() {
@@ -22,6 +20,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function setUp() {
   const events: string[] = [];
+  const phone = createFakePhone();
   const lists = {
     categories: later<unknown[]>(),
     delegations: later<unknown[]>(),
@@ -34,6 +33,12 @@ async function setUp() {
     getProductDelegation: () => (events.push('delegations asked'), lists.delegations.promise),
     getProductAttributes: () => (events.push('attributes asked'), lists.attributes.promise),
     getProductTypes: () => (events.push('types asked'), lists.types.promise),
+    reportProductIssue: async () => ({ ok: true, result: undefined }),
+    sendRepair: async (tag: string, value: number) => (events.push(`repair ${tag} ${value}`), { ok: true }),
+    sendAvailable: async (tag: string, value: number) => (
+      events.push(`available ${tag} ${value}`),
+      { ok: true }
+    ),
     getNfcProductData: (tag: string) => {
       const next = later<Record<string, unknown>>();
       lookups.push({ tag, answer: next.answer });
@@ -44,23 +49,21 @@ async function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
-      provideFakePhone(createFakePhone()),
+      provideFakePhone(phone),
       { provide: ProductService, useValue: productService },
       {
-        provide: NfcProductService,
-        useValue: {
-          enableNFC: () => events.push('listener on'),
-          disableNFC: () => events.push('listener off'),
-        },
+        provide: LoadingOverlay,
+        useValue: fakeOverlay((event) => events.push(`overlay ${event}`)),
       },
       {
-        provide: LoadingOverlay,
-        useValue: { show: () => events.push('overlay up'), hide: () => events.push('overlay down') },
+        provide: Notices,
+        useValue: {
+          show: (n: { message: string }) => events.push(`notice ${n.message}`),
+          clearAll: () => events.push('notices cleared'),
+        },
       },
-      { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
     ],
   });
-  const store = TestBed.inject(LocalStore);
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
   const shown = async () => {
@@ -74,28 +77,22 @@ async function setUp() {
       tag: fixture.nativeElement.querySelector('[data-field="NFC"]')?.textContent ?? null,
     };
   };
-  /** A tag read by the product listener: stored, then announced. */
-  const read = (tag: string) => {
-    store.set('productNfc', tag);
-    TestBed.inject(AppEvents).emit('productNfc.load', tag);
-  };
-  return { fixture, events, lists, lookups, store, shown, read };
+  /** A tag brought near the phone, its id given as text. */
+  const read = (tag: string) => phone.tapTag(tag ? tag.split(':').map((byte) => parseInt(byte, 16)) : []);
+  return { fixture, events, lists, lookups, shown, read };
 }
 
 describe('product screen', () => {
-  it('on each showing starts at the prompt, switches the listener on and loads the four lists together', async () => {
+  it('on each showing starts at the prompt and loads the four lists together', async () => {
     const screen = await setUp();
-    screen.store.set('productNfc', '04:a2:1b');
     screen.fixture.componentInstance.ionViewWillEnter();
     expect(screen.events).toEqual([
-      'overlay up',
-      'listener on',
       'categories asked',
       'delegations asked',
       'attributes asked',
       'types asked',
+      'overlay up',
     ]);
-    expect(screen.store.get('productNfc')).toBeNull();
     expect(await screen.shown()).toMatchObject({ prompt: true, info: false, form: false });
 
     // The overlay stays up until every list has answered, a failed one included.
@@ -109,12 +106,20 @@ describe('product screen', () => {
     expect(screen.events.at(-1)).toBe('overlay down');
   });
 
-  it('after it was left, switches the listener off and forgets the tag', async () => {
+  it('takes tags only while shown, clearing the notices for each, and drops a tag without an id', async () => {
     const screen = await setUp();
-    screen.store.set('productNfc', '04:a2:1b');
-    screen.fixture.componentInstance.ionViewDidLeave();
-    expect(screen.events).toEqual(['listener off']);
-    expect(screen.store.get('productNfc')).toBeNull();
+    screen.read('04:a2:1b');
+    await settle();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.read('04:a2:1b');
+    screen.read('04:a2:1b');
+    screen.read('');
+    expect(screen.lookups.map((lookup) => lookup.tag)).toEqual(['04:a2:1b', '04:a2:1b']);
+    expect(screen.events.filter((event) => event === 'notices cleared')).toHaveLength(3);
+    screen.fixture.componentInstance.ionViewWillLeave();
+    screen.read('04:a2:1c');
+    expect(screen.lookups).toHaveLength(2);
   });
 
   it.each<[string, Outcome<Record<string, unknown>>, object]>([
@@ -133,6 +138,7 @@ describe('product screen', () => {
   ])('a lookup that brings %s', async (_, outcome, expected) => {
     const screen = await setUp();
     screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
     screen.read('04:a2:1b');
     expect(screen.lookups.map((lookup) => lookup.tag)).toEqual(['04:a2:1b']);
     screen.lookups[0]?.answer(outcome);
@@ -142,6 +148,7 @@ describe('product screen', () => {
   it('keeps what it showed after a failed lookup, and takes only the newest answer', async () => {
     const screen = await setUp();
     screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
     screen.read('04:a2:1b');
     screen.lookups[0]?.answer({ ok: true, result: { producto: { NFC: '04:a2:1b' } } });
     screen.read('04:ff:ff');
@@ -154,5 +161,39 @@ describe('product screen', () => {
     screen.lookups[3]?.answer({ ok: true, result: { producto: { NFC: '04:00:02' } } });
     screen.lookups[2]?.answer({ ok: true, result: {} });
     expect(await screen.shown()).toMatchObject({ info: true, form: false, tag: '04:00:02' });
+  });
+
+  it('tells the worker of each mark and issue the server took, and forgets the tag after the issue', async () => {
+    const screen = await setUp();
+    const page = screen.fixture.componentInstance as unknown as {
+      sendRepair(): Promise<void>;
+      sendAvailable(): Promise<void>;
+      sendIssue(): Promise<void>;
+      description: { set(text: string): void };
+      photo1: { set(photo: string): void };
+      tag(): string | null;
+    };
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.read('04:a2:1b');
+    screen.lookups[0]?.answer({
+      ok: true,
+      result: { producto: { NFC: '04:a2:1b', reparacion: 0, disponible: 1 } },
+    });
+    await settle();
+    screen.events.length = 0;
+    await page.sendRepair();
+    await page.sendAvailable();
+    page.description.set('Rueda rota');
+    page.photo1.set('data:image/jpeg;base64,AA');
+    await page.sendIssue();
+    expect(screen.events).toEqual([
+      'repair 04:a2:1b 1',
+      'notice MARCADO-SEND',
+      'available 04:a2:1b 0',
+      'notice MARCADO-DISPONIBLE',
+      'notice ISSUE-SAVED',
+    ]);
+    expect(page.tag()).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,14 +12,14 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../../contract';
-import { AppEvents } from '../core/app-events';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
 import { Photos } from '../core/photos';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
-import { NfcProductService } from './nfc-product.service';
+import { ReadTag, TagReader } from '../platform/tag-reader';
+import type { Subscription } from 'rxjs';
 import {
   chosenServiceTypes,
   emptiedEntries,
@@ -37,6 +36,22 @@ export const issueIncompleteNotice: Notice = {
   kind: 'error',
   message: 'ERROR-PHOTO',
   title: 'ERROR-PHOTO-DESC',
+};
+export const issueSavedNotice: Notice = { kind: 'success', message: 'ISSUE-SAVED', title: 'ISSUE-SAVED-OK' };
+export const repairSentNotice: Notice = {
+  kind: 'success',
+  message: 'MARCADO-SEND',
+  title: 'MARCADO-SEND-OK',
+};
+export const availableSentNotice: Notice = {
+  kind: 'success',
+  message: 'MARCADO-DISPONIBLE',
+  title: 'MARCADO-DISPONIBLE-OK',
+};
+export const productSavedNotice: Notice = {
+  kind: 'success',
+  message: 'PRODUCT-SAVED',
+  title: 'PRODUCT-SAVED-OK',
 };
 export const registrationIncompleteNotice: Notice = {
   kind: 'warning',
@@ -73,13 +88,15 @@ type Choice = number | string | null | undefined;
 })
 export class ProductPage {
   private readonly productService = inject(ProductService);
-  private readonly nfcProductService = inject(NfcProductService);
-  private readonly store = inject(LocalStore);
+  private readonly tagReader = inject(TagReader);
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
   private readonly photos = inject(Photos);
 
   protected readonly tagRead = signal(false);
+  /** The tag last read on this showing; null once its issue or registration has gone. */
+  private readonly tag = signal<string | null>(null);
+  private tags: Subscription | undefined;
   protected readonly infoShown = signal(false);
   protected readonly formShown = signal(false);
   protected readonly product = signal<ProductView | undefined>(undefined);
@@ -101,8 +118,8 @@ export class ProductPage {
     return Array.isArray(chosen) ? chosen : [];
   });
 
-  protected readonly sendingIssue = signal(false);
-  protected readonly saving = signal(false);
+  protected readonly sendingIssue = new Sending();
+  protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
     { field: 'atributo1', key: 'SELECT-ATRIBUTE-1' },
@@ -114,45 +131,47 @@ export class ProductPage {
   private shownLookup = 0;
   private categoryFetches = 0;
 
-  constructor() {
-    inject(AppEvents)
-      .on('productNfc.load')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.lookUp());
-  }
-
   ionViewWillEnter(): void {
     this.tagRead.set(false);
     this.infoShown.set(false);
     this.formShown.set(false);
-    this.overlay.show();
-    this.nfcProductService.enableNFC();
-    this.store.set('productNfc', null);
+    this.tags?.unsubscribe();
+    this.tags = this.tagReader.claim().subscribe((tag) => this.read(tag));
+    this.tag.set(null);
     void this.loadLists();
   }
 
-  ionViewDidLeave(): void {
-    this.nfcProductService.disableNFC();
-    this.store.set('productNfc', null);
+  /** Released as soon as the screen starts to go, so a tag read during the transition goes nowhere. */
+  ionViewWillLeave(): void {
+    this.tags?.unsubscribe();
+    this.tags = undefined;
+    this.tag.set(null);
   }
 
+  /** The overlay spans all four lists, failed ones included. */
   private async loadLists(): Promise<void> {
-    const [categories, delegations, attributes, types] = await Promise.all([
-      this.productService.getProductCategories(),
-      this.productService.getProductDelegation(),
-      this.productService.getProductAttributes(),
-      this.productService.getProductTypes(),
-    ]);
+    const [categories, delegations, attributes, types] = await this.overlay.during(
+      Promise.all([
+        this.productService.getProductCategories(),
+        this.productService.getProductDelegation(),
+        this.productService.getProductAttributes(),
+        this.productService.getProductTypes(),
+      ]),
+    );
     this.categories.set(categories.ok ? categories.result : []);
     this.delegations.set(delegations.ok ? delegations.result : []);
     this.attributes.set(attributes.ok ? attributes.result : []);
     this.serviceTypes.set(types.ok ? types.result : []);
-    this.overlay.hide();
   }
 
-  private async lookUp(): Promise<void> {
-    const tag = this.store.get('productNfc');
-    if (typeof tag !== 'string' || tag.length === 0) return;
+  private read(tag: ReadTag): void {
+    this.notices.clearAll();
+    if (tag === null) return;
+    this.tag.set(tag);
+    void this.lookUp(tag);
+  }
+
+  private async lookUp(tag: string): Promise<void> {
     const lookup = ++this.lookups;
     const outcome = await this.productService.getNfcProductData(tag);
     this.tagRead.set(true);
@@ -174,29 +193,37 @@ export class ProductPage {
 
   protected async sendIssue(): Promise<void> {
     const tag = this.product()?.tag;
-    if (this.sendingIssue() || !tag) return;
-    const photo = this.photo1();
-    const comentario = this.description().trim();
-    if (isUndefinedOrNullOrEmpty(photo) || isUndefinedOrNullOrEmpty(comentario)) {
-      this.notices.show(issueIncompleteNotice);
-      return;
-    }
-    this.sendingIssue.set(true);
-    try {
-      await this.productService.reportProductIssue({ NFC: tag, adjunto: photo as string, comentario });
-    } finally {
-      this.sendingIssue.set(false);
-    }
+    await this.sendingIssue.run(async () => {
+      if (!tag) return;
+      const photo = this.photo1();
+      const comentario = this.description().trim();
+      if (isUndefinedOrNullOrEmpty(photo) || isUndefinedOrNullOrEmpty(comentario)) {
+        this.notices.show(issueIncompleteNotice);
+        return;
+      }
+      const outcome = await this.productService.reportProductIssue({
+        NFC: tag,
+        adjunto: photo as string,
+        comentario,
+      });
+      if (!outcome.ok) return;
+      this.notices.show(issueSavedNotice);
+      this.tag.set(null);
+    });
   }
 
-  protected sendRepair(): void {
+  protected async sendRepair(): Promise<void> {
     const product = this.product();
-    if (product?.tag) void this.productService.sendRepair(product.tag, product.repair.value);
+    if (!product?.tag) return;
+    const outcome = await this.productService.sendRepair(product.tag, product.repair.value);
+    if (outcome.ok) this.notices.show(repairSentNotice);
   }
 
-  protected sendAvailable(): void {
+  protected async sendAvailable(): Promise<void> {
     const product = this.product();
-    if (product?.tag) void this.productService.sendAvailable(product.tag, product.available.value);
+    if (!product?.tag) return;
+    const outcome = await this.productService.sendAvailable(product.tag, product.available.value);
+    if (outcome.ok) this.notices.show(availableSentNotice);
   }
 
   protected addPhoto1(): void {
@@ -246,20 +273,20 @@ export class ProductPage {
   }
 
   protected async saveProduct(): Promise<void> {
-    if (this.saving()) return;
-    const tag = this.store.get('productNfc');
-    const entries = { ...this.entries(), foto: this.photo1() };
-    if (!mayRegister(entries, tag)) {
-      this.notices.show(registrationIncompleteNotice);
-      return;
-    }
-    this.notices.clearAll();
-    const body = newProductBody(tag as string, entries, this.categoryAttributes());
-    this.saving.set(true);
-    try {
+    await this.saving.run(async () => {
+      const tag = this.tag();
+      const entries = { ...this.entries(), foto: this.photo1() };
+      if (!mayRegister(entries, tag)) {
+        this.notices.show(registrationIncompleteNotice);
+        return;
+      }
+      this.notices.clearAll();
+      const body = newProductBody(tag as string, entries, this.categoryAttributes());
       const outcome = await this.productService.saveProduct(body);
       // A failed save keeps the worker's choices, photos and tag, so he can save again.
       if (!outcome.ok) return;
+      this.notices.show(productSavedNotice);
+      this.tag.set(null);
       const emptied = emptiedEntries();
       this.entries.set(emptied);
       this.photo1.set(emptied.foto);
@@ -267,9 +294,7 @@ export class ProductPage {
       this.tagRead.set(false);
       this.infoShown.set(false);
       this.formShown.set(false);
-    } finally {
-      this.saving.set(false);
-    }
+    });
   }
 
   private change(change: Partial<RegistrationEntries>): void {

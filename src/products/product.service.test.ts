@@ -1,14 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LocalStore } from '../core/local-store';
 import { ProductService } from './product.service';
 import { setUpServiceBed } from '../testing/service-bed';
 
 function setUp() {
   const { backend, shown, overlay } = setUpServiceBed();
-  const store = TestBed.inject(LocalStore);
-  store.set('productNfc', '04:a2:1b');
-  return { service: TestBed.inject(ProductService), backend, store, overlay, shown };
+  return { service: TestBed.inject(ProductService), backend, overlay, shown };
 }
 
 const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
@@ -43,7 +40,7 @@ describe('productService', () => {
   });
 
   type Send = (service: ProductService) => Promise<unknown>;
-  it.each<[string, Send, string, string, string | null]>([
+  it.each<[string, Send, string]>([
     [
       'an issue',
       (s) =>
@@ -53,39 +50,22 @@ describe('productService', () => {
           comentario: 'Rueda rota',
         }),
       'POST /app/incidenciaproducto',
-      'success/ISSUE-SAVED/ISSUE-SAVED-OK',
-      null,
     ],
-    [
-      'a repair mark',
-      (s) => s.sendRepair('04:a2:1b', 1),
-      'GET /app/reparar/04:a2:1b/1',
-      'success/MARCADO-SEND/MARCADO-SEND-OK',
-      '04:a2:1b',
-    ],
-    [
-      'an availability mark',
-      (s) => s.sendAvailable('04:a2:1b', 0),
-      'GET /app/disponible/04:a2:1b/0',
-      'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
-      '04:a2:1b',
-    ],
+    ['a repair mark', (s) => s.sendRepair('04:a2:1b', 1), 'GET /app/reparar/04:a2:1b/1'],
+    ['an availability mark', (s) => s.sendAvailable('04:a2:1b', 0), 'GET /app/disponible/04:a2:1b/0'],
     [
       'a new product',
       (s) => s.saveProduct({ codigo_nfc: '04:a2:1b', categoria: 1, ubicacion: 2, atributos_categoria: [] }),
       'POST /app/producto',
-      'success/PRODUCT-SAVED/PRODUCT-SAVED-OK',
-      null,
     ],
-  ])('sends %s, then its success notice', async (_, send, request, notice, productNfc) => {
-    const { service, backend, store, shown } = setUp();
+  ])('sends %s and reports its success, showing nothing itself', async (_, send, request) => {
+    const { service, backend, shown } = setUp();
     const outcome = send(service);
     const [method, url] = request.split(' ');
     const req = backend.expectOne({ method, url });
     req.flush({ ok: true });
     expect(await outcome).toEqual({ ok: true, result: undefined });
-    expect(shown).toEqual([notice]);
-    expect(store.get('productNfc')).toBe(productNfc);
+    expect(shown).toEqual([]);
   });
 
   it.each<[string, Send, string]>([
@@ -100,16 +80,15 @@ describe('productService', () => {
       (s) => s.saveProduct({ codigo_nfc: 'aa', categoria: 1, ubicacion: 2, atributos_categoria: [] }),
       '/app/producto',
     ],
-  ])('a failed %s shows only the server failure and keeps the tag', async (_, send, url) => {
-    const { service, backend, store, shown } = setUp();
+  ])('a failed %s shows only the server failure', async (_, send, url) => {
+    const { service, backend, shown } = setUp();
     const outcome = send(service);
     fail(backend.expectOne(url));
     expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual([serverFailure]);
-    expect(store.get('productNfc')).toBe('04:a2:1b');
   });
 
-  it('saves a product without putting the overlay up, but takes it down', async () => {
+  it('saves a product without the overlay', async () => {
     const { service, backend, overlay } = setUp();
     const outcome = service.saveProduct({
       codigo_nfc: 'aa',
@@ -120,7 +99,7 @@ describe('productService', () => {
     expect(overlay.shows).toBe(0);
     backend.expectOne('/app/producto').flush({});
     await outcome;
-    expect(overlay).toMatchObject({ shows: 0, hides: 1 });
+    expect(overlay).toMatchObject({ shows: 0, hides: 0 });
   });
 
   type Load = (service: ProductService) => Promise<unknown>;

@@ -1,16 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import type { NewProductRequest, ProductIssueRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
 import { ServiceOperations } from '../core/service-operation';
 
 @Injectable({ providedIn: 'root' })
 export class ProductService {
   private readonly operations = inject(ServiceOperations);
   private readonly endpoints = inject(Endpoints);
-  private readonly notices = inject(Notices);
-  private readonly store = inject(LocalStore);
 
   /** The whole answer: whether it has `producto` at all tells a known tag from a new one. */
   getNfcProductData(tagId: string) {
@@ -20,34 +16,16 @@ export class ProductService {
     });
   }
 
-  async reportProductIssue(issue: ProductIssueRequest) {
-    const outcome = await this.operations.run({
-      endpoint: this.endpoints.of('reportProductIssue'),
-      body: issue,
-    });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'ISSUE-SAVED', title: 'ISSUE-SAVED-OK' });
-      this.store.set('productNfc', null);
-    }
-    return outcome;
+  reportProductIssue(issue: ProductIssueRequest) {
+    return this.operations.run({ endpoint: this.endpoints.of('reportProductIssue'), body: issue });
   }
 
-  async sendRepair(tagId: string, value: 0 | 1) {
-    const outcome = await this.operations.run({
-      endpoint: this.endpoints.of('markRepair', { tag: tagId, value }),
-    });
-    if (outcome.ok) this.notices.show({ kind: 'success', message: 'MARCADO-SEND', title: 'MARCADO-SEND-OK' });
-    return outcome;
+  sendRepair(tagId: string, value: 0 | 1) {
+    return this.operations.run({ endpoint: this.endpoints.of('markRepair', { tag: tagId, value }) });
   }
 
-  async sendAvailable(tagId: string, value: 0 | 1) {
-    const outcome = await this.operations.run({
-      endpoint: this.endpoints.of('markAvailable', { tag: tagId, value }),
-    });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'MARCADO-DISPONIBLE', title: 'MARCADO-DISPONIBLE-OK' });
-    }
-    return outcome;
+  sendAvailable(tagId: string, value: 0 | 1) {
+    return this.operations.run({ endpoint: this.endpoints.of('markAvailable', { tag: tagId, value }) });
   }
 
   getProductCategories() {
@@ -91,17 +69,12 @@ export class ProductService {
     });
   }
 
-  /** Shows no overlay of its own, but takes down any that is up when it completes. */
-  async saveProduct(product: NewProductRequest) {
-    const outcome = await this.operations.run({
+  /** Sent without the overlay: the form stays in view while it goes. */
+  saveProduct(product: NewProductRequest) {
+    return this.operations.run({
       endpoint: this.endpoints.of('registerProduct'),
       body: product,
-      overlay: 'hideOnly',
+      overlay: 'none',
     });
-    if (outcome.ok) {
-      this.notices.show({ kind: 'success', message: 'PRODUCT-SAVED', title: 'PRODUCT-SAVED-OK' });
-      this.store.set('productNfc', null);
-    }
-    return outcome;
   }
 }

@@ -6,6 +6,7 @@ import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
 import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { fakeOverlay } from './fake-overlay';
 
 export interface ServiceBedOptions {
   phone?: FakePhone;
@@ -21,7 +22,7 @@ export interface ServiceBedOptions {
  */
 export function setUpServiceBed(options: ServiceBedOptions = {}) {
   const shown = options.shown ?? [];
-  const overlay = { shows: 0, hides: 0, show: () => overlay.shows++, hide: () => overlay.hides++ };
+  const overlay = fakeOverlay();
   const phone = options.phone ?? createFakePhone();
   TestBed.configureTestingModule({
     providers: [

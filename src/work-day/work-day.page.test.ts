@@ -14,6 +14,7 @@ import { LocationOutcome, LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
 import { WorkDayPage } from './work-day.page';
+import { fakeOverlay } from '../testing/fake-overlay';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -40,7 +41,7 @@ async function setUp(mode: 'start' | 'end') {
       },
       {
         provide: LoadingOverlay,
-        useValue: { show: () => overlay.shown++, hide: () => overlay.hidden++ },
+        useValue: fakeOverlay((event) => (event === 'up' ? overlay.shown++ : overlay.hidden++)),
       },
       {
         provide: Notices,

@@ -14,6 +14,7 @@ import type { SaveWorkDayRequest } from '../../contract';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
+import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LoginService } from '../login/login.service';
 import { LocationService } from '../platform/location.service';
@@ -67,7 +68,7 @@ export class WorkDayPage {
   private startReading: number | undefined;
   private estado: SaveWorkDayRequest['estado'] = 1;
   /** Held from a passed check until the record is answered or held back, so a second tap sends nothing. */
-  protected readonly busy = signal(false);
+  protected readonly sending = new Sending();
 
   constructor() {
     void this.workDayService.getVehiclesData().then((outcome) => {
@@ -76,7 +77,6 @@ export class WorkDayPage {
   }
 
   ionViewWillEnter(): void {
-    this.overlay.show();
     this.chosen.set('');
     this.reading.set('');
     this.estado = 1;
@@ -91,34 +91,30 @@ export class WorkDayPage {
       });
     }
     // Only to have the position ready; the place that is sent is asked for again when saving.
-    void this.locationService.getAddress().then(() => this.overlay.hide());
+    void this.overlay.during(this.locationService.getAddress());
   }
 
   protected async save(): Promise<void> {
-    if (this.busy()) return;
-    const vehicle = this.vehicles().find((v) => v.matricula === this.chosen());
-    const refusal = checkWorkDay({
-      mode: this.mode,
-      vehicleChosen: vehicle !== undefined,
-      vehicleKms: vehicle?.kms,
-      reading: this.reading(),
-      startReading: this.startReading,
-    });
-    if (refusal) {
-      this.notices.show(refusal);
-      return;
-    }
-    this.busy.set(true);
-    try {
+    await this.sending.run(async () => {
+      const vehicle = this.vehicles().find((v) => v.matricula === this.chosen());
+      const refusal = checkWorkDay({
+        mode: this.mode,
+        vehicleChosen: vehicle !== undefined,
+        vehicleKms: vehicle?.kms,
+        reading: this.reading(),
+        startReading: this.startReading,
+      });
+      if (refusal) {
+        this.notices.show(refusal);
+        return;
+      }
       // Ending the day ends the session on the server: the worker's record is refreshed when a day starts.
       if (this.mode === 'start') void this.loginService.refreshUserData();
       const vehiculo = this.mode === 'start' ? vehicle?.matricula : this.plate();
       // Without the open day's plate there is no day to end.
       if (vehiculo === undefined) return;
       await this.workDayService.sendWithPlace({ estado: this.estado, kms: Number(this.reading()), vehiculo });
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   protected skip(): void {

@@ -34,7 +34,7 @@ function setUp(isPhone = true, place: Place = placeFound) {
       provideFakePhone(createFakePhone({}, isPhone)),
       provideHttpClient(withInterceptors(requestDecoration)),
       provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
+      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
       {
         provide: Notices,
         useValue: {

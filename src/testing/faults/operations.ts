@@ -30,7 +30,7 @@ interface Case {
   start: (injector: Injector) => Promise<Outcome<unknown> | void>;
   /** The notice shown on failure, by status (undefined: the body was at fault); null for none. */
   notice: string | null | ((status: number | undefined) => string);
-  overlay: 'show' | 'none' | 'hideOnly';
+  overlay: 'show' | 'none';
   /** A well-formed answer, the seed of the generated wrong ones. */
   good: unknown;
   /** Requests that must be answered well before this one goes out. */
@@ -439,7 +439,7 @@ const cases: Case[] = [
         atributos_categoria: [],
       }),
     notice: SERVER_FAILURE,
-    overlay: 'hideOnly',
+    overlay: 'none',
     good: { producto: { NFC: tag } },
   },
   {

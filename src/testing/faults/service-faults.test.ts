@@ -14,11 +14,12 @@ import { settings } from '../../settings';
 import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
 import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
+import { fakeOverlay } from '../fake-overlay';
 
 interface World {
   injector: Injector;
   shown: string[];
-  overlay: { visible: boolean; show(): void; hide(): void };
+  overlay: { visible: boolean };
   went: unknown[];
 }
 
@@ -27,11 +28,7 @@ function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
   TestBed.resetTestingModule();
   const shown: string[] = [];
   const went: unknown[] = [];
-  const overlay = {
-    visible: false,
-    show: () => void (overlay.visible = true),
-    hide: () => void (overlay.visible = false),
-  };
+  const overlay = fakeOverlay();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -77,8 +74,6 @@ async function sent(backend: HttpTestingController, path: string): Promise<TestR
 /** Starts the operation, answers what comes first, and hands over the request under test. */
 async function begin(world: World, entry: FaultCase) {
   const backend = TestBed.inject(HttpTestingController);
-  // The registration form puts the overlay up itself; its save only takes it down.
-  if (entry.overlay === 'hideOnly') world.overlay.show();
   const outcome = entry.start(world.injector);
   for (const step of entry.before ?? []) (await sent(backend, step.path)).flush(step.body);
   const request = await sent(backend, entry.path);
@@ -180,7 +175,6 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
       return new Response(text, { status, headers: { 'content-type': type } });
     });
     const world = setUp('fetch');
-    if (entry.overlay === 'hideOnly') world.overlay.show();
     await expectFailure(
       world,
       entry,

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import type { Order } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 
@@ -92,16 +91,7 @@ export function documentUrl(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
-/** The order chosen in the list, held for the detail screen. */
-@Injectable({ providedIn: 'root' })
-export class OrderSharedData {
-  private order: OrderRecord = {};
-
-  saveOrderData(order: OrderRecord): void {
-    this.order = order;
-  }
-
-  getOrderData(): OrderRecord {
-    return this.order;
-  }
+/** What the order list hands the detail screen: the order as the list showed it, for the header. */
+export interface OrderArrival {
+  order: OrderRecord;
 }

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { SHELL } from '../platform/ports';
+import { SHELL } from './ports';
 
 /**
- * The app's returns to the foreground as a stream: the shell takes handlers but never gives them back,
- * so screens built many times over subscribe here instead of adding one handler per showing.
+ * The app's returns to the foreground, as one stream from the shell's ready on: the shell takes
+ * handlers but never gives them back, so everything that cares subscribes here.
  */
 @Injectable({ providedIn: 'root' })
 export class AppResume {
