@@ -1,8 +1,8 @@
-import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { SaveWorkDayRequest } from '../core/api-types';
+import type { SaveWorkDayRequest } from '../../contract';
 import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
@@ -11,7 +11,7 @@ import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { openDayOf, placeText, vehiclesOf, WorkDayService } from './work-day.service';
+import { OpenDay, placeText, WorkDayService } from './work-day.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -176,9 +176,15 @@ describe('workDayService.sendWithPlace', () => {
 });
 
 describe('work-day answers', () => {
-  const response = (body: unknown) => new HttpResponse<unknown>({ body });
+  async function answered<T>(fetch: (service: WorkDayService) => Promise<T>, path: string, body: unknown) {
+    TestBed.resetTestingModule();
+    const check = setUp();
+    const outcome = fetch(check.service);
+    check.backend.expectOne(path).flush(body as object);
+    return outcome;
+  }
 
-  it('offers the vehicles that carry a plate, their readings as they came', () => {
+  it('offers the vehicles that carry a plate, their readings as they came', async () => {
     const body = {
       vehiculos: [
         { matricula: '1234-BCD', kms: 48200 },
@@ -190,17 +196,23 @@ describe('work-day answers', () => {
         { matricula: '9012-JKL' },
       ],
     };
-    expect(vehiclesOf(response(body))).toEqual([
-      { matricula: '1234-BCD', kms: 48200 },
-      { matricula: '5678-FGH', kms: '31050' },
-      { matricula: '9012-JKL', kms: undefined },
-    ]);
-    for (const broken of [{}, { vehiculos: null }, { vehiculos: {} }, null]) {
-      expect(vehiclesOf(response(broken))).toEqual([]);
+    expect(await answered((s) => s.getVehiclesData(), '/app/datos/vehiculos', body)).toEqual({
+      ok: true,
+      result: [
+        { matricula: '1234-BCD', kms: 48200 },
+        { matricula: '5678-FGH', kms: '31050' },
+        { matricula: '9012-JKL' },
+      ],
+    });
+    for (const broken of [{}, { vehiculos: null }, { vehiculos: {} }]) {
+      expect(await answered((s) => s.getVehiclesData(), '/app/datos/vehiculos', broken)).toEqual({
+        ok: true,
+        result: [],
+      });
     }
   });
 
-  it.each<[unknown, ReturnType<typeof openDayOf>]>([
+  it.each<[unknown, OpenDay]>([
     [
       { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } },
       { plate: '1234-BCD', startReading: 48200 },
@@ -213,8 +225,11 @@ describe('work-day answers', () => {
     [{ jornada: { vehiculo: '', kms: null } }, {}],
     [{ jornada: 'open' }, {}],
     [{}, {}],
-  ])('reads the open day of %j', (body, day) => {
-    expect(openDayOf(response(body))).toEqual(day);
+  ])('reads the open day of %j', async (body, day) => {
+    expect(await answered((s) => s.getWorkingDayData(), '/app/datos/jornada', body)).toEqual({
+      ok: true,
+      result: day,
+    });
   });
 
   it('makes the place text of an address, else of its coordinates', () => {

@@ -3,10 +3,9 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { Endpoint, UrlProvider } from '../../core/blocks/url-provider';
+import { operationList } from '../../../contract';
 import { requestDecoration } from '../../core/http-decoration';
 import { LoadingOverlay } from '../../core/loading-overlay';
-import { LocalStore } from '../../core/local-store';
 import { Notice, Notices } from '../../core/notices';
 import { Popups } from '../../core/popups';
 import { BackButtonService } from '../../platform/back-button.service';
@@ -122,25 +121,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it('covers every operation of the catalogue', () => {
-  const world = setUp();
-  world.injector.get(LocalStore).set('orderTime', 1766361600);
-  const catalogue = world.injector.get(UrlProvider) as unknown as Record<string, unknown>;
-  // The arguments the table's cases use, for the operations that build their path from some.
-  const args: Record<string, unknown[]> = {
-    getDetailOrder: ['1001'],
-    getProductDetail: ['04:a2:1b:7c'],
-    getRepairProduct: ['04:a2:1b:7c', 1],
-    getDisponibleProduct: ['04:a2:1b:7c', 0],
-    getAtributtesFromCategory: [1],
-  };
-  const endpoints = Object.entries(catalogue).flatMap(([name, member]) => {
-    const endpoint = typeof member === 'function' ? member(...(args[name] ?? [])) : member;
-    return endpoint && typeof endpoint === 'object' && 'url' in endpoint ? [endpoint as Endpoint] : [];
-  });
-  expect(endpoints).toHaveLength(27);
-  const covered = new Set(faultCases.map((entry) => `${entry.method} ${url(entry.path)}`));
-  expect(endpoints.map((e) => `${e.method} ${e.url}`).filter((e) => !covered.has(e))).toEqual([]);
+it('covers every operation of the contract', () => {
+  const covered = new Set(faultCases.map((entry) => entry.operation));
+  expect(operationList.map((operation) => operation.name).filter((name) => !covered.has(name))).toEqual([]);
 });
 
 describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) => {

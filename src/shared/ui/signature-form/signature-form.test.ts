@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, vie
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type SignaturePad from 'signature_pad';
-import type { NoSignReason } from '../../../core/api-types';
+import type { NoSignReason } from '../../../../contract';
 import { Notice, Notices } from '../../../core/notices';
 import type { Outcome } from '../../../core/service-operation';
 import { SignatureForm } from './signature-form';
