@@ -16,6 +16,7 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
 import { amountShown, checkClaim } from './expense-checks';
 import { ExpensesService } from './expenses.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
@@ -26,6 +27,8 @@ import { ExpensesService } from './expenses.service';
   styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly expensesService = inject(ExpensesService);
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);

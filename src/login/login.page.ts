@@ -14,6 +14,7 @@ import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { SHELL } from '../platform/ports';
 import { LoginService, updateToOffer } from './login.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 @Component({
   selector: 'app-login',
@@ -23,6 +24,8 @@ import { LoginService, updateToOffer } from './login.service';
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly loginService = inject(LoginService);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);

@@ -11,6 +11,7 @@ import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** An issue on an order: a description and one photo. */
 @Component({
@@ -21,6 +22,8 @@ import { OrderIssueService } from './order-issue.service';
   styleUrl: './order-issue.page.scss',
 })
 export class OrderIssuePage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);

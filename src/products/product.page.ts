@@ -32,6 +32,7 @@ import {
 } from './product-form';
 import { productView, ProductView } from './product-view';
 import { ProductService } from './product.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 export const issueIncompleteNotice: Notice = {
   kind: 'error',
@@ -88,6 +89,8 @@ type Choice = number | string | null | undefined;
   styleUrl: './product.page.scss',
 })
 export class ProductPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly productService = inject(ProductService);
   private readonly tagReader = inject(TagReader);
   private readonly overlay = inject(LoadingOverlay);

@@ -24,6 +24,7 @@ import { appStates } from '../navigation/app-states';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { checkWorkDay, WorkDayMode } from './work-day-checks';
 import { VehicleChoice, WorkDayService, workerNameOf } from './work-day.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
 @Component({
@@ -46,6 +47,8 @@ import { VehicleChoice, WorkDayService, workerNameOf } from './work-day.service'
   styleUrl: './work-day.page.scss',
 })
 export class WorkDayPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly workDayService = inject(WorkDayService);
   private readonly loginService = inject(LoginService);
   private readonly locationService = inject(LocationService);

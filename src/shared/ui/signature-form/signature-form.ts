@@ -55,6 +55,7 @@ import {
   SignatureFormState,
   SignaturePlaceholders,
 } from './signature-form-state';
+import { FIELD_LIMITS } from '../../../core/field-limits';
 
 type TextField = 'nombre' | 'dni' | 'observaciones';
 
@@ -66,6 +67,8 @@ type TextField = 'nombre' | 'dni' | 'observaciones';
   styleUrl: './signature-form.scss',
 })
 export class SignatureForm implements AfterViewInit, OnDestroy {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly notices = inject(Notices);
 
   readonly reasonsSource = input.required<NoSignReasonsSource>();
