@@ -2,11 +2,14 @@ import { Page, Route } from '@playwright/test';
 import { byKey, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
 import {
   choose,
-  openFromMenu,
+  fillExpense,
+  fillOrderIssue,
+  openAsLuis,
+  openDeliverySign,
   openOrder,
+  openOrderSign,
   openProducts,
   overlay,
-  reach,
   sign,
   takePhoto,
   tapTag,
@@ -102,10 +105,7 @@ const screens: FormScreen[] = [
   {
     name: 'work-day end',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'WORK-END');
-      await reach(page, 'END-JOURNEY');
+      await openAsLuis(page, server, 'WORK-END', 'END-JOURNEY');
       await view(page).locator('ion-input[data-key="INFO-KM"] input').fill('48650');
     },
     path: '/app/jornada',
@@ -120,13 +120,8 @@ const screens: FormScreen[] = [
   {
     name: 'expense claim',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await expect(byKey(page, 'WELCOME')).toBeVisible();
-      await openFromMenu(page, 'DIETAS');
-      await choose(page, 'NO-DIETA-SELECTED', 'Alojamiento');
-      await takePhoto(page);
-      await fill(page, 'IMPORT-DIETA', '64');
+      await openAsLuis(page, server, 'DIETAS', 'DIETAS');
+      await fillExpense(page);
     },
     path: '/app/dietas',
     send: (page) => byKey(page, 'SEND-DIETA').click(),
@@ -194,13 +189,7 @@ const screens: FormScreen[] = [
   },
   {
     name: 'order issue',
-    fillIn: async (page, server) => {
-      await openOrder(page, server, '24001');
-      await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
-      await reach(page, 'CREATE-ISSUE');
-      await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé en el almacén');
-      await takePhoto(page);
-    },
+    fillIn: (page, server) => fillOrderIssue(page, server, '24001', 'Falta un palé en el almacén'),
     path: '/app/incidencia',
     send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
     message: es['SERVER-FAILURE-DESC'],
@@ -219,14 +208,7 @@ const screens: FormScreen[] = [
     name: 'order completion',
     fillIn: async (page, server) => {
       // An external order may be finished without tags.
-      await openOrder(page, server, '24003');
-      await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
-      await reach(page, 'END-ORDER');
-      await takePhoto(page);
-      await takePhoto(page);
-      await expect(view(page).locator('[data-field="photo"]')).toHaveCount(2);
-      await view(page).locator('ion-content [data-key="END-ORDER"]').click();
-      await reach(page, 'SIGN-ORDER');
+      await openOrderSign(page, server, '24003');
       drawings.set(page, await fillSignatureForm(page));
     },
     path: '/app/orden/fin',
@@ -240,14 +222,7 @@ const screens: FormScreen[] = [
   {
     name: 'delivery-note signature',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'DELIVERY-NOTES');
-      await reach(page, 'DELIVERY-LIST');
-      await view(page)
-        .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
-        .click();
-      await reach(page, 'DELIVERY-SIGN');
+      await openDeliverySign(page, server, '501');
       drawings.set(page, await fillSignatureForm(page));
       await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Cliente ausente' }).click();

@@ -2,8 +2,12 @@ import { Page, Request, Route } from '@playwright/test';
 import { byKey, countOnServer, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
 import {
   choose,
-  openFromMenu,
+  fillExpense,
+  fillOrderIssue,
+  openAsLuis,
+  openDeliverySign,
   openOrder,
+  openOrderSign,
   openProducts,
   popupOf,
   reach,
@@ -71,13 +75,7 @@ const lostAnswers: LostAnswer[] = [
   {
     name: 'an order issue',
     path: '/app/incidencia',
-    fillIn: async (page, server) => {
-      await openOrder(page, server, '24001');
-      await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
-      await reach(page, 'CREATE-ISSUE');
-      await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé');
-      await takePhoto(page);
-    },
+    fillIn: (page, server) => fillOrderIssue(page, server, '24001', 'Falta un palé'),
     send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
     done: (page) => reach(page, 'ORDER-DETAIL'),
     records: (server) => countOnServer(server, 'select count(*) from order_issues where order_id = 24001'),
@@ -86,13 +84,7 @@ const lostAnswers: LostAnswer[] = [
     name: 'a finished order',
     path: '/app/orden/fin',
     fillIn: async (page, server) => {
-      await openOrder(page, server, '24003');
-      await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
-      await reach(page, 'END-ORDER');
-      await takePhoto(page);
-      await takePhoto(page);
-      await view(page).locator('ion-content [data-key="END-ORDER"]').click();
-      await reach(page, 'SIGN-ORDER');
+      await openOrderSign(page, server, '24003');
       await sign(page);
     },
     send: (page) => view(page).locator('ion-button[data-key="END"]').click(),
@@ -104,14 +96,7 @@ const lostAnswers: LostAnswer[] = [
     name: 'a signed delivery note',
     path: '/app/albaran',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'DELIVERY-NOTES');
-      await reach(page, 'DELIVERY-LIST');
-      await view(page)
-        .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
-        .click();
-      await reach(page, 'DELIVERY-SIGN');
+      await openDeliverySign(page, server, '501');
       await sign(page);
     },
     send: (page) => view(page).locator('ion-button[data-key="SAVE-DELIVERY"]').click(),
@@ -126,13 +111,8 @@ const lostAnswers: LostAnswer[] = [
     name: 'an expense claim',
     path: '/app/dietas',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await expect(byKey(page, 'WELCOME')).toBeVisible();
-      await openFromMenu(page, 'DIETAS');
-      await choose(page, 'NO-DIETA-SELECTED', 'Alojamiento');
-      await takePhoto(page);
-      await fill(page, 'IMPORT-DIETA', '64');
+      await openAsLuis(page, server, 'DIETAS', 'DIETAS');
+      await fillExpense(page);
     },
     send: (page) => byKey(page, 'SEND-DIETA').click(),
     done: (page) => expect(page.locator('app-home [data-key="WELCOME"]')).toBeVisible(),
@@ -157,10 +137,7 @@ const lostAnswers: LostAnswer[] = [
     name: 'the end of a working day',
     path: '/app/jornada',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'WORK-END');
-      await reach(page, 'END-JOURNEY');
+      await openAsLuis(page, server, 'WORK-END', 'END-JOURNEY');
       await view(page).locator('ion-input[data-key="INFO-KM"] input').fill('48650');
     },
     send: (page) => view(page).locator('ion-button[data-key="END-JOURNEY"]').click(),

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { byKey, DemoServer, expect, logIn, notice, openApp } from './fixtures';
+import { byKey, DemoServer, expect, fill, logIn, notice, openApp } from './fixtures';
 
 /** Helpers that drive the app on the simulated phone, shared by the browser tests. */
 
@@ -81,4 +81,49 @@ export async function sign(page: Page): Promise<string> {
   await view(page).locator('ion-button[data-key="SAVE-SIGNATURE"]').click();
   await notice(page).click();
   return canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+}
+
+/** Logged in as luis on the simulated phone, at the screen a side-menu entry opens. */
+export async function openAsLuis(page: Page, server: DemoServer, menuKey: string, titleKey: string) {
+  await openApp(page, server, { phone: true });
+  await logIn(page, 'luis', 'luis-demo');
+  await expect(byKey(page, 'WELCOME')).toBeVisible();
+  await openFromMenu(page, menuKey);
+  await reach(page, titleKey);
+}
+
+/** A lodging claim of 64 with a photo, on the expenses screen. */
+export async function fillExpense(page: Page): Promise<void> {
+  await choose(page, 'NO-DIETA-SELECTED', 'Alojamiento');
+  await takePhoto(page);
+  await fill(page, 'IMPORT-DIETA', '64');
+}
+
+/** The issue screen of an order, its description typed and its photo taken. */
+export async function fillOrderIssue(page: Page, server: DemoServer, order: string, text: string) {
+  await openOrder(page, server, order);
+  await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  await reach(page, 'CREATE-ISSUE');
+  await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill(text);
+  await takePhoto(page);
+}
+
+/** The sign screen of an order that needs no tags, its two photos taken. */
+export async function openOrderSign(page: Page, server: DemoServer, order: string): Promise<void> {
+  await openOrder(page, server, order);
+  await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
+  await reach(page, 'END-ORDER');
+  await takePhoto(page);
+  await takePhoto(page);
+  await expect(view(page).locator('[data-field="photo"]')).toHaveCount(2);
+  await view(page).locator('ion-content [data-key="END-ORDER"]').click();
+  await reach(page, 'SIGN-ORDER');
+}
+
+export async function openDeliverySign(page: Page, server: DemoServer, note: string): Promise<void> {
+  await openAsLuis(page, server, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+  await view(page)
+    .locator(`[data-key="delivery-note"][data-id="${note}"] [data-key="OPEN-DELIVERY"]`)
+    .click();
+  await reach(page, 'DELIVERY-SIGN');
 }
