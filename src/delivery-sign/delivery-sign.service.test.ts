@@ -1,53 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { setUpTestBed } from '../testing/test-bed';
 import { DeliverySignService } from './delivery-sign.service';
 
 function setUp(isPhone = true) {
   // One log of what the worker sees, in order: notices, clearing and screen changes.
-  const seen: string[] = [];
-  const overlay: string[] = [];
-  const phone: FakePhone = createFakePhone({}, isPhone);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(phone),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      {
-        provide: LoadingOverlay,
-        useValue: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => seen.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => seen.push(`${kind}/${text}/${title}`),
-          clearAll: () => seen.push('clear'),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            seen.push(options?.root ? `${state} (root)` : state),
-        },
-      },
-    ],
-  });
-  return {
-    service: TestBed.inject(DeliverySignService),
-    backend: TestBed.inject(HttpTestingController),
-    phone,
-    seen,
-    overlay,
-  };
+  const { backend, phone, seen, overlay } = setUpTestBed({ isPhone });
+  return { service: TestBed.inject(DeliverySignService), backend, phone, seen, overlay };
 }
 
 const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
@@ -62,7 +21,7 @@ describe('deliverySignService', () => {
       .expectOne({ method: 'GET', url: '/app/datos/sel_motivos' })
       .flush({ sel_motivos: [{ id: 1, nombre: 'Cliente ausente' }, { id: 2 }, { nombre: 'sin id' }, null] });
     expect(await outcome).toEqual({ ok: true, result: [{ id: 1, nombre: 'Cliente ausente' }] });
-    expect(overlay).toEqual([]);
+    expect(overlay).toMatchObject({ shows: 0, hides: 0 });
   });
 
   it('signs a note: clears notices, makes the list the root, tells the worker and opens the document', async () => {
@@ -73,12 +32,12 @@ describe('deliverySignService', () => {
     req.flush({ albaran: document });
     expect(await outcome).toEqual({ ok: true, result: undefined });
     expect(seen).toEqual([
-      'clear',
-      'menu.delivery.list (root)',
+      'cleared',
+      'root /menu/deliveryList',
       'success/SIGN-DELIVERY-OK/SIGN-DELIVERY-OK-DESC',
     ]);
     expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
-    expect(overlay).toEqual(['show', 'hide']);
+    expect(overlay).toMatchObject({ shows: 1, hides: 1, visible: false });
   });
 
   it.each<[string, string, boolean]>([
@@ -89,7 +48,7 @@ describe('deliverySignService', () => {
     const outcome = service.saveDelivery(signed);
     backend.expectOne('/app/albaran').flush({ albaran: address });
     expect((await outcome).ok).toBe(true);
-    expect(seen).toContain('menu.delivery.list (root)');
+    expect(seen).toContain('root /menu/deliveryList');
     expect(phone.opened).toEqual([]);
   });
 

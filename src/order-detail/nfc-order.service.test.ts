@@ -1,9 +1,15 @@
+import { TestBed } from '@angular/core/testing';
 import type { PhonePorts } from '../platform/ports';
 import { NfcOrderService } from './nfc-order.service';
-import { setUpTagListener } from '../platform/testing/tag-listener-bed';
+import { settle, setUpTestBed } from '../testing/test-bed';
 
-const setUp = (overrides: Partial<PhonePorts> = {}, isPhone = true) =>
-  setUpTagListener(NfcOrderService, 'ordersDetail.refresh', 'refresh', overrides, isPhone);
+/** The listener on a fake phone; `effects` logs notices, clearings and each "refresh <tag id>" sent. */
+async function setUp(phoneParts: Partial<PhonePorts> = {}, isPhone = true) {
+  const bed = setUpTestBed({ phoneParts, isPhone, watch: { 'ordersDetail.refresh': 'refresh' } });
+  const service = TestBed.inject(NfcOrderService);
+  await settle();
+  return { ...bed, effects: bed.seen, service };
+}
 
 describe('nfcOrderService', () => {
   let log: { mock: { calls: unknown[][] } };
@@ -25,14 +31,14 @@ describe('nfcOrderService', () => {
     ['no line armed', 1, '', ['aa'], [4, 162, 27], ['warning/NO-CATEGORY/NO-CATEGORY-DESC'], ['aa']],
     ['no line ever armed', 1, undefined, [], [4, 162, 27], ['warning/NO-CATEGORY/NO-CATEGORY-DESC'], []],
     ['no line armed, empty id', 1, '', [], [], ['warning/NO-CATEGORY/NO-CATEGORY-DESC'], []],
-    ['empty id', 1, '7', ['aa'], [], ['clear'], ['aa']],
+    ['empty id', 1, '7', ['aa'], [], ['cleared'], ['aa']],
     [
       'a repeat',
       1,
       '7',
       ['04:a2:1b'],
       [4, 162, 27],
-      ['clear', 'warning/READED-TAG/READED-TAG-DESC'],
+      ['cleared', 'warning/READED-TAG/READED-TAG-DESC'],
       ['04:a2:1b'],
     ],
     [
@@ -41,18 +47,26 @@ describe('nfcOrderService', () => {
       '7',
       ['04:a2:1b'],
       [4, -94, 27],
-      ['clear', 'warning/READED-TAG/READED-TAG-DESC'],
+      ['cleared', 'warning/READED-TAG/READED-TAG-DESC'],
       ['04:a2:1b'],
     ],
-    ['a new tag', 1, '7', ['aa'], [4, 162, 27], ['clear', 'clear', 'refresh 04:a2:1b'], ['aa', '04:a2:1b']],
-    ['the first tag', 1, '7', [], [4, 162, 27], ['clear', 'clear', 'refresh 04:a2:1b'], ['04:a2:1b']],
+    [
+      'a new tag',
+      1,
+      '7',
+      ['aa'],
+      [4, 162, 27],
+      ['cleared', 'cleared', 'refresh 04:a2:1b'],
+      ['aa', '04:a2:1b'],
+    ],
+    ['the first tag', 1, '7', [], [4, 162, 27], ['cleared', 'cleared', 'refresh 04:a2:1b'], ['04:a2:1b']],
     [
       'a list never set',
       1,
       '7',
       undefined,
       [4, 162, 27],
-      ['clear', 'clear', 'refresh 04:a2:1b'],
+      ['cleared', 'cleared', 'refresh 04:a2:1b'],
       ['04:a2:1b'],
     ],
     [
@@ -61,10 +75,10 @@ describe('nfcOrderService', () => {
       '7',
       'aa',
       [4, 162, 27],
-      ['clear', 'clear', 'refresh 04:a2:1b'],
+      ['cleared', 'cleared', 'refresh 04:a2:1b'],
       ['04:a2:1b'],
     ],
-    ['a line id as a number', 1, 12, [], [0x4a], ['clear', 'clear', 'refresh 4a'], ['4a']],
+    ['a line id as a number', 1, 12, [], [0x4a], ['cleared', 'cleared', 'refresh 4a'], ['4a']],
   ])('%s', async (_case, nfcStatus, idDetail, readedfc, bytes, effects, stored) => {
     const set = await setUp();
     const put = (key: 'nfcStatus' | 'idDetail' | 'readedfc', value: unknown) =>

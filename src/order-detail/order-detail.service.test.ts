@@ -1,18 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Popups } from '../core/popups';
 import { OrderDetailService } from './order-detail.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const alerts: string[] = [];
-  const { backend, shown } = setUpServiceBed({
-    providers: [
-      {
-        provide: Popups,
-        useValue: { alert: async (title: string, text: string) => void alerts.push(`${title}/${text}`) },
-      },
-    ],
-  });
+  const { backend, seen: shown, popups } = setUpTestBed();
+  const alerts = () => popups.opened.map(({ popup }) => `${popup.title}/${popup.body}`);
   return { service: TestBed.inject(OrderDetailService), backend, shown, alerts };
 }
 
@@ -25,8 +17,8 @@ describe('orderDetailService', () => {
     expect(request.request.body).toEqual({ id_detalle: '12', producto: '04:a2:1b:7c' });
     request.flush({ id_detalle: 12, anadidos: ['04:a2:1b:7c'] });
     expect((await outcome).ok).toBe(true);
-    expect(alerts).toEqual(['TAG-READED/TAG-ADDED']);
-    expect(shown).toEqual([]);
+    expect(alerts()).toEqual(['TAG-READED/TAG-ADDED']);
+    expect(shown).toEqual(['popup TAG-READED']);
   });
 
   it.each([
@@ -41,7 +33,7 @@ describe('orderDetailService', () => {
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
     expect(await outcome).toEqual({ ok: false });
     expect(shown).toEqual([notice]);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
   });
 
   it('asks for the order number as one segment of the path, whatever the address held', async () => {

@@ -1,9 +1,15 @@
+import { TestBed } from '@angular/core/testing';
 import type { PhonePorts } from '../platform/ports';
 import { NfcProductService } from './nfc-product.service';
-import { setUpTagListener } from '../platform/testing/tag-listener-bed';
+import { settle, setUpTestBed } from '../testing/test-bed';
 
-const setUp = (overrides: Partial<PhonePorts> = {}, isPhone = true) =>
-  setUpTagListener(NfcProductService, 'productNfc.load', 'load', overrides, isPhone);
+/** The listener on a fake phone; `effects` logs notices, clearings and each "load <tag id>" sent. */
+async function setUp(phoneParts: Partial<PhonePorts> = {}, isPhone = true) {
+  const bed = setUpTestBed({ phoneParts, isPhone, watch: { 'productNfc.load': 'load' } });
+  const service = TestBed.inject(NfcProductService);
+  await settle();
+  return { ...bed, effects: bed.seen, service };
+}
 
 describe('nfcProductService', () => {
   let log: { mock: { calls: unknown[][] } };
@@ -22,9 +28,9 @@ describe('nfcProductService', () => {
     ['switch off', 0, [4, 162, 27], [], 'old'],
     ['switch never set', undefined, [4, 162, 27], [], 'old'],
     ['switch as text', '1', [4, 162, 27], [], 'old'],
-    ['empty id', 1, [], ['clear'], 'old'],
-    ['a tag', 1, [4, 162, 27], ['clear', 'load 04:a2:1b'], '04:a2:1b'],
-    ['a signed tag', 1, [-1, 0], ['clear', 'load ff:00'], 'ff:00'],
+    ['empty id', 1, [], ['cleared'], 'old'],
+    ['a tag', 1, [4, 162, 27], ['cleared', 'load 04:a2:1b'], '04:a2:1b'],
+    ['a signed tag', 1, [-1, 0], ['cleared', 'load ff:00'], 'ff:00'],
   ])('%s', async (_case, status, bytes, effects, stored) => {
     const set = await setUp();
     if (status === undefined) set.store.remove('nfcProductStatus');
@@ -40,7 +46,7 @@ describe('nfcProductService', () => {
     store.set('nfcProductStatus', 1);
     phone.tapTag([1]);
     phone.tapTag([1]);
-    expect(effects).toEqual(['clear', 'load 01', 'clear', 'load 01']);
+    expect(effects).toEqual(['cleared', 'load 01', 'cleared', 'load 01']);
   });
 
   it.each<[string, boolean, boolean, string | null]>([

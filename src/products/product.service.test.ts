@@ -2,10 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../core/local-store';
 import { ProductService } from './product.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown, overlay } = setUpServiceBed();
+  const { backend, seen: shown, overlay } = setUpTestBed();
   const store = TestBed.inject(LocalStore);
   store.set('productNfc', '04:a2:1b');
   return { service: TestBed.inject(ProductService), backend, store, overlay, shown };
