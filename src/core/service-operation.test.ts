@@ -1,45 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { requestDecoration } from './http-decoration';
-import { LoadingOverlay } from './loading-overlay';
-import { Notice, Notices } from './notices';
+import { setUpTestBed } from '../testing/test-bed';
+import { Notice } from './notices';
 import { bodyField, Operation, OverlayRule, ServiceOperations } from './service-operation';
 
 const ordersNotice: Notice = { kind: 'error', message: 'SERVER-FAILURE-DESC', title: 'SERVER-FAILURE' };
 
 function setUp() {
-  const shown: string[] = [];
-  const overlay = {
-    visible: false,
-    show: vi.fn(() => (overlay.visible = true)),
-    hide: vi.fn(() => (overlay.visible = false)),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
-    ],
-  });
-  return {
-    operations: TestBed.inject(ServiceOperations),
-    backend: TestBed.inject(HttpTestingController),
-    overlay,
-    shown,
-  };
+  const { backend, overlay, seen } = setUpTestBed();
+  return { operations: TestBed.inject(ServiceOperations), backend, overlay, shown: seen };
 }
 
 const ordersOperation = (overlay?: OverlayRule): Operation<unknown> => ({
@@ -103,8 +73,7 @@ describe('service operations', () => {
     const outcome = operations.run(ordersOperation(rule));
     backend.expectOne('/app/datos/prioridades').flush({ prioridades: [] });
     await outcome;
-    expect(overlay.show).toHaveBeenCalledTimes(shows);
-    expect(overlay.hide).toHaveBeenCalledTimes(hides);
+    expect(overlay).toMatchObject({ shows, hides });
   });
 
   it('shows fixed texts or nothing where the operation says so', async () => {

@@ -1,19 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../core/app-events';
 import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
 import { OrderSharedData } from '../orders/order-shared-data';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { DetailLine, OrderDetailView } from './order-detail-rules';
 import { OrderDetailPage } from './order-detail.page';
 import { OrderDetailService } from './order-detail.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface DetailScreen {
   ionViewWillEnter(): void;
@@ -36,22 +29,10 @@ const line = (id: string, cantidad: number, anadidos: string[]): DetailLine => (
 async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderDetailView>>)[]) {
   const events: string[] = [];
   const sent: string[] = [];
-  TestBed.configureTestingModule({
+  setUpTestBed({
+    seen: events,
+    route: { orderId: '24001' },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`${n.kind}/${n.message}`),
-          clearAll: () => undefined,
-        },
-      },
       {
         provide: OrderDetailService,
         useValue: {
@@ -64,10 +45,6 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
             return { ok: request.producto !== '04:5f:32:01' };
           },
         },
-      },
-      {
-        provide: NavigationService,
-        useValue: { go: async (state: string) => void events.push(`go ${state}`) },
       },
     ],
   });
@@ -104,7 +81,7 @@ describe('the order detail', () => {
     expect(store.get('readedfc')).toEqual(['04:a2:1b:7c']);
 
     screen.arm(line('2', 1, ['04:5f:32:02']));
-    expect(events.at(-1)).toBe('warning/ADD-ERROR-CATEGORY');
+    expect(events.at(-1)).toBe('warning/ADD-ERROR-CATEGORY/ADD-ERROR-CATEGORY-DESC');
     expect(store.get('idDetail')).toBe('');
     expect(screen.hint()).toBe('NFC-ADDExtintor');
   });
@@ -143,17 +120,17 @@ describe('the order detail', () => {
     screen.addIssue();
     await settle();
     expect(store.get('nfcStatus')).toBe(0);
-    expect(events).toEqual(['fetch 24001', 'go menu.orders.issues']);
+    expect(events).toEqual(['fetch 24001', 'forward /menu/ordersList/issue/24001']);
   });
 
   it.each<[string, unknown, string]>([
-    ['no issue filed', 0, 'warning/ISSUE-ERROR'],
-    ['an issue filed', 1, 'go menu.orders.end'],
+    ['no issue filed', 0, 'warning/ISSUE-ERROR/ISSUE-ERROR-DESC'],
+    ['an issue filed', 1, 'forward /menu/ordersList/endOrder/24001'],
   ])('with an empty line and %s, finishing shows %s', async (_, incidencia, outcome) => {
     const { screen, events } = await setUp([detail([line('1', 3, ['a']), line('2', 2, [])], incidencia)]);
     screen.finish();
     screen.finish();
     await settle();
-    expect(events.slice(1)).toEqual(outcome.startsWith('go') ? [outcome] : [outcome, outcome]);
+    expect(events.slice(1)).toEqual(outcome.startsWith('forward') ? [outcome] : [outcome, outcome]);
   });
 });

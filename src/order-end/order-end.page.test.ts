@@ -1,18 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
 import { Photos, TakenPhoto } from '../core/photos';
 import type { PhotoSource } from '../platform/ports';
 import { CompletionRecord, EndOrderService } from './end-order.service';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, fakeAddress, provideFakePhone } from '../platform/testing/fake-phone';
+import { fakeAddress } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { OrderEndPage } from './order-end.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 type Availability = LocationOutcome<boolean>;
 
@@ -31,24 +24,11 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
   const saved: CompletionRecord[] = [];
   const located = { positions: 0 };
   let photoNumber = 0;
-  const phone = createFakePhone({}, isPhone);
-  TestBed.configureTestingModule({
+  const { phone } = setUpTestBed({
+    seen: events,
+    isPhone,
+    route: { orderId: '24001' },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(phone),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
-      },
-      { provide: LoadingOverlay, useValue: { show: () => undefined, hide: () => undefined } },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => events.push(`${kind}/${text}/${title}`),
-        },
-      },
       {
         provide: Photos,
         useValue: {
@@ -76,10 +56,6 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
       {
         provide: EndOrderService,
         useValue: { saveParamsData: (record: CompletionRecord) => void saved.push(record) },
-      },
-      {
-        provide: NavigationService,
-        useValue: { go: async (state: string) => void events.push(`go ${state}`) },
       },
     ],
   });
@@ -136,7 +112,7 @@ describe('the end screen', () => {
         coordenadas: 'Latitud: 40.4168   Longitud: -3.7038',
       },
     ]);
-    expect(events.at(-1)).toBe('go menu.orders.sign');
+    expect(events.at(-1)).toBe('forward /menu/ordersList/signOrder');
   });
 
   it.each<[string, Availability | 'throws', string[]]>([
@@ -168,7 +144,7 @@ describe('the end screen', () => {
       adjunto: 'data:image/gif;base64,R0',
       adjunto2: 'data:image/gif;base64,R0',
     });
-    expect(events.at(-1)).toBe('go menu.orders.sign');
+    expect(events.at(-1)).toBe('forward /menu/ordersList/signOrder');
   });
 
   it('locates again on each return to the foreground once location was found off, and only while on view', async () => {
@@ -210,6 +186,6 @@ describe('the end screen', () => {
     answer({ ok: true, result: true });
     await Promise.all([first, second]);
     expect(saved).toHaveLength(1);
-    expect(events.filter((e) => e.startsWith('go '))).toEqual(['go menu.orders.sign']);
+    expect(events.filter((e) => e.startsWith('forward '))).toEqual(['forward /menu/ordersList/signOrder']);
   });
 });

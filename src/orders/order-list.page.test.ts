@@ -1,17 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
 import type { OrderRecord } from './order-shared-data';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { OrderEntry, PriorityRow } from './order-entry';
 import { OrderListPage } from './order-list.page';
 import { OrdersService, PriorityRecord } from './order-list.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface ListScreen {
   ionViewWillEnter(): void;
@@ -29,18 +22,14 @@ async function setUp(
   priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
 ) {
   const asked: string[] = [];
-  TestBed.configureTestingModule({
+  const { store } = setUpTestBed({
+    stored: { nfcStatus: 1 },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
-      { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
-      { provide: NavigationService, useValue: { go: async () => true } },
       {
         provide: OrdersService,
         useValue: {
           getOrdersList: async () => {
-            asked.push(`orders ${TestBed.inject(LocalStore).get('orderTime')}`);
+            asked.push(`orders ${store.get('orderTime')}`);
             return orders.shift() ?? { ok: false };
           },
           getPriorityOrders: async () => {
@@ -51,8 +40,6 @@ async function setUp(
       },
     ],
   });
-  const store = TestBed.inject(LocalStore);
-  store.set('nfcStatus', 1);
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;

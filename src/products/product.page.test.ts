@@ -1,12 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../core/app-events';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
 import { Outcome } from '../core/service-operation';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { NfcProductService } from './nfc-product.service';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
@@ -17,8 +13,6 @@ function later<T>() {
   const promise = new Promise<Outcome<T>>((resolve) => (answer = resolve));
   return { promise, answer };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function setUp() {
   const events: string[] = [];
@@ -40,11 +34,9 @@ async function setUp() {
       return next.promise;
     },
   };
-  TestBed.configureTestingModule({
+  const { store } = setUpTestBed({
+    seen: events,
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
       { provide: ProductService, useValue: productService },
       {
         provide: NfcProductService,
@@ -53,14 +45,13 @@ async function setUp() {
           disableNFC: () => events.push('listener off'),
         },
       },
+      // In the same log, as the order of the overlay and the requests matters here.
       {
         provide: LoadingOverlay,
         useValue: { show: () => events.push('overlay up'), hide: () => events.push('overlay down') },
       },
-      { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
     ],
   });
-  const store = TestBed.inject(LocalStore);
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
   const shown = async () => {

@@ -1,21 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
 import { LoginService } from '../login/login.service';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { WorkDayPage } from './work-day.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const sol: AddressResult = {
   formatted_address: 'Puerta del Sol, 28013 Madrid',
@@ -27,27 +16,14 @@ async function setUp(mode: 'start' | 'end') {
   const events: string[] = [];
   const overlay = { shown: 0, hidden: 0 };
   let placeAnswer!: (address: LocationOutcome<AddressResult>) => void;
-  TestBed.configureTestingModule({
+  const { backend } = setUpTestBed({
+    seen: events,
+    route: mode === 'end' ? { contactId: 'end' } : {},
+    stored: { user: { imei: 0, nombre: 'Luis Martín' } },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap(mode === 'end' ? { contactId: 'end' } : {}) } },
-      },
       {
         provide: LoadingOverlay,
         useValue: { show: () => overlay.shown++, hide: () => overlay.hidden++ },
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`notice ${n.message}`),
-          clearAll: () => events.push('cleared'),
-        },
       },
       { provide: LoginService, useValue: { refreshUserData: () => void events.push('worker refreshed') } },
       {
@@ -57,14 +33,8 @@ async function setUp(mode: 'start' | 'end') {
           getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
-      {
-        provide: NavigationService,
-        useValue: { go: async (state: string) => events.push(`go ${state}`) },
-      },
     ],
   });
-  TestBed.inject(LocalStore).set('user', { imei: 0, nombre: 'Luis Martín' });
-  const backend = TestBed.inject(HttpTestingController);
   const fixture: ComponentFixture<WorkDayPage> = TestBed.createComponent(WorkDayPage);
   const screen = fixture.componentInstance;
   backend.expectOne('/app/datos/vehiculos').flush({ vehiculos: [{ matricula: '5678-FGH', kms: '31050' }] });
@@ -98,7 +68,7 @@ describe('work-day screen', () => {
 
     day.type('31049', '5678-FGH');
     await day.screen['save']();
-    expect(day.events).toEqual(['notice KM-NOT-VALID-2']);
+    expect(day.events).toEqual(['warning/KM-NOT-VALID-2/KM-NOT-VALID']);
 
     day.type('31050', '5678-FGH');
     const saving = day.screen['save']();
@@ -116,7 +86,12 @@ describe('work-day screen', () => {
     });
     request.flush({});
     await saving;
-    expect(day.events).toEqual(['notice KM-NOT-VALID-2', 'worker refreshed', 'cleared', 'go menu.home']);
+    expect(day.events).toEqual([
+      'warning/KM-NOT-VALID-2/KM-NOT-VALID',
+      'worker refreshed',
+      'cleared',
+      'root /menu/home',
+    ]);
     day.backend.verify();
   });
 
@@ -131,7 +106,7 @@ describe('work-day screen', () => {
 
     day.type('49201');
     await day.screen['save']();
-    expect(day.events).toEqual(['notice KM-NOT-VALID-4']);
+    expect(day.events).toEqual(['warning/KM-NOT-VALID-4/KM-NOT-VALID']);
 
     day.type('49200');
     const saving = day.screen['save']();
@@ -142,7 +117,12 @@ describe('work-day screen', () => {
     expect(request.request.body).toMatchObject({ estado: 2, kms: 49200, vehiculo: '1234-BCD' });
     request.flush({});
     await saving;
-    expect(day.events.slice(1)).toEqual(['worker refreshed', 'cleared', 'notice END-WORK', 'go login']);
+    expect(day.events.slice(1)).toEqual([
+      'worker refreshed',
+      'cleared',
+      'success/END-WORK/END-WORK-2',
+      'root /login',
+    ]);
   });
 
   it('without the open day, passes the checks and refreshes the worker but sends no record', async () => {
@@ -152,7 +132,7 @@ describe('work-day screen', () => {
     day.type('5');
     await day.screen['save']();
     await settle();
-    expect(day.events).toEqual(['notice SERVER-FAILURE-DESC', 'worker refreshed']);
+    expect(day.events).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE', 'worker refreshed']);
     day.backend.expectNone('/app/jornada');
   });
 });
