@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { BackButtonService, BLOCK_BACK_PRIORITY, SCREEN_BACK_PRIORITY } from './back-button.service';
+import { BackButtonService, SCREEN_BACK_PRIORITY } from './back-button.service';
 
 type Handler = (processNextHandler: () => void) => unknown;
 
@@ -98,17 +98,18 @@ describe('backButtonService', () => {
     expect(ran).toEqual(['low']);
   });
 
-  it('does nothing while blocked and works again once the block is lifted', async () => {
-    const { service, ran } = setUp();
+  it('does nothing while blocked, not even close the side menu, and works again once the block is lifted', async () => {
+    const { service, ran, menu } = setUp();
     service.goBack();
     const block = service.block();
     service.registerAction(() => ran.push('later screen action'), SCREEN_BACK_PRIORITY);
+    menu.open = true;
     await pressBack();
     expect(ran).toEqual([]);
     block.remove();
     await pressBack();
-    expect(ran).toEqual(['later screen action']);
-    expect(BLOCK_BACK_PRIORITY).toBeGreaterThan(SCREEN_BACK_PRIORITY);
+    await pressBack();
+    expect(ran).toEqual(['menu closed', 'later screen action']);
   });
 
   it('closes an open side menu before any screen action, and only that', async () => {

@@ -115,9 +115,9 @@ it('covers every operation of the catalogue', () => {
     const endpoint = typeof member === 'function' ? member(...(args[name] ?? [])) : member;
     return endpoint && typeof endpoint === 'object' && 'url' in endpoint ? [endpoint as Endpoint] : [];
   });
-  expect(endpoints).toHaveLength(27);
+  // Both ways: an operation without a case goes untested, a case without an operation tests nothing real.
   const covered = new Set(faultCases.map((entry) => `${entry.method} ${url(entry.path)}`));
-  expect(endpoints.map((e) => `${e.method} ${e.url}`).filter((e) => !covered.has(e))).toEqual([]);
+  expect(new Set(endpoints.map((e) => `${e.method} ${e.url}`))).toEqual(covered);
 });
 
 describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) => {
