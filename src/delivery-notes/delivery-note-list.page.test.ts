@@ -15,6 +15,7 @@ const notes = {
 
 async function setUp() {
   const bed = setUpTestBed();
+  platforms.push(TestBed.inject(Platform));
   const screen = await showScreen(DeliveryNoteListPage);
   const shown = () =>
     [...screen.root.querySelectorAll<HTMLElement>('[data-key="delivery-note"]')].map((card) =>
@@ -23,9 +24,11 @@ async function setUp() {
   return { ...bed, screen, shown };
 }
 
+/** Each test's platform listens on the one document; it must stop hearing presses after its test. */
+const platforms: Platform[] = [];
+
 describe('delivery-note list', () => {
-  // Each bed's platform listens on the one document; it must stop hearing presses after its test.
-  afterEach(() => TestBed.inject(Platform).backButton.complete());
+  afterEach(() => platforms.splice(0).forEach((platform) => platform.backButton.complete()));
 
   it('shows each note with the lines it has, under the overlay, and opens a note to sign', async () => {
     const { screen, backend, overlay, seen, shown } = await setUp();

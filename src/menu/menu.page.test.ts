@@ -1,5 +1,4 @@
 import { provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { WorkerRecord } from '../core/api-types';
 import { showScreen } from '../testing/screen';
 import { setUpTestBed } from '../testing/test-bed';
@@ -8,20 +7,17 @@ import { MenuPage } from './menu.page';
 async function setUp(
   user: Partial<WorkerRecord> = { imei: 0, nombre: 'Ana García', foto: 'https://x/ana.png' },
 ) {
-  const seen: string[] = [];
-  const bed = setUpTestBed({
-    seen,
-    stored: { user: user as WorkerRecord },
-    providers: [
-      provideRouter([]),
-      { provide: MenuController, useValue: { close: async () => (seen.push('menu closed'), true) } },
-    ],
-  });
+  // jsdom has no media queries; the split pane asks one as it is built.
+  const query = { matches: false, addListener: () => undefined, removeListener: () => undefined };
+  vi.stubGlobal('matchMedia', () => query);
+  const bed = setUpTestBed({ stored: { user: user as WorkerRecord }, providers: [provideRouter([])] });
   const screen = await showScreen(MenuPage);
   return { ...bed, screen };
 }
 
 describe('side menu', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each<[string, Partial<WorkerRecord>, string | null]>([
     ['with a picture', { imei: 0, nombre: 'Ana García', foto: 'https://x/ana.png' }, 'https://x/ana.png'],
     ['without a picture', { imei: 0, nombre: 'Ana García' }, null],

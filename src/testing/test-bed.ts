@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppEventName, AppEvents } from '../core/app-events';
@@ -14,6 +15,7 @@ import { Popups } from '../core/popups';
 import { createFakeNotices } from '../core/testing/fake-notices';
 import { createFakeOverlay } from '../core/testing/fake-overlay';
 import { createFakePopups } from '../core/testing/fake-popups';
+import { createFakeMenuController } from '../navigation/testing/fake-menu-controller';
 import { createFakeNavController } from '../navigation/testing/fake-nav-controller';
 import type { PhonePorts } from '../platform/ports';
 import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
@@ -47,7 +49,7 @@ export interface TestBedOptions {
  * The app's world for page, service and fault tests: the decorated HTTP client against a test backend,
  * a fake phone, the language service (keys shown as they are), and the effects the worker would see,
  * in one log in their order: notices ("kind/message/title", "cleared"), screen changes ("forward /url",
- * "root /url", "back") and popups ("popup TITLE"). The overlay and the popups are fakes to drive.
+ * "root /url", "back"), the side menu ("menu closed") and popups ("popup TITLE"). The overlay and the popups are fakes to drive.
  */
 export function setUpTestBed(options: TestBedOptions = {}) {
   const seen = options.seen ?? [];
@@ -69,6 +71,7 @@ export function setUpTestBed(options: TestBedOptions = {}) {
         useValue: { snapshot: { paramMap: convertToParamMap(options.route ?? {}) } },
       },
       { provide: NavController, useValue: createFakeNavController(seen) },
+      { provide: MenuController, useValue: createFakeMenuController(seen) },
       { provide: LoadingOverlay, useValue: overlay },
       { provide: Notices, useValue: createFakeNotices(seen) },
       { provide: Popups, useValue: popups },
