@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { cpus } from 'node:os';
 import { coldStart } from './cold-start';
 import { firstLoad } from './first-load';
+import { loginFlood } from './flood';
 import { INTERPRETER_ONLY, launchChromium } from './lib/browser';
 import { buildBoth } from './lib/build';
 import { BENCH } from './lib/paths';
@@ -14,7 +15,7 @@ import { serverLoad } from './server-load';
 import { tagToRequest } from './tag-request';
 
 // `npm run bench -- cold memory` runs only those; the figures file is written only by a full run.
-const NAMES = ['load', 'cold', 'memory', 'tag', 'server'] as const;
+const NAMES = ['load', 'cold', 'memory', 'tag', 'server', 'flood'] as const;
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 for (const name of asked)
   if (!(NAMES as readonly string[]).includes(name))
@@ -80,6 +81,7 @@ if (wanted('memory'))
     }
   });
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
+if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 console.log(`\n## Summary (${minutes} min)`);

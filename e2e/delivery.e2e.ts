@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type { PhoneSimulator } from '../src/platform/simulator/simulator-phone';
-import { expect, logIn, notice, openApp, test } from './fixtures';
+import { es, expect, logIn, notice, openApp, test } from './fixtures';
 
 const list = (page: Page) => page.locator('app-delivery-note-list');
 const sign = (page: Page) => page.locator('app-delivery-sign');
@@ -111,7 +111,7 @@ test('a failed signing stays on the sign screen with the form filled in', async 
   await sign(page).locator('ion-input[data-key="NAME"] input').fill('Lucía');
   await page.route('**/app/albaran', (route) => route.fulfill({ status: 500, body: '{}' }), { times: 1 });
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
-  await expect(notice(page)).toContainText('Por favor cierre y abra la aplicación nuevamente');
+  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
   await expect(sign(page).locator('ion-input[data-key="NAME"] input')).toHaveValue('Lucía');
   await expect(sign(page).locator('[data-key="SAVE-DELIVERY"]')).toBeEnabled();
   expect((await simulator(page)).opened).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, logIn, notice, openApp, test } from './fixtures';
+import { es, expect, logIn, notice, openApp, test } from './fixtures';
 
 const screen = (page: Page) => page.locator('app-expenses');
 
@@ -78,14 +78,17 @@ test('an amount typed for lodging is neither shown nor sent once another type is
   expect(sent[0]?.postDataJSON()).toMatchObject({ dieta: 2 });
 });
 
-test('a server failure shows the fixed texts and keeps the claim as entered', async ({ page, server }) => {
+test('a server failure says so in the worker’s language and keeps the claim as entered', async ({
+  page,
+  server,
+}) => {
   await openClaims(page, server);
   await chooseType(page, 'Alojamiento');
   await addPhoto(page);
   await amount(page).fill('120');
   await page.route('**/app/dietas', (route) => route.fulfill({ status: 500, body: '{}' }));
   await screen(page).locator('[data-key="SEND-DIETA"]').click();
-  await expect(notice(page)).toContainText('Error server');
+  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
   await expect(screen(page)).toBeVisible();
   await expect(amount(page)).toHaveValue('120');
   await expect(screen(page).locator('img.photo')).toBeVisible();

@@ -1,17 +1,20 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { byKey, DemoServer, expect, fill, logIn, notice, openApp, test } from './fixtures';
-
-const es: Record<string, string> = JSON.parse(readFileSync('locales/locale-es.json', 'utf8'));
+import { byKey, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
 
 /** How the server lets the worker down. */
-const faults: [string, (route: Route) => Promise<void>][] = [
-  ['an error status', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })],
-  ['a dropped connection', (route) => route.abort('connectionfailed')],
+/** Each fault with the message it must be told by: the screen's own one is for an answer it cannot take. */
+const faults: [string, (route: Route) => Promise<void>, (screen: FormScreen) => string][] = [
+  [
+    'an error status',
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    () => es['SERVER-FAILURE-DESC'],
+  ],
+  ['a dropped connection', (route) => route.abort('connectionfailed'), () => es['NO-CONNECTION-DESC']],
   [
     'a body that is not JSON',
     (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Proxy</body></html>' }),
+    (screen) => screen.message,
   ],
 ];
 
@@ -23,7 +26,7 @@ interface FormScreen {
   path: string;
   /** Sends; `attempt` counts from 0, for screens where a retry must differ (a tag is read once). */
   send: (page: Page, attempt: number) => Promise<unknown>;
-  /** The notice's message as the worker reads it. */
+  /** The message of the screen's own failure notice, as the worker reads it. */
   message: string;
   /** What was entered, still on screen. */
   stillThere: (page: Page) => Promise<void>;
@@ -191,7 +194,7 @@ const screens: FormScreen[] = [
     },
     path: '/app/dietas',
     send: (page) => byKey(page, 'SEND-DIETA').click(),
-    message: 'Error server',
+    message: es['SERVER-FAILURE-DESC'],
     stillThere: async (page) => {
       await expect(byKey(page, 'NO-DIETA-SELECTED')).toContainText('Alojamiento');
       await expect(page.locator('[data-field="photo"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -247,7 +250,7 @@ const screens: FormScreen[] = [
     path: '/app/orden/add',
     // A tag already read stays read on the armed line, so each try reads another one.
     send: (page, attempt) => tapTag(page, ['04:a2:1b:7c', '04:a2:1b:7d', '04:a2:1b:7e'][attempt] ?? ''),
-    message: 'Error server',
+    message: es['SERVER-FAILURE-DESC'],
     stillThere: async (page) => {
       await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
       await expect(view(page).locator('[data-key="order-line"]')).toHaveCount(2);
@@ -264,7 +267,7 @@ const screens: FormScreen[] = [
     },
     path: '/app/incidencia',
     send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
-    message: 'Por favor cierre y abra la aplicación nuevamente',
+    message: es['SERVER-FAILURE-DESC'],
     stillThere: async (page) => {
       await expect(view(page).locator('ion-title[data-key="CREATE-ISSUE"]')).toBeVisible();
       await expect(view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea')).toHaveValue(
@@ -331,11 +334,11 @@ for (const screen of screens) {
     await screen.fillIn(page, server);
     // The worker tries again after each failure, so one screen meets every kind of fault in turn.
     const failing = (url: URL) => url.pathname === screen.path;
-    for (const [attempt, [, fault]] of faults.entries()) {
+    for (const [attempt, [, fault, told]] of faults.entries()) {
       let sent = 0;
       await page.route(failing, (route) => ((sent += 1), fault(route)));
       await screen.send(page, attempt);
-      await expect(notice(page)).toContainText(screen.message);
+      await expect(notice(page)).toContainText(told(screen));
       await expect(overlay(page)).toHaveCount(0);
       await screen.stillThere(page);
       expect(sent).toBe(1);

@@ -1,9 +1,12 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** The Spanish table, for tests that check what the worker reads. */
+export const es: Record<string, string> = JSON.parse(readFileSync('locales/locale-es.json', 'utf8'));
 
 export interface DemoServer {
   url: string;

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type { PhoneSimulator } from '../src/platform/simulator/simulator-phone';
-import { expect, logIn, notice, openApp, test } from './fixtures';
+import { es, expect, logIn, notice, openApp, test } from './fixtures';
 
 const KNOWN_TAG = '04:a2:1b:7c';
 const REPAIR_PENDING_TAG = '04:a2:1b:7e';
@@ -190,7 +190,7 @@ test('a failed save keeps the form, its photo and the tag, so the worker can sav
 
   await page.route('**/app/producto', (route) => route.fulfill({ status: 500, body: '{}' }), { times: 1 });
   await screen(page).locator('[data-key="SAVE-PRODUCT"]').click();
-  await expect(notice(page)).toContainText('Por favor cierre y abra la aplicación nuevamente');
+  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
   await expect(screen(page).locator('[data-key="SAVE-PRODUCT"]')).toBeVisible();
   await expect(screen(page).locator('img[data-field="photo2"]')).toBeVisible();
 
@@ -238,7 +238,7 @@ test('a lookup that fails keeps the product shown before, and the marks act on i
     },
   );
   await tapTag(page, REPAIR_PENDING_TAG);
-  await expect(notice(page)).toContainText('Por favor cierre y abra la aplicación nuevamente');
+  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
   await expect(info.locator('[data-field="NFC"]')).toHaveText(KNOWN_TAG);
   const repair = page.waitForRequest((r) => r.url().endsWith(`/app/reparar/${KNOWN_TAG}/1`));
   await screen(page).locator('[data-key="CHECK-PENDING-REPAIR"]').click();

@@ -10,6 +10,8 @@ const settings = {
   apiBase,
   geocodingKey: process.env.GEOCODING_KEY ?? '',
   requestTimeoutMs: Number(process.env.REQUEST_TIMEOUT_MS ?? 30000),
+  // Off unless the server is known to allow the header from the phone's origin.
+  idempotencyHeader: process.env.IDEMPOTENCY_HEADER === '1',
   androidPackage: process.env.ANDROID_PACKAGE ?? 'com.fieldapp.app',
 };
 writeFileSync(

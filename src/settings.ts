@@ -6,6 +6,11 @@ export const settings = {
   geocodingKey: '',
   /** A request that has not answered after this long fails like a lost connection. */
   requestTimeoutMs: 30000,
+  /**
+   * Whether a server on another origin accepts the Idempotency-Key header on writes; the app's own
+   * origin always gets it.
+   */
+  idempotencyHeader: false,
   /** Identity of the app's page in the Android store. */
   androidPackage: 'com.fieldapp.app',
 };

@@ -18,6 +18,8 @@ export interface LoadOptions {
   threads: number;
   /** The answer's length; any other status or length counts as an error. */
   expectedLength: number;
+  /** Compressed answers vary in length with their content: then a 200 in that encoding is what counts. */
+  expectedEncoding?: string;
 }
 
 // Plain JS: a worker started from text does not go through the TypeScript loader.
@@ -36,7 +38,10 @@ function loop() {
       response.on('data', (chunk) => (length += chunk.length));
       response.on('end', () => {
         if (counting) {
-          if (response.statusCode === 200 && length === o.expectedLength) requests++;
+          const right = o.expectedEncoding
+            ? response.headers['content-encoding'] === o.expectedEncoding
+            : length === o.expectedLength;
+          if (response.statusCode === 200 && right) requests++;
           else errors++;
         }
         loop();

@@ -69,13 +69,19 @@ export async function startNodeServer(
   return { url, stop };
 }
 
-/** The reference server on a fresh database, serving the given built app at "/". */
-export async function startReferenceServer(appDir: string): Promise<ChildServer> {
+/**
+ * The reference server on a fresh database, serving the given built app at "/". Its limit of requests
+ * per session is lifted: the benchmarks measure the server's pace, not the limit.
+ */
+export async function startReferenceServer(
+  appDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-'));
   try {
     const server = await startNodeServer(
       'server/src/main.ts',
-      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', REQUESTS_PER_MINUTE: '1000000000', ...env },
       '/login',
     );
     return {

@@ -1,12 +1,14 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { workerForHeader } from './auth';
+import { tokenHash, workerForHeader } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
-import { errorBody, installErrorHandler } from './errors';
-import { DocumentLinks, loadDocumentSecret } from './documents/links';
+import { errorBody, HttpError, installErrorHandler } from './errors';
+import { DocumentLinks, documentSecret } from './documents/links';
+import { installIdempotency } from './idempotency';
 import { deliveryNoteRoutes } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
 import { expenseRoutes } from './routes/expenses';
@@ -15,8 +17,9 @@ import { productRoutes } from './routes/products';
 import { sessionRoutes } from './routes/session';
 import { versionRoutes } from './routes/version';
 import { workDayRoutes } from './routes/work-day';
+import { installUploadQuota } from './quota';
 import { readSettings, type Settings } from './settings';
-import { installCors, installWebApp } from './web';
+import { installCors, installSecurityHeaders, installWebApp } from './web';
 
 /** Strips query strings from logged addresses: document addresses carry their signature there. */
 const requestSerializer = (request: { method: string; url: string }) => ({
@@ -43,16 +46,58 @@ function unstorableText(value: unknown, path: string): string | null {
   return null;
 }
 
+/** Deeper than any body of the app's; deeper ones are refused before they are parsed. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit`, read in one pass without recursion. */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let at = 0; at < text.length; at++) {
+    const ch = text.charCodeAt(at);
+    if (ch === 0x22) {
+      // Jump to the closing quote, one not escaped by an odd run of backslashes.
+      for (;;) {
+        at = text.indexOf('"', at + 1);
+        if (at < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(at - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: ctx.settings.bodyLimitBytes,
+    // A request must arrive whole within its time, however slowly it trickles in.
+    requestTimeout: ctx.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: ctx.settings.requestTimeoutSeconds * 1000,
+    // Node checks the time limit only when the headers' own limit is no longer than it.
+    http: {
+      headersTimeout: Math.min(60_000, ctx.settings.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: Math.min(1000, ctx.settings.requestTimeoutSeconds * 500),
+    },
     // Bodies are checked as sent: a number sent as text is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorateRequest('worker', null);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_BODY_DEPTH))
+      return done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
+    parseJson(request, body as string, done);
+  });
   installErrorHandler(app);
+  await installSecurityHeaders(app);
   installCors(app, ctx.settings.corsOrigins);
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
   await app.register(fastifyCompress, { threshold: 1024 });
@@ -65,10 +110,29 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         if (!request.worker)
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
+      // Answers carry the worker's data: none of them is kept by a browser or a proxy, unless it says so.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       api.addHook('preValidation', async (request, reply) => {
         const refusal = unstorableText(request.body, 'body');
         if (refusal) return reply.status(400).send(errorBody(400, refusal));
       });
+      // After the session check: a session's requests count against its token, others against the address.
+      await api.register(fastifyRateLimit, {
+        max: ctx.settings.requestsPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request) =>
+          request.worker
+            ? `token:${tokenHash(request.headers.authorization ?? '')}`
+            : `address:${request.ip}`,
+        errorResponseBuilder: (_request, context) =>
+          new HttpError(429, `Too many requests; try again in ${context.after}`),
+      });
+      // A repeat is answered before the quota is charged again.
+      installIdempotency(api, ctx);
+      installUploadQuota(api, ctx);
       sessionRoutes(api, ctx);
       versionRoutes(api, ctx);
       workDayRoutes(api, ctx);
@@ -95,19 +159,22 @@ export interface RunningServer {
   app: FastifyInstance;
   settings: Settings;
   database: DatabaseHandle;
+  links: DocumentLinks;
   close(): Promise<void>;
 }
 
-/** Opens (and on first start creates and seeds) the database, then listens. */
+/** Opens (and on first start creates, and when asked seeds) the database, then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = options;
   const settings: Settings = { ...readSettings(env ?? process.env), ...overrides };
   const database = await openDatabase(settings);
   let app: FastifyInstance | undefined;
+  let links: DocumentLinks;
   try {
-    await seed(database.db, settings.demoPasswords);
-    const secret = loadDocumentSecret(settings.dataDir, settings.docSecret);
-    const links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
+    // The demo passwords are published: a shared database gets them only when asked.
+    if (settings.seedDemo) await seed(database.db, settings.demoPasswords);
+    const secret = await documentSecret(database.db, database.dialect, settings.dataDir, settings.docSecret);
+    links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
     app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -118,9 +185,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const running = app;
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  links.listeningUrl = url;
   return {
-    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    url,
     app: running,
+    links,
     settings,
     database,
     async close() {

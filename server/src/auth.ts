@@ -1,15 +1,12 @@
-import { createHash, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/schema';
+import { hashingPool } from './hashing';
 
 const KEY_LENGTH = 64;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  return hashingPool.derive(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 });
 }
 
 /** "scrypt$N$r$p$salt$key", so that the cost can be raised later without breaking stored hashes. */
@@ -42,21 +39,45 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Creates a session for the worker; only the token's hash is stored. */
-export async function createSession(db: Db, workerId: number, lifetimeMs: number): Promise<string> {
+/**
+ * Creates a session for the worker; only the token's hash is stored. A worker holds at most `keep`
+ * sessions: the oldest beyond them end.
+ */
+export async function createSession(
+  db: Db,
+  workerId: number,
+  lifetimeMs: number,
+  keep: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const hash = tokenHash(token);
   const now = Date.now();
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      worker_id: workerId,
-      created_at: now,
-      expires_at: now + lifetimeMs,
-    })
+    .values({ token_hash: hash, worker_id: workerId, created_at: now, expires_at: now + lifetimeMs })
+    .execute();
+  const others = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('worker_id', '=', workerId)
+    .where('token_hash', '!=', hash)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(Math.max(0, keep - 1))
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('worker_id', '=', workerId)
+    .where('token_hash', 'not in', [hash, ...others.map((o) => o.token_hash)])
     .execute();
   return token;
+}
+
+/** Ends the session whose token the header carries. */
+export async function revokeSession(db: Db, header: string | undefined): Promise<void> {
+  const token = header ? BASIC.exec(header.trim())?.[1] : undefined;
+  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 export interface SessionWorker {

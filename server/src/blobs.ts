@@ -1,3 +1,4 @@
+import { imageSize } from 'image-size';
 import { createHash } from 'node:crypto';
 import type { Db } from './db/schema';
 import { HttpError } from './errors';
@@ -7,28 +8,53 @@ export interface Image {
   data: Buffer;
 }
 
-const SIGNATURES: Record<string, (data: Buffer) => boolean> = {
-  'image/jpeg': (d) => d.length > 3 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff,
-  'image/png': (d) => d.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  'image/gif': (d) => ['GIF87a', 'GIF89a'].includes(d.subarray(0, 6).toString('latin1')),
-};
+/** The header's format for each accepted type. */
+const FORMATS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif' };
+
+/** Larger than any phone camera takes: beyond it an image is a way to make the documents costly. */
+export const MAX_IMAGE_SIDE = 4096;
+export const MAX_IMAGE_PIXELS = 16_000_000;
+
+function dimensions(data: Buffer): { type?: string; width: number; height: number } | null {
+  try {
+    const { type, width, height } = imageSize(data);
+    return { type, width, height };
+  } catch {
+    return null;
+  }
+}
 
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/gif'];
 export const SIGNATURE_TYPES = ['image/png'];
 
 const DATA_URL = /^data:(image\/[a-z+.-]+);base64,([A-Za-z0-9+/]+={0,2})$/;
 
-/** Decodes an image data address, and checks that the bytes are the kind of image it says. */
+/**
+ * Decodes an image data address, and checks from the image's own header that it is the kind of image it
+ * says and of a size a phone takes; the pixels themselves are never decoded here.
+ */
 export function parseImage(field: string, text: string, allowed: string[]): Image {
   const match = DATA_URL.exec(text);
   if (!match) throw new HttpError(400, `body/${field} must be a base64 image data address`);
   const [, mime = '', base64 = ''] = match;
-  const check = SIGNATURES[mime];
-  if (!allowed.includes(mime) || !check) {
+  const format = FORMATS[mime];
+  if (!allowed.includes(mime) || !format) {
     throw new HttpError(400, `body/${field} must be one of ${allowed.join(', ')}`);
   }
   const data = Buffer.from(base64, 'base64');
-  if (!check(data)) throw new HttpError(400, `body/${field} does not hold a ${mime} image`);
+  const size = dimensions(data);
+  if (!size || size.type !== format || size.width < 1 || size.height < 1)
+    throw new HttpError(400, `body/${field} does not hold a readable ${mime} image`);
+  if (
+    size.width > MAX_IMAGE_SIDE ||
+    size.height > MAX_IMAGE_SIDE ||
+    size.width * size.height > MAX_IMAGE_PIXELS
+  ) {
+    throw new HttpError(
+      400,
+      `body/${field} is ${size.width} x ${size.height} pixels; at most ${MAX_IMAGE_SIDE} a side and ${MAX_IMAGE_PIXELS / 1e6} megapixels are accepted`,
+    );
+  }
   return { mime, data };
 }
 

@@ -8,13 +8,20 @@ startServer().then(
       `Field app reference server on ${server.url}`,
       `  open ${server.url}/ (plain browser) or ${server.url}/?phone=sim (simulated phone)`,
       `  data: ${server.settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : server.settings.dataDir}`,
-      // Only the published demo passwords are shown; passwords set through DEMO_PASSWORDS stay unprinted.
-      '  demo logins: ' +
-        DEMO_WORKERS.map(({ username }) => {
-          const password = server.settings.demoPasswords[username];
-          return password === DEFAULT_DEMO_PASSWORDS[username] ? `${username} / ${password}` : username;
-        }).join(', '),
     ];
+    // Only the published demo passwords are shown; passwords set through DEMO_PASSWORDS stay unprinted.
+    if (server.settings.seedDemo)
+      lines.push(
+        '  demo logins: ' +
+          DEMO_WORKERS.map(({ username }) => {
+            const password = server.settings.demoPasswords[username];
+            return password === DEFAULT_DEMO_PASSWORDS[username] ? `${username} / ${password}` : username;
+          }).join(', '),
+      );
+    if (!server.settings.publicUrl && ['0.0.0.0', '::'].includes(server.settings.host))
+      lines.push(
+        '  set PUBLIC_URL: document links use it, and the address listened on says nothing to a phone',
+      );
     console.log(lines.join('\n'));
     const stop = () => {
       server.close().then(

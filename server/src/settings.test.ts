@@ -28,3 +28,34 @@ describe('DEMO_PASSWORDS', () => {
     }
   });
 });
+
+describe('SEED_DEMO', () => {
+  const postgres = 'postgres://field@db.example/field';
+  it.each([
+    [{}, true],
+    [{ DATABASE_URL: postgres }, false],
+    [{ DATABASE_URL: postgres, SEED_DEMO: '1' }, true],
+    [{ SEED_DEMO: '0' }, false],
+  ])('%j seeds the demo workers: %s', (env, expected) => {
+    expect(readSettings(env).seedDemo).toBe(expected);
+  });
+
+  it('refuses a value that is no flag', () => {
+    expect(() => readSettings({ SEED_DEMO: 'maybe' })).toThrow(/SEED_DEMO must be 1 or 0/);
+  });
+
+  it('left off, leaves an empty database without workers, so no published password opens a session', async () => {
+    const server = await testServer({ seedDemo: false });
+    try {
+      expect(await server.database.db.selectFrom('workers').select('id').execute()).toEqual([]);
+      const login = await server.inject({
+        method: 'POST',
+        url: '/app/login',
+        payload: { username: 'luis', password: 'luis-demo' },
+      });
+      expect(login.statusCode).toBe(401);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -17,13 +17,34 @@ export interface Settings {
   docLinkMinutes: number;
   /** How long a session token stays valid: a working day. */
   tokenHours: number;
+  /** How long the answer to a request sent with an Idempotency-Key is kept for its repeats. */
+  idempotencyHours: number;
+  /**
+   * A key whose first request has not finished after this long is taken as abandoned (its server
+   * stopped mid-work), and a repeat does the work.
+   */
+  idempotencyTakeoverSeconds: number;
+  /** Sessions a worker holds at once; a new one ends the oldest beyond them. */
+  maxSessions: number;
   /** Largest request body accepted. */
   bodyLimitBytes: number;
+  /** Time within which a request must have arrived whole; a connection idle as long is closed. */
+  requestTimeoutSeconds: number;
   /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
   publicUrl?: string;
+  /** Failed logins allowed per user name, and per address, within the login window. */
+  loginFailuresPerName: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** Image bytes a worker may send in a day. */
+  dailyUploadMb: number;
+  /** Requests allowed per session (or per address, without one) and minute. */
+  requestsPerMinute: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Passwords the demo workers get when a fresh database is seeded. */
   demoPasswords: Record<string, string>;
+  /** Whether an empty database gets the demo workers and data: the embedded one does, PostgreSQL when asked. */
+  seedDemo: boolean;
 }
 
 /** The demo logins shown in the README; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
@@ -57,6 +78,14 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   return value;
 }
 
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  const value = optional(text)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`The setting ${name} must be 1 or 0`);
+}
+
 function optional(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text.trim();
 }
@@ -84,14 +113,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     docSecret: optional(env['DOC_SECRET']),
     docLinkMinutes: positiveNumber('DOC_LINK_MINUTES', env['DOC_LINK_MINUTES'], 12 * 60),
     tokenHours: positiveNumber('TOKEN_HOURS', env['TOKEN_HOURS'], 14),
+    idempotencyHours: positiveNumber('IDEMPOTENCY_HOURS', env['IDEMPOTENCY_HOURS'], 24),
+    idempotencyTakeoverSeconds: positiveNumber(
+      'IDEMPOTENCY_TAKEOVER_SECONDS',
+      env['IDEMPOTENCY_TAKEOVER_SECONDS'],
+      120,
+    ),
+    maxSessions: Math.floor(positiveNumber('MAX_SESSIONS', env['MAX_SESSIONS'], 5)),
     // Two photos and a signature at their largest, with room for the other fields.
     bodyLimitBytes: positiveNumber(
       'BODY_LIMIT_BYTES',
       env['BODY_LIMIT_BYTES'],
       3 * MAX_IMAGE_CHARS + 512 * 1024,
     ),
+    requestTimeoutSeconds: positiveNumber('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 60),
     publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
+    loginFailuresPerName: positiveNumber('LOGIN_FAILURES_PER_NAME', env['LOGIN_FAILURES_PER_NAME'], 10),
+    loginFailuresPerAddress: positiveNumber(
+      'LOGIN_FAILURES_PER_ADDRESS',
+      env['LOGIN_FAILURES_PER_ADDRESS'],
+      50,
+    ),
+    loginWindowMinutes: positiveNumber('LOGIN_WINDOW_MINUTES', env['LOGIN_WINDOW_MINUTES'], 15),
+    dailyUploadMb: positiveNumber('DAILY_UPLOAD_MB', env['DAILY_UPLOAD_MB'], 100),
+    requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
+    seedDemo: flag('SEED_DEMO', env['SEED_DEMO'], optional(env['DATABASE_URL']) === undefined),
   };
 }

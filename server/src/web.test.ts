@@ -40,6 +40,34 @@ describe('serving the built app', () => {
     expect(plain.body).toContain('x'.repeat(4096));
   });
 
+  describe('security headers', () => {
+    it.each([
+      ['the app', '/', undefined],
+      ['an app file', '/img/logo.svg', undefined],
+      ["a worker's data", '/app/datos/empleado', 'no-store'],
+      ['a refusal', '/app/datos/jornada?no-token', 'no-store'],
+    ])('are on %s', async (_case, url, cacheControl) => {
+      const headers = url.startsWith('/app/datos/empleado') ? await server.as('ana') : {};
+      const response = await server.inject({ url, headers });
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      if (cacheControl) expect(response.headers['cache-control']).toBe(cacheControl);
+    });
+
+    it('let the login answer with its token be stored nowhere', async () => {
+      const login = await server.inject({
+        method: 'POST',
+        url: '/app/login',
+        payload: { username: 'ana', password: 'ana-demo' },
+      });
+      expect(login.headers['cache-control']).toBe('no-store');
+    });
+  });
+
   it.each([
     ['GET', '/app/no/such/operation'],
     ['GET', '/app'],
@@ -88,7 +116,9 @@ describe('cross-origin calls', () => {
     const response = await preflight('capacitor://localhost');
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(response.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(response.headers['access-control-allow-headers']).toBe(
+      'authorization, content-type, idempotency-key',
+    );
     expect(response.headers['access-control-allow-credentials']).toBeUndefined();
   });
 

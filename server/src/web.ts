@@ -1,5 +1,7 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorBody } from './errors';
@@ -19,7 +21,7 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'authorization, content-type')
+        .header('Access-Control-Allow-Headers', 'authorization, content-type, idempotency-key')
         .header('Access-Control-Max-Age', '600')
         .status(204)
         .send();
@@ -53,5 +55,38 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
         .send(`The app is not built yet: run "npm run build", then open this address again.\n`);
     }
     return reply.status(404).send(errorBody(404, `No operation ${request.method} ${path}`));
+  });
+}
+
+/** The one inline script of the built page: the handler that applies its style sheet once loaded. */
+const STYLESHEET_ONLOAD = "this.media='all'";
+const inlineHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+/**
+ * Security headers on every answer: a content security policy the app runs under (its scripts from
+ * here only; inline styles, which Ionic sets; images from data and blob addresses, which photos are),
+ * no framing, no type sniffing. Cross-origin reads of images stay allowed for the phone builds.
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-hashes'", inlineHash(STYLESHEET_ONLOAD)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:', 'https://maps.googleapis.com'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Transport security is the business of whatever terminates TLS in front of this server.
+    strictTransportSecurity: false,
   });
 }

@@ -1,7 +1,9 @@
-import { HttpInterceptorFn } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { timeout } from 'rxjs';
+import { tap, timeout } from 'rxjs';
 import { settings } from '../settings';
+import { IdempotencyKeys } from './idempotency-keys';
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from './idempotent-writes';
 import { LocalStore } from './local-store';
 import { RequestHooks } from './request-hooks';
 
@@ -25,8 +27,50 @@ export const declareJsonBody: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ headers, withCredentials: false, credentials: 'omit' }));
 };
 
+/** The operation path of a write that may carry an Idempotency-Key, or null. */
+function writePath(req: HttpRequest<unknown>): string | null {
+  if (req.method !== 'POST' || !req.url.startsWith(settings.apiBase)) return null;
+  const path = req.url.slice(settings.apiBase.length).split('?')[0] ?? '';
+  return IDEMPOTENT_WRITES.includes(path) ? path : null;
+}
+
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url, globalThis.location.href).origin === globalThis.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes carry an Idempotency-Key, so that a send repeated after a lost answer is not done twice. A
+ * server on another origin gets it only when the build says it accepts it: one that lists the headers
+ * it allows would refuse the request.
+ */
+export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
+  const path = writePath(req);
+  if (path === null || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
+  const keys = inject(IdempotencyKeys);
+  const key = keys.keyFor(path, req.body);
+  // The header's value is a structured-field string: the key in double quotes.
+  return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${key}"`) })).pipe(
+    tap({
+      next: (event) => {
+        if (event instanceof HttpResponse) keys.settle(key, event.status);
+      },
+      error: (error: unknown) => keys.settle(key, error instanceof HttpErrorResponse ? error.status : 0),
+    }),
+  );
+};
+
 /** A dead mobile network must not leave the worker in front of a spinner for good. */
 export const limitRequestTime: HttpInterceptorFn = (req, next) =>
   next(req).pipe(timeout({ each: settings.requestTimeoutMs }));
 
-export const requestDecoration = [runRequestHooks, authorizeRequest, declareJsonBody, limitRequestTime];
+export const requestDecoration = [
+  runRequestHooks,
+  authorizeRequest,
+  declareJsonBody,
+  attachIdempotencyKey,
+  limitRequestTime,
+];

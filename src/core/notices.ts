@@ -18,6 +18,13 @@ export const serverFailureNotice: Notice = {
   title: 'SERVER-FAILURE',
 };
 
+/** No answer reached the phone: nothing was lost, the same send can be tried again. */
+export const noConnectionNotice: Notice = {
+  kind: 'error',
+  message: 'NO-CONNECTION-DESC',
+  title: 'NO-CONNECTION',
+};
+
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly toastr = inject(ToastrService);

@@ -3,9 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
 import { setUpTestBed } from '../testing/test-bed';
 import { Notice } from './notices';
-import { bodyField, Operation, OverlayRule, ServiceOperations } from './service-operation';
+import { bodyField, FailureKind, Operation, OverlayRule, ServiceOperations } from './service-operation';
 
-const ordersNotice: Notice = { kind: 'error', message: 'SERVER-FAILURE-DESC', title: 'SERVER-FAILURE' };
+/** The operation's own refusal notice, told apart from the notices of the other failure kinds. */
+const ordersNotice: Notice = { kind: 'warning', message: 'ORDERS-REFUSED-DESC', title: 'ORDERS-REFUSED' };
+const REFUSED = 'warning/ORDERS-REFUSED-DESC/ORDERS-REFUSED';
+const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
+const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 
 function setUp() {
   const { backend, overlay, seen } = setUpTestBed();
@@ -31,22 +35,38 @@ describe('service operations', () => {
   });
 
   type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
-  it.each<[string, Answer]>([
-    ['an error status', (req) => req.flush({ error: 'no' }, { status: 500, statusText: 'Server Error' })],
-    ['a refusal', (req) => req.flush(null, { status: 401, statusText: 'Unauthorized' })],
-    ['no connection', (req) => req.error(new ProgressEvent('error'), { status: 0 })],
-    ['a body without the field read', (req) => req.flush({ ordenes: [] })],
-    ['a body that is not a record', (req) => req.flush('<html>')],
-  ])('fails after its notice on %s', async (_, answer) => {
+  it.each<[string, Answer, FailureKind, string]>([
+    [
+      'a failing server',
+      (req) => req.flush({ error: 'no' }, { status: 500, statusText: 'Server Error' }),
+      'server',
+      SERVER_FAILURE,
+    ],
+    [
+      'a gateway without its server',
+      (req) => req.flush('', { status: 503, statusText: 'Unavailable' }),
+      'server',
+      SERVER_FAILURE,
+    ],
+    ['a refusal', (req) => req.flush(null, { status: 401, statusText: 'Unauthorized' }), 'refused', REFUSED],
+    [
+      'no connection',
+      (req) => req.error(new ProgressEvent('error'), { status: 0 }),
+      'offline',
+      NO_CONNECTION,
+    ],
+    ['a body without the field read', (req) => req.flush({ ordenes: [] }), 'refused', REFUSED],
+    ['a body that is not a record', (req) => req.flush('<html>'), 'refused', REFUSED],
+  ])('fails after the notice of its kind on %s', async (_, answer, kind, notice) => {
     const { operations, backend, overlay, shown } = setUp();
     const outcome = operations.run(ordersOperation());
     answer(backend.expectOne('/app/datos/prioridades'));
-    expect(await outcome).toEqual({ ok: false });
-    expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    expect(await outcome).toEqual({ ok: false, failure: kind });
+    expect(shown).toEqual([notice]);
     expect(overlay.visible).toBe(false);
   });
 
-  it('fails after the time limit, with the notice, and takes the overlay down', async () => {
+  it('fails after the time limit as without a connection, and takes the overlay down', async () => {
     vi.useFakeTimers();
     try {
       const { operations, backend, overlay, shown } = setUp();
@@ -55,9 +75,9 @@ describe('service operations', () => {
       await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
       expect(overlay.visible).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toEqual({ ok: false });
+      expect(await outcome).toEqual({ ok: false, failure: 'offline' });
       expect(request.cancelled).toBe(true);
-      expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+      expect(shown).toEqual([NO_CONNECTION]);
       expect(overlay.visible).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -76,17 +96,17 @@ describe('service operations', () => {
     expect(overlay).toMatchObject({ shows, hides });
   });
 
-  it('shows fixed texts or nothing where the operation says so', async () => {
+  it('shows nothing for any kind of failure where the operation says so', async () => {
     const { operations, backend, shown } = setUp();
-    const fixed = operations.run({
-      ...ordersOperation(),
-      failure: { kind: 'error', text: 'Error server', titleText: ' Error' },
-    });
-    backend.expectOne('/app/datos/prioridades').error(new ProgressEvent('error'));
-    await fixed;
-    const silent = operations.run({ ...ordersOperation(), failure: null });
-    backend.expectOne('/app/datos/prioridades').error(new ProgressEvent('error'));
-    await silent;
-    expect(shown).toEqual(['error/Error server/ Error']);
+    const silent = () => operations.run({ ...ordersOperation(), failure: null });
+    const offline = silent();
+    backend.expectOne('/app/datos/prioridades').error(new ProgressEvent('error'), { status: 0 });
+    const failing = silent();
+    backend.expectOne('/app/datos/prioridades').flush(null, { status: 500, statusText: 'Server Error' });
+    expect([await offline, await failing]).toEqual([
+      { ok: false, failure: 'offline' },
+      { ok: false, failure: 'server' },
+    ]);
+    expect(shown).toEqual([]);
   });
 });

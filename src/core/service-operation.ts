@@ -1,24 +1,23 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, TimeoutError } from 'rxjs';
 import { Endpoint } from './blocks/url-provider';
 import { LoadingOverlay } from './loading-overlay';
-import { Notice, Notices, serverFailureNotice } from './notices';
+import { noConnectionNotice, Notice, Notices, serverFailureNotice } from './notices';
 
-export type Outcome<T> = { ok: true; result: T } | { ok: false };
+/**
+ * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
+ * failed (5xx), or the server refused it with its own answer (4xx, or a success answer the app cannot read).
+ */
+export type FailureKind = 'offline' | 'server' | 'refused';
+
+export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
 
 /**
  * `show`: overlay up while the request runs; `none`: no overlay at all;
  * `hideOnly`: the caller put the overlay up, this operation takes it down.
  */
 export type OverlayRule = 'show' | 'none' | 'hideOnly';
-
-/** A notice in fixed texts, shown the same in every language. */
-export interface FixedNotice {
-  kind: Notice['kind'];
-  text: string;
-  titleText: string;
-}
 
 export interface Operation<T> {
   endpoint: Endpoint;
@@ -27,13 +26,14 @@ export interface Operation<T> {
   /** Success steps: reads the result from the response, throwing `MissingField` when it lacks what it reads. */
   success: (response: HttpResponse<unknown>) => T;
   /**
-   * Shown on any failure; `null` for none. Defaults to the server-failure notice. A function chooses by
-   * the error status (0 without a connection, `undefined` when the response itself was at fault).
+   * Shown when the server refuses the request; `null` for no notice at all, whatever the failure. Defaults
+   * to the server-failure notice. A function chooses by the error status (`undefined` when the response
+   * itself was at fault). A lost connection and a failing server have notices of their own.
    */
   failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
 }
 
-export type FailureNotice = Notice | FixedNotice | null;
+export type FailureNotice = Notice | null;
 
 export class MissingField extends Error {
   constructor(field: string) {
@@ -74,22 +74,31 @@ export class ServiceOperations {
       );
       return { ok: true, result: operation.success(response) };
     } catch (error) {
-      const failure = operation.failure === undefined ? serverFailureNotice : operation.failure;
+      const kind = failureKind(error);
+      const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
       const status = error instanceof HttpErrorResponse ? error.status : undefined;
-      this.reportFailure(typeof failure === 'function' ? failure(status) : failure);
+      const notice = typeof refusal === 'function' ? refusal(status) : refusal;
+      if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
       console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
-      return { ok: false };
+      return { ok: false, failure: kind };
     } finally {
       if (rule !== 'none') this.overlay.hide();
     }
   }
-
-  private reportFailure(notice: FailureNotice): void {
-    if (notice === null) return;
-    if ('text' in notice) this.notices.showText(notice.kind, notice.text, notice.titleText);
-    else this.notices.show(notice);
-  }
 }
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof TimeoutError) return 'offline';
+  if (!(error instanceof HttpErrorResponse)) return 'refused';
+  if (error.status === 0) return 'offline';
+  return error.status >= 500 ? 'server' : 'refused';
+}
+
+/** What the worker is told when the failure is not the operation's own refusal. */
+const kindNotice: Partial<Record<FailureKind, Notice>> = {
+  offline: noConnectionNotice,
+  server: serverFailureNotice,
+};
 
 function describe(error: unknown): string {
   if (error instanceof HttpErrorResponse) return `status ${error.status}`;

@@ -1,6 +1,4 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { Platform } from '@ionic/angular/platform';
-import { TestBed } from '@angular/core/testing';
 import { pressBack } from '../platform/testing/press-back';
 import { showScreen } from '../testing/screen';
 import { setUpTestBed } from '../testing/test-bed';
@@ -15,7 +13,6 @@ const notes = {
 
 async function setUp() {
   const bed = setUpTestBed();
-  platforms.push(TestBed.inject(Platform));
   const screen = await showScreen(DeliveryNoteListPage);
   const shown = () =>
     [...screen.root.querySelectorAll<HTMLElement>('[data-key="delivery-note"]')].map((card) =>
@@ -24,12 +21,7 @@ async function setUp() {
   return { ...bed, screen, shown };
 }
 
-/** Each test's platform listens on the one document; it must stop hearing presses after its test. */
-const platforms: Platform[] = [];
-
 describe('delivery-note list', () => {
-  afterEach(() => platforms.splice(0).forEach((platform) => platform.backButton.complete()));
-
   it('shows each note with the lines it has, under the overlay, and opens a note to sign', async () => {
     const { screen, backend, overlay, seen, shown } = await setUp();
     await screen.enter();

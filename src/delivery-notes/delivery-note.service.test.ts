@@ -39,7 +39,7 @@ describe('deliveryNoteService', () => {
     const req = backend.expectOne('/app/datos/albaranes');
     if (body === null) req.flush(null, { status: 500, statusText: 'Server Error' });
     else req.flush(body);
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

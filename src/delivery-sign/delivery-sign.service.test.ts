@@ -63,7 +63,7 @@ describe('deliverySignService', () => {
     const { service, backend, phone, seen } = setUp();
     const outcome = service.saveDelivery(signed);
     answer(backend, '/app/albaran');
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(seen).toEqual([serverFailure]);
     expect(phone.opened).toEqual([]);
   });
@@ -72,7 +72,7 @@ describe('deliverySignService', () => {
     const { service, backend, seen } = setUp();
     const outcome = service.getObservations();
     backend.expectOne('/app/datos/sel_motivos').flush({ sel_motivos: 'none' });
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(seen).toEqual([serverFailure]);
   });
 });

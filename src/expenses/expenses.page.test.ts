@@ -75,13 +75,13 @@ describe('expense claim screen', () => {
     backend.expectNone('/app/dietas');
   });
 
-  it('after a failure shows only the fixed notice and sends the same claim again', async () => {
+  it('after a server failure shows only its notice and sends the same claim again', async () => {
     const { screen, backend, seen, fill } = await setUp();
     await fill(LODGING, '85', true);
     await screen.tap('SEND-DIETA');
     backend.expectOne('/app/dietas').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
-    expect(seen).toEqual(['error/Error server/ Error']);
+    expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     expect(screen.root.querySelector('[data-field="photo"]')).not.toBeNull();
     await screen.tap('SEND-DIETA');
     expect(backend.expectOne('/app/dietas').request.body).toEqual({

@@ -32,11 +32,14 @@ describe('expensesService', () => {
   it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([
     ['loading the types', (s) => s.getExpenseTypes(), '/app/datos/sel_dieta'],
     ['sending a claim', (s) => s.sendClaim(claim), '/app/dietas'],
-  ])('a failure %s shows the fixed texts and goes nowhere', async (_, call, url) => {
-    const { service, backend, seen } = setUp();
-    const outcome = call(service);
-    backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
-    expect(await outcome).toEqual({ ok: false });
-    expect(seen).toEqual(['error/Error server/ Error']);
-  });
+  ])(
+    'a server failure %s shows its notice in the worker’s language and goes nowhere',
+    async (_, call, url) => {
+      const { service, backend, seen } = setUp();
+      const outcome = call(service);
+      backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+      expect(await outcome).toEqual({ ok: false, failure: 'server' });
+      expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    },
+  );
 });

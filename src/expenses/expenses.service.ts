@@ -2,12 +2,9 @@ import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { ExpenseClaimRequest, ExpenseType } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
-import { bodyField, FixedNotice, MissingField, nothing, ServiceOperations } from '../core/service-operation';
+import { bodyField, MissingField, nothing, ServiceOperations } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-
-/** Shown the same in every language; the title begins with a blank. */
-export const expenseFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,7 +31,6 @@ export class ExpensesService {
     return this.operations.run({
       endpoint: this.urlProvider.getTypeDietas(),
       success: readExpenseTypes,
-      failure: expenseFailureNotice,
     });
   }
 
@@ -44,7 +40,6 @@ export class ExpensesService {
       endpoint: this.urlProvider.sendDietas(),
       body: claim,
       success: nothing,
-      failure: expenseFailureNotice,
     });
     if (outcome.ok) await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     return outcome;

@@ -55,15 +55,21 @@ describe('loginService', () => {
   });
 
   type DayAnswer = { body?: object | null; status?: number };
-  it.each<[string, DayAnswer, string[]]>([
-    ['estado 1', { body: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } } }, ['root /menu/home']],
-    ['estado 2', { body: { jornada: { estado: 2 } } }, ['forward /workd']],
-    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, ['root /menu/home']],
-    ['another estado', { body: { jornada: { estado: 7 } } }, ['root /menu/home']],
-    ['no jornada', { body: {} }, []],
-    ['jornada null', { body: { jornada: null } }, []],
-    ['a failed request', { status: 500 }, []],
-  ])('routes a let-in worker by the working day: %s', async (_, answer, route) => {
+  it.each<[string, DayAnswer, string[], string[]]>([
+    [
+      'estado 1',
+      { body: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } } },
+      ['root /menu/home'],
+      [],
+    ],
+    ['estado 2', { body: { jornada: { estado: 2 } } }, ['forward /workd'], []],
+    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, ['root /menu/home'], []],
+    ['another estado', { body: { jornada: { estado: 7 } } }, ['root /menu/home'], []],
+    ['no jornada', { body: {} }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['jornada null', { body: { jornada: null } }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['a failing server', { status: 500 }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['no connection', { status: 0 }, [], ['error/NO-CONNECTION-DESC/NO-CONNECTION']],
+  ])('routes a let-in worker by the working day, or tells why not: %s', async (_, answer, route, notices) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
     store.set('readedfc', ['04:aa']);
@@ -71,11 +77,12 @@ describe('loginService', () => {
     backend.expectOne('/app/datos/empleado').flush({ usuario: { imei: 0, nombre: 'Ana' } });
     await settle();
     const day = backend.expectOne('/app/datos/jornada');
-    if (answer.status) day.flush(null, { status: answer.status, statusText: 'Error' });
+    if (answer.status === 0) day.error(new ProgressEvent('error'), { status: 0 });
+    else if (answer.status) day.flush(null, { status: answer.status, statusText: 'Error' });
     else day.flush(answer.body ?? null);
     await done;
     expect(went()).toEqual(route);
-    expect(shown()).toEqual([]);
+    expect(shown()).toEqual(notices);
     expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
     expect(store.get('readedfc')).toEqual([]);
   });
@@ -103,6 +110,17 @@ describe('loginService', () => {
     expect(shown()).toEqual([notice]);
     expect(went()).toEqual([]);
     expect(store.get('user')).toBeUndefined();
+  });
+
+  it.each([
+    [401, 'Unauthorized', 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    [429, 'Too Many Requests', 'error/LOGIN-TOO-MANY-TRIES-DESC/LOGIN-TOO-MANY-TRIES'],
+  ])('tells the worker of a refused login (%d)', async (status, statusText, notice) => {
+    const { service, backend, shown } = setUp();
+    const done = service.login({ username: 'ana', password: 'x' });
+    backend.expectOne('/app/login').flush({ statusCode: status, message: 'no' }, { status, statusText });
+    expect((await done).ok).toBe(false);
+    expect(shown()).toEqual([notice]);
   });
 });
 

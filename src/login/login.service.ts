@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, WorkerRecord } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { LocalStore, StoreValues } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
+import { Notice, Notices, serverFailureNotice } from '../core/notices';
 import { OpenPopup, PopupButton, Popups } from '../core/popups';
 import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
@@ -16,6 +16,12 @@ export const loginFailureNotice: Notice = {
   kind: 'error',
   message: 'LOGIN-ERROR-DESC',
   title: 'LOGIN-ERROR',
+};
+/** The server refuses logins for a while after too many failed ones (429). */
+export const tooManyTriesNotice: Notice = {
+  kind: 'error',
+  message: 'LOGIN-TOO-MANY-TRIES-DESC',
+  title: 'LOGIN-TOO-MANY-TRIES',
 };
 export const wrongPhoneNotice: Notice = {
   kind: 'error',
@@ -91,7 +97,7 @@ export class LoginService {
       endpoint: this.urlProvider.getLoginEndPoint,
       body: loginData,
       success: (response) => response,
-      failure: loginFailureNotice,
+      failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
     });
   }
 
@@ -109,10 +115,13 @@ export class LoginService {
     const day = await this.operations.run({
       endpoint: this.urlProvider.getWorkingDayDataEndPoint(),
       overlay: 'none',
-      failure: null,
       success: (response) => bodyField(response, 'jornada'),
     });
-    if (!day.ok || !isRecord(day.result)) return;
+    if (!day.ok) return;
+    if (!isRecord(day.result)) {
+      this.notices.show(serverFailureNotice);
+      return;
+    }
     if (day.result['estado'] === 2) await this.navigation.go(appStates.WORK_DAY);
     else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }

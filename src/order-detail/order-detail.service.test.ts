@@ -22,16 +22,16 @@ describe('orderDetailService', () => {
   });
 
   it.each([
-    [403, 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
-    [409, 'error/Error server/ Error NFC'],
-    [0, 'error/Error server/ Error NFC'],
-  ])('a tag refused with status %d shows %s and no popup', async (status, notice) => {
+    [403, 'refused', 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
+    [409, 'refused', 'error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
+    [0, 'offline', 'error/NO-CONNECTION-DESC/NO-CONNECTION'],
+  ])('a tag refused with status %d (%s) shows %s and no popup', async (status, failure, notice) => {
     const { service, backend, shown, alerts } = setUp();
     const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:5f:32:01' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toEqual({ ok: false, failure });
     expect(shown).toEqual([notice]);
     expect(alerts()).toEqual([]);
   });
@@ -49,13 +49,13 @@ describe('orderDetailService', () => {
     ['an error status', undefined],
     ['a body without orden', { detalle: [] }],
     ['an orden that is no record', { orden: [] }],
-  ])('a detail fetch that meets %s shows the fixed server error', async (_, body) => {
+  ])('a detail fetch that meets %s shows the server-failure notice', async (_, body) => {
     const { service, backend, shown } = setUp();
     const outcome = service.getOrdersDetail('24001');
     const request = backend.expectOne((r) => r.url.endsWith('/datos/orden/24001'));
     if (body === undefined) request.flush(null, { status: 404, statusText: 'Not Found' });
     else request.flush(body);
-    expect(await outcome).toEqual({ ok: false });
-    expect(shown).toEqual(['error/Error server/ Error']);
+    expect(await outcome).toEqual({ ok: false, failure: 'refused' });
+    expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

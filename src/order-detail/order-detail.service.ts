@@ -1,13 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
-import { Notice } from '../core/notices';
+import { Notice, serverFailureNotice } from '../core/notices';
 import { Popups } from '../core/popups';
-import { bodyField, FixedNotice, ServiceOperations } from '../core/service-operation';
+import { bodyField, ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
-export const detailFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error' };
-export const tagFailureNotice: FixedNotice = { kind: 'error', text: 'Error server', titleText: ' Error NFC' };
 export const otherCategoryNotice: Notice = {
   kind: 'error',
   message: 'OTHER-CATEGORY-ERROR',
@@ -29,7 +27,7 @@ export class OrderDetailService {
         if (view === undefined) throw new TypeError('The order detail is no record');
         return view;
       },
-      failure: detailFailureNotice,
+      failure: serverFailureNotice,
     });
   }
 
@@ -42,7 +40,7 @@ export class OrderDetailService {
         void this.popups.alert('TAG-READED', 'TAG-ADDED');
         return response;
       },
-      failure: (status) => (status === 403 ? otherCategoryNotice : tagFailureNotice),
+      failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });
   }
 }

@@ -67,7 +67,7 @@ describe('endOrderService', () => {
     const { service, backend, happened } = setUp(true);
     const outcome = service.endOrder(record);
     answer(backend.expectOne((r) => r.url.endsWith('/orden/fin')));
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(happened).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

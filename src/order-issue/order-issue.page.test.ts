@@ -50,13 +50,13 @@ describe('order issue screen', () => {
     backend.expectNone('/app/incidencia');
   });
 
-  it('after a failure stays with the fixed notice and files the same issue on the next tap', async () => {
+  it('after a server failure stays with its notice and files the same issue on the next tap', async () => {
     const { screen, backend, seen, fill } = await setUp();
     await fill('Falta un extintor', 1);
     await screen.tap('SEND-ISSUE');
     backend.expectOne('/app/incidencia').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
-    expect(seen).toEqual(['error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor']);
+    expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     await screen.tap('SEND-ISSUE');
     expect(backend.expectOne('/app/incidencia').request.body).toMatchObject({
       adjunto: 'data:image/jpeg;base64,P1',

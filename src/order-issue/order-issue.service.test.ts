@@ -20,11 +20,11 @@ describe('orderIssueService', () => {
     expect(happened).toEqual(['cleared', 'back', 'success/Incidencia enviada con éxito/Incidencia enviada']);
   });
 
-  it('a refusal stays on the screen with the fixed failure notice', async () => {
+  it('a server failure stays on the screen with the server-failure notice', async () => {
     const { service, backend, happened } = setUp();
     const outcome = service.reportIssue(issue);
     backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status: 500, statusText: 'Error' });
-    expect(await outcome).toEqual({ ok: false });
-    expect(happened).toEqual(['error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor']);
+    expect(await outcome).toEqual({ ok: false, failure: 'server' });
+    expect(happened).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

@@ -2,15 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import type { OrderIssueRequest } from '../core/api-types';
 import { UrlProvider } from '../core/blocks/url-provider';
 import { Notices } from '../core/notices';
-import { FixedNotice, nothing, ServiceOperations } from '../core/service-operation';
+import { nothing, ServiceOperations } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
-
-/** The issue notices are fixed Spanish texts in every language. */
-export const issueFailureNotice: FixedNotice = {
-  kind: 'error',
-  text: 'Por favor cierre y abra la aplicación nuevamente',
-  titleText: 'Fallo servidor',
-};
 
 @Injectable({ providedIn: 'root' })
 export class OrderIssueService {
@@ -25,7 +18,6 @@ export class OrderIssueService {
       endpoint: this.urlProvider.getIssue(),
       body: issue,
       success: nothing,
-      failure: issueFailureNotice,
     });
     if (outcome.ok) {
       this.notices.clearAll();

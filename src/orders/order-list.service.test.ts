@@ -30,7 +30,7 @@ describe('ordersService', () => {
     const { service, backend, shown } = setUp();
     const outcome = service.getPriorityOrders();
     answer(backend);
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 

@@ -29,7 +29,7 @@ describe('productService', () => {
     const { service, backend, shown } = setUp();
     const outcome = service.getNfcProductData('04:a2:1b');
     backend.expectOne('/app/datos/productos/04:a2:1b').flush('<html>');
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual([serverFailure]);
   });
 
@@ -104,7 +104,7 @@ describe('productService', () => {
     const { service, backend, store, shown } = setUp();
     const outcome = send(service);
     fail(backend.expectOne(url));
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual([serverFailure]);
     expect(store.get('productNfc')).toBe('04:a2:1b');
   });
@@ -186,7 +186,7 @@ describe('productService', () => {
     const { service, backend, shown } = setUp();
     const outcome = service.getProductCategories();
     backend.expectOne('/app/datos/categorias').flush({ categorias: 'Contenedor' });
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toMatchObject({ ok: false });
     expect(shown).toEqual([serverFailure]);
   });
 });

@@ -5,7 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
+import { onTestFinished } from 'vitest';
 import { AppEventName, AppEvents } from '../core/app-events';
 import { requestDecoration } from '../core/http-decoration';
 import { LoadingOverlay } from '../core/loading-overlay';
@@ -78,6 +80,9 @@ export function setUpTestBed(options: TestBedOptions = {}) {
       ...(options.providers ?? []),
     ],
   });
+  // Ionic's platform hears back-button presses on the one document; a test's own must not outlive it.
+  const platform = TestBed.inject(Platform);
+  onTestFinished(() => platform.backButton.complete());
   const store = TestBed.inject(LocalStore);
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     store.set(key as keyof StoreValues, value as never);

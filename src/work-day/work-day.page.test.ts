@@ -117,22 +117,17 @@ describe('work-day screen', () => {
     expect(request.request.body).toMatchObject({ estado: 2, kms: 49200, vehiculo: '1234-BCD' });
     request.flush({});
     await saving;
-    expect(day.events.slice(1)).toEqual([
-      'worker refreshed',
-      'cleared',
-      'success/END-WORK/END-WORK-2',
-      'root /login',
-    ]);
+    expect(day.events.slice(1)).toEqual(['cleared', 'success/END-WORK/END-WORK-2', 'root /login']);
   });
 
-  it('without the open day, passes the checks and refreshes the worker but sends no record', async () => {
+  it('without the open day, passes the checks but sends no record', async () => {
     const day = await setUp('end');
     day.backend.expectOne('/app/datos/jornada').flush(null, { status: 500, statusText: 'Error' });
     await settle();
     day.type('5');
     await day.screen['save']();
     await settle();
-    expect(day.events).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE', 'worker refreshed']);
+    expect(day.events).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     day.backend.expectNone('/app/jornada');
   });
 });

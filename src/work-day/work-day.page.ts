@@ -108,7 +108,8 @@ export class WorkDayPage {
     }
     this.busy.set(true);
     try {
-      void this.loginService.refreshUserData();
+      // Ending the day ends the session on the server: the worker's record is refreshed when a day starts.
+      if (this.mode === 'start') void this.loginService.refreshUserData();
       const vehiculo = this.mode === 'start' ? vehicle?.matricula : this.plate();
       // Without the open day's plate there is no day to end.
       if (vehiculo === undefined) return;

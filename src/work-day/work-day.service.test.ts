@@ -58,7 +58,13 @@ describe('workDayService.saveWorkDay', () => {
       ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
       'live-token',
     ],
-    ['a lost connection too', startRecord, 0, ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'], 'live-token'],
+    [
+      'a lost connection says so, not that the number is wrong',
+      startRecord,
+      0,
+      ['error/NO-CONNECTION-DESC/NO-CONNECTION'],
+      'live-token',
+    ],
   ])('%s', async (_, record, status, events, token) => {
     const check = setUp();
     const done = check.service.saveWorkDay(record);

@@ -1,6 +1,39 @@
 import SQLite from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { reusingStatements } from './database';
+import { openDatabase, reusingStatements } from './database';
+
+describe('the embedded database', () => {
+  it.each([
+    ['a new data folder', () => undefined],
+    [
+      'files left readable to all by an older version',
+      (dir: string) => {
+        mkdirSync(dir, { mode: 0o755 });
+        writeFileSync(join(dir, 'field.db'), '', { mode: 0o644 });
+      },
+    ],
+  ])('is readable by its owner only in %s', async (_case, prepare) => {
+    const parent = mkdtempSync(join(tmpdir(), 'field-modes-'));
+    const dir = join(parent, 'data');
+    const umask = process.umask(0o022);
+    try {
+      prepare(dir);
+      const handle = await openDatabase({ dataDir: dir });
+      await handle.db.selectFrom('workers').select('id').execute();
+      const mode = (name: string) => statSync(join(dir, name)).mode & 0o777;
+      expect([mode('.'), mode('field.db'), mode('field.db-wal'), mode('field.db-shm')]).toEqual([
+        0o700, 0o600, 0o600, 0o600,
+      ]);
+      await handle.close();
+    } finally {
+      process.umask(umask);
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('reusingStatements', () => {
   const file = new SQLite(':memory:');

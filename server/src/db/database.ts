@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { type Dialect, migrateToLatest } from './migrations';
@@ -47,6 +47,14 @@ export function reusingStatements(file: SQLite.Database, keep = 500): SqliteData
   };
 }
 
+/** The data folder and the database file, readable by the server's user only, whatever the umask. */
+function ownerOnly(dataDir: string, path: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+}
+
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
@@ -60,9 +68,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(join(options.dataDir, 'field.db'));
+    const path = join(options.dataDir, 'field.db');
+    ownerOnly(options.dataDir, path);
+    const file = new SQLite(path);
     file.pragma('journal_mode = WAL');
+    // SQLite gives its journal files the database file's mode; older ones are set right here.
+    for (const journal of [`${path}-wal`, `${path}-shm`]) if (existsSync(journal)) chmodSync(journal, 0o600);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });

@@ -280,6 +280,59 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '003_idempotency_keys': {
+      async up(db: AnyDb) {
+        // A row is claimed (status null) before the work and completed with the answer after it.
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('idem_key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('owner', 'text', (c) => c.notNull())
+          .addColumn('claimed_at', time, (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('body', 'text')
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['worker_id', 'idem_key'])
+          .execute();
+        await db.schema
+          .createIndex('idempotency_keys_claimed')
+          .on('idempotency_keys')
+          .column('claimed_at')
+          .execute();
+      },
+    },
+    '004_stored_documents': {
+      async up(db: AnyDb) {
+        // Kept from the moment of signing or finishing; records from before this render on first open.
+        for (const table of ['orders', 'delivery_notes']) {
+          await db.schema
+            .alterTable(table)
+            .addColumn('document_hash', 'text', (c) => c.references('blobs.hash'))
+            .execute();
+        }
+      },
+    },
+    '005_upload_quota': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('upload_usage')
+          .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('upload_usage_pk', ['worker_id', 'day'])
+          .execute();
+      },
+    },
+    '006_server_keys': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('server_keys')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -29,9 +29,26 @@ export interface Database {
   product_issues: ProductIssueTable;
   expense_claims: ExpenseClaimTable;
   app_versions: AppVersionTable;
+  idempotency_keys: IdempotencyKeyTable;
+  upload_usage: UploadUsageTable;
+  server_keys: ServerKeyTable;
 }
 
 export type Db = Kysely<Database>;
+
+/** Keys shared by every server process on the database. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
+/** Image bytes each worker has sent on each day, against the daily allowance. */
+export interface UploadUsageTable {
+  worker_id: number;
+  /** Calendar day, YYYY-MM-DD. */
+  day: string;
+  bytes: number;
+}
 
 /** Photos, signatures and pictures, stored once per content. */
 export interface BlobTable {
@@ -138,6 +155,8 @@ export interface DeliveryNoteTable {
   ubicacion: string | null;
   signed_at: number | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderTable {
@@ -168,6 +187,8 @@ export interface OrderTable {
   finish_place: string | null;
   finish_coords: string | null;
   signature_id: number | null;
+  /** The document as it was when signed or finished. */
+  document_hash: string | null;
 }
 
 export interface OrderPriorityTable {
@@ -272,4 +293,19 @@ export interface AppVersionTable {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A worker's idempotency key: claimed while its request runs, then holding the answer it got. */
+export interface IdempotencyKeyTable {
+  worker_id: number;
+  idem_key: string;
+  /** Hash of the request's method, path and body. */
+  fingerprint: string;
+  /** Random mark of the request that holds the claim, so that a stale one cannot complete a taken-over key. */
+  owner: string;
+  claimed_at: number;
+  /** Null while the first request is in progress. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
 }

@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { Dialect } from '../db/migrations';
+import type { Db } from '../db/schema';
 
 export type DocumentKind = 'orden' | 'albaran' | 'imagen';
 
@@ -12,7 +14,7 @@ export type DocumentKind = 'orden' | 'albaran' | 'imagen';
 export function loadDocumentSecret(dataDir: string, configured?: string): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const file = join(dataDir, 'document-secret');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -24,6 +26,34 @@ export function loadDocumentSecret(dataDir: string, configured?: string): Buffer
   return Buffer.from(secret, 'utf8');
 }
 
+const DOCUMENT_KEY = 'document-links';
+
+/**
+ * The key every process signs and checks links with: the DOC_SECRET setting, else on PostgreSQL one
+ * kept in the database (the first process to start creates it, the others read that one), else the
+ * file in the data folder.
+ */
+export async function documentSecret(
+  db: Db,
+  dialect: Dialect,
+  dataDir: string,
+  configured?: string,
+): Promise<Buffer> {
+  if (configured) return Buffer.from(configured, 'utf8');
+  if (dialect === 'sqlite') return loadDocumentSecret(dataDir);
+  await db
+    .insertInto('server_keys')
+    .values({ name: DOCUMENT_KEY, value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_keys')
+    .select('value')
+    .where('name', '=', DOCUMENT_KEY)
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'utf8');
+}
+
 export type LinkCheck = 'valid' | 'expired' | 'invalid';
 
 /**
@@ -31,6 +61,9 @@ export type LinkCheck = 'valid' | 'expired' | 'invalid';
  * carries its expiry and an HMAC of what it names.
  */
 export class DocumentLinks {
+  /** The address the server listens on, the origin of links when no public address is set. */
+  listeningUrl?: string;
+
   constructor(
     private readonly secret: Buffer,
     private readonly lifetimeMs: number,
@@ -47,10 +80,12 @@ export class DocumentLinks {
     return `/app/documentos/${kind}/${file}?exp=${expires}&sig=${this.signature(kind, id, expires)}`;
   }
 
-  /** The full address, on the public address when set, else on the one the request came to. */
-  url(request: FastifyRequest, kind: DocumentKind, id: string, file: string): string {
-    const origin = this.publicUrl ?? `${request.protocol}://${request.host}`;
-    return origin + this.path(kind, id, file);
+  /**
+   * The full address, on the public address when set, else on the one the server listens on; never on
+   * what a request says its host is, which anyone can set.
+   */
+  url(_request: FastifyRequest, kind: DocumentKind, id: string, file: string): string {
+    return (this.publicUrl ?? this.listeningUrl ?? '') + this.path(kind, id, file);
   }
 
   check(kind: DocumentKind, id: string, exp: unknown, sig: unknown, now = Date.now()): LinkCheck {

@@ -6,10 +6,8 @@ import { type Operation, OPERATIONS } from '../testing/operations';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
-let headers: Record<string, string>;
 beforeAll(async () => {
   server = await testServer();
-  headers = await server.as('luis');
 });
 afterAll(() => server.stop());
 
@@ -28,13 +26,16 @@ function expectOwnAnswer(response: LightMyRequestResponse, input: unknown, path 
   }
 }
 
-const send = (operation: Operation, payload: string, path = operation.path()) =>
-  server.inject({
+const send = async (operation: Operation, payload: string, path = operation.path()) => {
+  // A body that ends the working day ends the session with it: the next request takes a new one.
+  const headers = await server.as('luis');
+  return server.inject({
     method: operation.method,
     url: `/app${path}`,
     headers: operation.method === 'POST' ? { ...headers, 'content-type': 'application/json' } : headers,
     payload: operation.method === 'POST' ? payload : undefined,
   });
+};
 
 /** Values of the wrong kind, edge numbers and texts that look like something else. */
 const oddValue = fc.oneof(

@@ -60,7 +60,8 @@ const spareNotes: number[] = [];
 const TAG = '04:a2:1b:7d';
 
 beforeAll(async () => {
-  server = await testServer();
+  // Every hostile text is a failed login here: the limit on failures is not what this checks.
+  server = await testServer({ loginFailuresPerName: 1000, loginFailuresPerAddress: 1000 });
   luis = await server.as('luis');
   ana = await server.as('ana');
   const db = server.database.db;
@@ -175,6 +176,8 @@ describe('hostile texts are stored as sent', () => {
         { estado: 2, kms: 40000, vehiculo: '3456-MNP', ubicacion: fit(`fin ${ubicacion}`, 500) },
         ana,
       );
+      // The session ended with the day.
+      ana = await server.as('ana');
       const day = await latest('work_days');
       expect([day.start_place, day.end_place]).toEqual([kept(ubicacion), kept(fit(`fin ${ubicacion}`, 500))]);
     });

@@ -70,7 +70,8 @@ beforeAll(async () => {
     for (const [position, category] of [1, 2].entries()) {
       const line = await db
         .insertInto('order_lines')
-        .values({ order_id: order, position, category_id: category, cantidad: 4, descripcion: null })
+        // Room for every tag the two rounds send: a line takes no more than it asks for.
+        .values({ order_id: order, position, category_id: category, cantidad: 8, descripcion: null })
         .returning('id')
         .executeTakeFirstOrThrow();
       lineIds.push(line.id);

@@ -1,13 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../src/core/api-types';
 import { openDatabase } from '../db/database';
 import { JPEG } from '../testing/images';
 import { OPERATIONS } from '../testing/operations';
+import { startServerProcess } from '../testing/server-process';
 import { snapshot } from '../testing/snapshot';
 import { testDatabaseUrl, testServer } from '../testing/test-server';
 
@@ -66,6 +66,8 @@ describe('a server stopped and started again', () => {
         body: operation.body ? JSON.stringify(operation.body) : undefined,
       });
       expect(response.status, `${operation.name}: ${await response.clone().text()}`).toBe(200);
+      // Ending the working day ends its session.
+      if (operation.name === 'saveWorkDay') tokens.luis = await tokenOf(first.url, 'luis');
     }
     const opened = await fetch(`${first.url}/app/jornada`, {
       method: 'POST',
@@ -135,27 +137,11 @@ describe('a server stopped and started again', () => {
 });
 
 describe('a server process killed outright', () => {
-  const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-  /** Starts the server as `npm start` does, on a port of its own, and waits for its address. */
-  async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, ...env, PORT: '0', LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    cleanups.push(() => void child.kill('SIGKILL'));
-    let output = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-        if (found) resolve(found);
-      });
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-    });
-    return { child, url };
-  }
+  const startProcess = async (env: Record<string, string>) => {
+    const started = await startServerProcess(env);
+    cleanups.push(() => void started.child.kill('SIGKILL'));
+    return started;
+  };
 
   const killed = (child: ChildProcess) =>
     new Promise<void>((resolve) => {
@@ -166,7 +152,7 @@ describe('a server process killed outright', () => {
   it('loses nothing it had answered with 200', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'field-killed-'));
     const databaseUrl = await testDatabaseUrl(dataDir);
-    const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+    const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl, SEED_DEMO: '1' } : {}) };
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
 
     const first = await startProcess(env);

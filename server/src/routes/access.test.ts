@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG } from '../testing/images';
+import { failInserts } from '../testing/failures';
+import { JPEG, paddedTo, PHOTO, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -176,13 +176,9 @@ describe('bodies', () => {
   });
 
   it('accepts two photos and a signature at their largest, refuses a body past the limit with 413', async () => {
-    const big = (mime: string, magic: number[]) => {
-      const bytes = Buffer.alloc(Math.floor((3 * 1024 * 1024 * 3) / 4) - 64, 7);
-      Buffer.from(magic).copy(bytes);
-      return `data:${mime};base64,${bytes.toString('base64')}`;
-    };
-    const photo = big('image/jpeg', [0xff, 0xd8, 0xff]);
-    const firma = big('image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const largest = Math.floor((3 * 1024 * 1024 * 3) / 4) - 64;
+    const photo = paddedTo(PHOTO, largest);
+    const firma = paddedTo(PNG, largest);
     const headers = await server.as('ana');
     const accepted = await server.inject({
       method: 'POST',
@@ -217,7 +213,7 @@ describe('bodies', () => {
 describe('failures inside the server', () => {
   it('are answered with 500 and no detail, and the server goes on', async () => {
     const headers = await server.as('marc');
-    await sql`drop table expense_claims`.execute(server.database.db);
+    const restore = await failInserts(server.database, 'expense_claims');
     const response = await server.inject({
       method: 'POST',
       url: '/app/dietas',
@@ -232,5 +228,6 @@ describe('failures inside the server', () => {
     });
     expect(response.body).not.toMatch(/expense_claims|sqlite|\.ts:\d+/i);
     expect((await server.inject({ url: '/app/datos/sel_dieta', headers })).statusCode).toBe(200);
+    await restore();
   });
 });

@@ -126,7 +126,8 @@ describe('work day', () => {
       ana,
     );
     expect(closed).toEqual({ jornada: { estado: 2 } });
-    const { vehiculos } = await get<VehiclesResponse>('/datos/vehiculos', ana);
+    // The session ended with the day.
+    const { vehiculos } = await get<VehiclesResponse>('/datos/vehiculos', await server.as('ana'));
     expect(vehiculos).toContainEqual({ matricula: '5678-FGH', kms: 31300 });
   });
 });

@@ -8,6 +8,7 @@ import type {
 } from '../../../src/core/api-types';
 import { type ServerContext, workerOf } from '../context';
 import { showDay } from '../dates';
+import { deliveryNoteDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
 import { idValue, signatureProperties, toId } from '../schemas';
 import { checkSignature, recordSignature } from './signatures';
@@ -68,6 +69,10 @@ export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): vo
         if (Number(result.numUpdatedRows) !== 1)
           throw new HttpError(409, `Delivery note ${id} is already signed`);
       });
+      // Drawn and kept now, so that the document stays what was signed; if this fails, the first open does it.
+      await deliveryNoteDocumentFile(db, id).catch((error: unknown) =>
+        request.log.error({ err: error }, 'the signed delivery note document was not kept'),
+      );
       return { albaran: ctx.links.url(request, 'albaran', String(id), `${id}.pdf`) };
     },
   );

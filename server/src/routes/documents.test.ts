@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndOrderResponse, OrdersResponse, SignDeliveryNoteResponse } from '../../../src/core/api-types';
 import { DocumentLinks, loadDocumentSecret } from '../documents/links';
-import { GIF, JPEG, PNG } from '../testing/images';
+import { blankPng, GIF, JPEG, PHOTO, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -74,20 +74,20 @@ describe('document addresses', () => {
   });
 
   it('are refused with 410 once expired', async () => {
-    const links = new DocumentLinks(loadDocumentSecret(server.dataDir), 1000);
-    const path = links.path('orden', '24001', '24001.pdf', Date.now() - 5000);
+    const lifetime = server.settings.docLinkMinutes * 60_000;
+    const path = server.links.path('orden', '24001', '24001.pdf', Date.now() - lifetime - 5000);
     expect((await server.inject({ url: path })).statusCode).toBe(410);
     const query = new URL(path, 'http://x').searchParams;
-    expect(links.check('orden', '24001', query.get('exp'), query.get('sig'), Date.now() - 6000)).toBe(
-      'valid',
-    );
+    expect(
+      server.links.check('orden', '24001', query.get('exp'), query.get('sig'), Date.now() - lifetime - 6000),
+    ).toBe('valid');
   });
 
-  it('use PUBLIC_URL when set, else the address the request came to', async () => {
-    const headers = { ...(await server.as('luis')), host: 'field.example.com:8443' };
+  it('use PUBLIC_URL when set, else the address the server listens on, never the Host header', async () => {
+    const headers = { ...(await server.as('luis')), host: 'attacker.example.com' };
     const list = await server.inject({ url: `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`, headers });
-    expect((list.json() as OrdersResponse).ordenes[0]?.pdf).toMatch(
-      /^http:\/\/field\.example\.com:8443\/app\/documentos\//,
+    expect((list.json() as OrdersResponse).ordenes[0]?.pdf?.startsWith(`${server.url}/app/documentos/`)).toBe(
+      true,
     );
     const links = new DocumentLinks(Buffer.from('k'.repeat(32)), 1000, 'https://field.example.com');
     expect(links.url({} as never, 'orden', '1', '1.pdf')).toMatch(
@@ -166,6 +166,91 @@ describe('documents', () => {
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('kept documents', () => {
+  const keptHash = async (table: 'orders' | 'delivery_notes', id: number) =>
+    (
+      await server.database.db
+        .selectFrom(table)
+        .select('document_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).document_hash;
+
+  it('are drawn once, when the order is finished, and then only served', async () => {
+    const done = await server.inject({
+      method: 'POST',
+      url: '/app/orden/fin',
+      headers: await server.as('ana'),
+      payload: { orden: '24013', adjunto: PHOTO, adjunto2: PHOTO, estado: 'Terminada', firma: PNG },
+    });
+    expect(done.statusCode, done.body).toBe(200);
+    const hash = await keptHash('orders', 24013);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    // Anything drawn again would differ from these bytes, put in place of the kept document.
+    const marker = Buffer.from('%PDF-1.7 kept\n');
+    await server.database.db.updateTable('blobs').set({ data: marker }).where('hash', '=', hash).execute();
+    const link = (done.json() as EndOrderResponse).orden;
+    for (let i = 0; i < 3; i++) expect((await open(link)).rawPayload.equals(marker)).toBe(true);
+  });
+
+  it('are drawn off the main thread: a large signature does not hold other requests', async () => {
+    const headers = await server.as('luis');
+    const issue = { orden: '24005', adjunto: PHOTO, comentario: 'Sin material' };
+    await server.inject({ method: 'POST', url: '/app/incidencia', headers, payload: issue });
+    let slowest = 0;
+    let drawing = true;
+    const others = (async () => {
+      while (drawing) {
+        const started = performance.now();
+        await server.inject({ url: '/app/datos/jornada', headers });
+        slowest = Math.max(slowest, performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    const started = performance.now();
+    const done = await server.inject({
+      method: 'POST',
+      url: '/app/orden/fin',
+      headers,
+      payload: {
+        orden: '24005',
+        adjunto: PHOTO,
+        adjunto2: PHOTO,
+        estado: 'Terminada',
+        firma: blankPng(4000, 4000),
+      },
+    });
+    const drawn = performance.now() - started;
+    drawing = false;
+    await others;
+    expect(done.statusCode, done.body).toBe(200);
+    expect(slowest).toBeLessThan(Math.max(150, drawn / 4));
+  });
+
+  it('of a signed note are kept, and one signed before documents were kept is drawn on first open', async () => {
+    const signed = await server.inject({
+      method: 'POST',
+      url: '/app/albaran',
+      headers: await server.as('ana'),
+      payload: { albaran: '511', firma: PNG, nombre: 'Eva' },
+    });
+    expect(signed.statusCode, signed.body).toBe(200);
+    expect(await keptHash('delivery_notes', 511)).not.toBeNull();
+    await server.database.db
+      .updateTable('delivery_notes')
+      .set({ document_hash: null })
+      .where('id', '=', 511)
+      .execute();
+    const link = (signed.json() as SignDeliveryNoteResponse).albaran;
+    const first = await open(link);
+    expect(first.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const hash = await keptHash('delivery_notes', 511);
+    expect(hash).not.toBeNull();
+    expect((await open(link)).rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(await keptHash('delivery_notes', 511)).toBe(hash);
   });
 });
 

@@ -85,15 +85,24 @@ describe('POST /app/orden/add', () => {
     expect((await lines('luis', 24001))[0]?.anadidos).toEqual(['04:a2:1b:7c', '04:a2:1b:7d']);
   });
 
-  it('keeps recording past the quantity asked for', async () => {
+  it('refuses an item past the quantity asked for, also when items race for the last places', async () => {
     const [extinguishers] = (await lines('luis', 24004)) as [OrderLine];
     expect(extinguishers.anadidos).toHaveLength(extinguishers.cantidad);
     const more = await post('luis', '/orden/add', {
       id_detalle: extinguishers.id_detalle,
       producto: '04:a2:1b:7c',
     });
-    expect(more.statusCode).toBe(200);
-    expect((await lines('luis', 24004))[0]?.anadidos).toEqual(['04:a2:1b:7e', '04:a2:1b:7c']);
+    expect(more.statusCode).toBe(409);
+    expect((more.json() as { message: string }).message).toMatch(/asks for 1 and has them all/);
+
+    const [gas] = (await lines('luis', 24005)) as [OrderLine];
+    expect(gas.cantidad).toBe(2);
+    const bottles = ['04:e1:4d:21', '04:e1:4d:22', '04:e1:4d:23'];
+    const answers = await Promise.all(
+      bottles.map((producto) => post('luis', '/orden/add', { id_detalle: gas.id_detalle, producto })),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 409]);
+    expect((await lines('luis', 24005))[0]?.anadidos).toHaveLength(2);
   });
 
   it.each([

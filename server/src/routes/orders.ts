@@ -18,6 +18,7 @@ import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
 import type { Db, OrderTable } from '../db/schema';
+import { orderDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
 import {
   given,
@@ -265,6 +266,20 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
           .executeTakeFirstOrThrow();
         if (order.finished_at !== null)
           throw new HttpError(409, `Order ${line.order_id} is already finished`);
+        // The line's row is locked on PostgreSQL, so that two items racing for its last place do not both fit.
+        const { cantidad } = await trx
+          .selectFrom('order_lines')
+          .select('cantidad')
+          .where('id', '=', line.id)
+          .$if(ctx.dialect === 'postgres', (query) => query.forUpdate())
+          .executeTakeFirstOrThrow();
+        const onLine = await trx
+          .selectFrom('line_items')
+          .select('tag')
+          .where('line_id', '=', line.id)
+          .execute();
+        if (onLine.length >= cantidad && !onLine.some((item) => item.tag === tag))
+          throw new HttpError(409, `This line asks for ${cantidad} and has them all`);
         return trx
           .insertInto('line_items')
           .values({
@@ -386,6 +401,10 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
             .execute();
         }
       });
+      // Drawn and kept now, so that the document stays what was finished; if this fails, the first open does it.
+      await orderDocumentFile(db, order.id).catch((error: unknown) =>
+        request.log.error({ err: error }, 'the finished order document was not kept'),
+      );
       return { orden: ctx.links.url(request, 'orden', String(order.id), `${order.id}.pdf`) };
     },
   );

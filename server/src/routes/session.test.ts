@@ -156,3 +156,39 @@ describe('the session check', () => {
     expect(newest.expires_at - newest.created_at).toBe(14 * 3600_000);
   });
 });
+
+describe('sessions on the server', () => {
+  const freshToken = async (username: string) =>
+    (
+      (
+        await server.inject({
+          method: 'POST',
+          url: '/app/login',
+          payload: { username, password: `${username}-demo` },
+        })
+      ).json() as LoginResponse
+    ).token;
+  const status = async (token: string) =>
+    (await server.inject({ url: '/app/datos/jornada', headers: { authorization: `Basic ${token}` } }))
+      .statusCode;
+
+  it('end with the working day; the worker’s other sessions go on', async () => {
+    const ending = await freshToken('luis');
+    const other = await freshToken('luis');
+    const end = await server.inject({
+      method: 'POST',
+      url: '/app/jornada',
+      headers: { authorization: `Basic ${ending}` },
+      payload: { estado: 2, kms: 48300, vehiculo: '1234-BCD' },
+    });
+    expect(end.statusCode).toBe(200);
+    expect((end.json() as WorkingDayResponse).jornada.estado).toBe(2);
+    expect([await status(ending), await status(other)]).toEqual([401, 200]);
+  });
+
+  it('are at most five per worker: a new one ends the oldest', async () => {
+    const tokens = [];
+    for (let i = 0; i < 7; i++) tokens.push(await freshToken('marc'));
+    expect(await Promise.all(tokens.map(status))).toEqual([401, 401, 200, 200, 200, 200, 200]);
+  });
+});

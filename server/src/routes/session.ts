@@ -8,6 +8,7 @@ import type {
 import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import { loginGuard } from '../login-limits';
 
 const loginBody = {
   type: 'object',
@@ -20,12 +21,14 @@ const loginBody = {
 
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
+  const guard = loginGuard(api, settings);
 
   api.post<{ Body: LoginRequest }>(
     '/login',
     { schema: { body: loginBody }, config: { public: true } },
-    async (request): Promise<LoginResponse> => {
+    async (request, reply): Promise<LoginResponse> => {
       const { username, password } = request.body;
+      await guard.begin(request, reply);
       const worker = await db
         .selectFrom('workers')
         .select(['id', 'password_hash'])
@@ -35,7 +38,10 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext): void {
         ? await verifyPassword(password, worker.password_hash)
         : await verifyAgainstDecoy(password);
       if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
-      return { token: await createSession(db, worker.id, settings.tokenHours * 3600_000) };
+      await guard.succeeded(request);
+      return {
+        token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
+      };
     },
   );
 

@@ -6,6 +6,7 @@ import type {
   WorkDayRecord,
   WorkingDayResponse,
 } from '../../../src/core/api-types';
+import { revokeSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { type Db, isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
@@ -138,6 +139,8 @@ export function workDayRoutes(api: FastifyInstance, ctx: ServerContext): void {
           .execute();
         await trx.updateTable('vehicles').set({ kms }).where('id', '=', open.vehicle_id).execute();
       });
+      // The working day is the session's: ending it ends the session on the server too.
+      if (estado === 2) await revokeSession(db, request.headers.authorization);
       return { jornada: await currentWorkDay(db, me) };
     },
   );

@@ -28,6 +28,7 @@ const TABLES: (keyof Database)[] = [
   'product_issues',
   'expense_claims',
   'app_versions',
+  'idempotency_keys',
 ];
 
 /** Every row of every table, in a fixed order; image bytes are stood for by their length. */

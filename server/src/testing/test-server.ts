@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { type RunningServer, startServer, type StartOptions } from '../app';
+import { tokenHash } from '../auth';
+import type { DatabaseHandle } from '../db/database';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -28,6 +30,13 @@ export function fakeAppDir(): string {
   writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(4096))});\n`);
   return dir;
 }
+
+const sessionExists = async (database: DatabaseHandle, token: string) =>
+  (await database.db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst()) !== undefined;
 
 /** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
 const postgresUrl = process.env['SERVER_TEST_ON_POSTGRES'] ? process.env['TEST_DATABASE_URL'] : undefined;
@@ -67,6 +76,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     host: '127.0.0.1',
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app-here'),
+    seedDemo: true,
     ...options,
     dataDir,
     databaseUrl,
@@ -74,7 +84,8 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
   const tokens = new Map<string, string>();
   const login = async (username: string) => {
     const known = tokens.get(username);
-    if (known) return known;
+    // Ending the working day ends its session: a token found no longer on record is replaced.
+    if (known && (await sessionExists(server.database, known))) return known;
     const response = await server.app.inject({
       method: 'POST',
       url: '/app/login',

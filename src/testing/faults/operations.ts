@@ -1,7 +1,7 @@
 import { HttpResponse } from '@angular/common/http';
 import { Injector } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
-import { Outcome } from '../../core/service-operation';
+import { FailureKind, Outcome } from '../../core/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
 import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
 import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
@@ -17,7 +17,7 @@ import { EndOrderService } from '../../order-end/end-order.service';
 import { openDayOf, vehiclesOf, WorkDayService } from '../../work-day/work-day.service';
 
 const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
-const ERROR_SERVER = 'error/Error server/ Error';
+const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 const LOGIN_ERROR = 'error/LOGIN-ERROR-DESC/LOGIN-ERROR';
 
 /** How an operation is started and what its screen may rely on afterwards. */
@@ -106,7 +106,7 @@ export const faultCases: FaultCase[] = [
     path: '/datos/jornada',
     before: [{ path: '/datos/empleado', body: worker }],
     start: (i) => get(i, LoginService).getUserData(),
-    notice: null,
+    notice: SERVER_FAILURE,
     overlay: 'none',
     good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1200 } },
   },
@@ -224,7 +224,7 @@ export const faultCases: FaultCase[] = [
     method: 'GET',
     path: '/datos/orden/1001',
     start: (i) => get(i, OrderDetailService).getOrdersDetail('1001'),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: {
       orden: {
@@ -247,9 +247,7 @@ export const faultCases: FaultCase[] = [
     path: '/orden/add',
     start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
     notice: (status) =>
-      status === 403
-        ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
-        : 'error/Error server/ Error NFC',
+      status === 403 ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC' : SERVER_FAILURE,
     overlay: 'show',
     good: { id_detalle: 7, anadidos: [tag] },
     sane: response,
@@ -260,7 +258,7 @@ export const faultCases: FaultCase[] = [
     path: '/incidencia',
     start: (i) =>
       get(i, OrderIssueService).reportIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
-    notice: 'error/Por favor cierre y abra la aplicación nuevamente/Fallo servidor',
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
   },
@@ -463,7 +461,7 @@ export const faultCases: FaultCase[] = [
     method: 'GET',
     path: '/datos/sel_dieta',
     start: (i) => get(i, ExpensesService).getExpenseTypes(),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { sel_dieta: [{ id: 3, tipo: 'Alojamiento' }] },
     sane: choice('tipo'),
@@ -473,11 +471,22 @@ export const faultCases: FaultCase[] = [
     method: 'POST',
     path: '/dietas',
     start: (i) => get(i, ExpensesService).sendClaim({ dieta: 3, foto: photo, importe: 60 }),
-    notice: ERROR_SERVER,
+    notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
   },
 ];
 
-export const noticeFor = (entry: FaultCase, status: number | undefined): string | null =>
-  typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
+/** How a failure comes about: an answer's status, the time limit, or a success answer the app cannot read. */
+export type FailureCause = number | 'timeout' | undefined;
+
+export const kindFor = (cause: FailureCause): FailureKind =>
+  cause === 'timeout' || cause === 0 ? 'offline' : cause !== undefined && cause >= 500 ? 'server' : 'refused';
+
+/** The operation's own notice for a refusal; no connection and a failing server have their own. */
+export function noticeFor(entry: FaultCase, cause: FailureCause): string | null {
+  const status = typeof cause === 'number' ? cause : undefined;
+  const own = typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
+  if (own === null) return null;
+  return { offline: NO_CONNECTION, server: SERVER_FAILURE, refused: own }[kindFor(cause)];
+}

@@ -7,7 +7,7 @@ import { LocalStore } from '../../core/local-store';
 import type { FakeOverlay } from '../../core/testing/fake-overlay';
 import { settings } from '../../settings';
 import { setUpTestBed } from '../test-bed';
-import { FaultCase, faultCases, noticeFor } from './operations';
+import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
 
 interface World {
@@ -61,15 +61,15 @@ async function begin(world: World, entry: FaultCase) {
 }
 
 /** A failed operation: its own notice once, no result, no overlay, no screen change, nothing retried. */
-async function expectFailure(
-  world: World,
-  entry: FaultCase,
-  outcome: Promise<unknown>,
-  status: number | undefined,
-) {
+async function expectFailure(world: World, entry: FaultCase, outcome: Promise<unknown>, cause: FailureCause) {
   const result = await outcome;
-  if (result !== undefined) expect(result).toEqual({ ok: false });
-  const notice = noticeFor(entry, status);
+  if (result !== undefined) {
+    expect(result).toMatchObject({ ok: false });
+    // Outcomes that come straight from the runner say why they failed.
+    if (typeof result === 'object' && result !== null && 'failure' in result)
+      expect(result.failure).toBe(kindFor(cause));
+  }
+  const notice = noticeFor(entry, cause);
   expect(world.shown).toEqual(notice === null ? [] : [notice]);
   expect(world.overlay.visible).toBe(false);
   expect(world.went).toEqual([]);
@@ -146,7 +146,7 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
       expect(world.overlay.visible).toBe(entry.overlay !== 'none');
       await vi.advanceTimersByTimeAsync(1);
       expect(request.cancelled).toBe(true);
-      await expectFailure(world, entry, outcome, undefined);
+      await expectFailure(world, entry, outcome, 'timeout');
     } finally {
       vi.useRealTimers();
     }
@@ -193,7 +193,7 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
           if (notice !== null && world.shown.includes(notice)) expect(world.went).toEqual([]);
           entry.sane?.(undefined, world.injector);
         } else if (!result.ok) {
-          expect(result).toEqual({ ok: false });
+          expect(result).toMatchObject({ ok: false });
           expect(world.shown).toEqual(notice === null ? [] : [notice]);
           expect(world.went).toEqual([]);
         } else {

@@ -1,0 +1,97 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BODY_DEPTH } from '../app';
+import { OPERATIONS } from '../testing/operations';
+import { type TestServer, testServer } from '../testing/test-server';
+
+let server: TestServer;
+let strict: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+  strict = await testServer({ requestTimeoutSeconds: 1, bodyLimitBytes: 20_000 });
+});
+afterAll(() => Promise.all([server.stop(), strict.stop()]));
+
+describe('nesting', () => {
+  const deep = (depth: number, open: string, close: string) => open.repeat(depth) + close.repeat(depth);
+  const posts = OPERATIONS.filter((o) => o.method === 'POST');
+
+  it.each([
+    ['5000 arrays', deep(5000, '[', ']')],
+    ['5000 objects', deep(5000, '{"a":', '}')],
+    [`${MAX_BODY_DEPTH + 1} levels under a field`, `{"orden":${deep(MAX_BODY_DEPTH, '[', ']')}}`],
+  ])('%s: 400 on every write, the login included', async (_case, payload) => {
+    const headers = { ...(await server.as('luis')), 'content-type': 'application/json' };
+    for (const operation of posts) {
+      const response = await server.inject({
+        method: 'POST',
+        url: `/app${operation.path()}`,
+        headers,
+        payload,
+      });
+      expect(response.statusCode, operation.name).toBe(400);
+      expect((response.json() as { message: string }).message).toMatch(/must not nest deeper/);
+    }
+  });
+
+  it.each([
+    ['brackets inside texts', JSON.stringify({ username: '['.repeat(5000), password: '{"\\"'.repeat(500) })],
+    [
+      `${MAX_BODY_DEPTH} levels`,
+      JSON.stringify({ username: 'x', password: 'y', z: JSON.parse(deep(MAX_BODY_DEPTH - 1, '[', ']')) }),
+    ],
+  ])('%s pass to the checks of the operation', async (_case, payload) => {
+    const response = await server.inject({
+      method: 'POST',
+      url: '/app/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).not.toBe(500);
+    expect(response.body).not.toMatch(/nest deeper/);
+  });
+});
+
+/** A raw connection to the server, and everything it answers until it closes. */
+function rawRequest(head: string): { socket: Socket; answer: Promise<{ text: string; ms: number }> } {
+  const { hostname, port } = new URL(strict.url);
+  const socket = connect(Number(port), hostname);
+  const started = performance.now();
+  socket.write(head);
+  let text = '';
+  const answer = new Promise<{ text: string; ms: number }>((resolve) => {
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ text, ms: performance.now() - started }));
+  });
+  return { socket, answer };
+}
+
+describe('bodies sent slowly or past the limit', () => {
+  it('a body sent a byte at a time is cut once the request time is up', async () => {
+    const { socket, answer } = rawRequest(
+      'POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    const { text, ms } = await answer;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(3500);
+  });
+
+  it.each([
+    ['a declared length past the limit, before any of it is sent', 'Content-Length: 50000\r\n\r\n'],
+    [
+      'a chunked body, as soon as it passes the limit',
+      `Transfer-Encoding: chunked\r\n\r\n7530\r\n${'x'.repeat(30_000)}\r\n`,
+    ],
+  ])('%s is refused with 413', async (_case, rest) => {
+    const { socket, answer } = rawRequest(
+      `POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\n${rest}`,
+    );
+    const { text, ms } = await answer;
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 413/);
+    expect(ms).toBeLessThan(1000);
+  });
+});

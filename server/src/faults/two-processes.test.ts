@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  EndOrderResponse,
+  OrderDetailResponse,
+  OrdersResponse,
+  SignDeliveryNoteResponse,
+} from '../../../src/core/api-types';
+import { JPEG, PNG } from '../testing/images';
+import { type ServerProcess, startServerProcess } from '../testing/server-process';
+import { testDatabaseUrl } from '../testing/test-server';
+
+/** The server as it is run, in a process of its own with a data folder of its own, on the shared database. */
+async function startProcess(databaseUrl: string): Promise<Process> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'field-process-'));
+  const started = await startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    DATABASE_URL: databaseUrl,
+    SEED_DEMO: '1',
+    DOC_SECRET: '',
+    PUBLIC_URL: '',
+  });
+  return { ...started, dataDir };
+}
+
+interface Process extends ServerProcess {
+  dataDir: string;
+}
+
+const onPostgres = Boolean(process.env['SERVER_TEST_ON_POSTGRES']);
+const processes: Process[] = [];
+
+describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', () => {
+  beforeAll(async () => {
+    const databaseUrl = (await testDatabaseUrl(mkdtempSync(join(tmpdir(), 'field-shared-')))) ?? '';
+    // One after the other, as a rolling start would: the first creates the schema and the data.
+    processes.push(await startProcess(databaseUrl));
+    processes.push(await startProcess(databaseUrl));
+  }, 60_000);
+  afterAll(() => {
+    for (const { child, dataDir } of processes) {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("take one phone's road in turns, and each opens the other's document links", async () => {
+    let turn = 0;
+    /** Every request goes to the other process than the one before. */
+    const next = () => processes[turn++ % 2]?.url ?? '';
+    const login = await fetch(`${next()}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'luis', password: 'luis-demo' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const headers = { authorization: `Basic ${token}`, 'content-type': 'application/json' };
+    const call = async <T>(path: string, body?: object): Promise<{ status: number; json: T }> => {
+      const response = await fetch(`${next()}/app${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: response.status, json: (await response.json()) as T };
+    };
+    /** A link made by one process, opened on the other. */
+    const openElsewhere = async (link: string) => {
+      const made = processes.find((p) => link.startsWith(p.url));
+      const other = processes.find((p) => p !== made);
+      expect(made && other).toBeTruthy();
+      const response = await fetch(link.replace(made?.url ?? '', other?.url ?? ''));
+      return { status: response.status, type: response.headers.get('content-type') };
+    };
+    const pdf = { status: 200, type: 'application/pdf' };
+
+    const today = Math.floor(Date.now() / 1000);
+    const list = await call<OrdersResponse>(`/datos/ordenes/${today}`);
+    expect(list.status).toBe(200);
+    expect(await openElsewhere(list.json.ordenes[0]?.pdf ?? '')).toEqual(pdf);
+
+    const detail = await call<OrderDetailResponse>('/datos/orden/24001');
+    const [fire, pallets] = detail.json.orden.detalle.map((line) => line.id_detalle);
+    const tags: [number | undefined, string][] = [
+      [fire, '04:a2:1b:7c'],
+      [pallets, '04:5f:32:01'],
+      [fire, '04:a2:1b:7d'],
+      [pallets, '04:5f:32:02'],
+    ];
+    for (const [line, producto] of tags)
+      expect((await call('/orden/add', { id_detalle: line, producto })).status).toBe(200);
+    expect(
+      (await call('/incidencia', { orden: '24001', adjunto: JPEG, comentario: 'Falta uno' })).status,
+    ).toBe(200);
+    const finished = await call<EndOrderResponse>('/orden/fin', {
+      orden: '24001',
+      adjunto: JPEG,
+      adjunto2: JPEG,
+      estado: 'Terminada',
+      firma: PNG,
+    });
+    expect(finished.status).toBe(200);
+    expect(await openElsewhere(finished.json.orden)).toEqual(pdf);
+    const signed = await call<SignDeliveryNoteResponse>('/albaran', {
+      albaran: '501',
+      firma: PNG,
+      nombre: 'Ana',
+    });
+    expect(signed.status).toBe(200);
+    expect(await openElsewhere(signed.json.albaran)).toEqual(pdf);
+
+    // Nothing sent to either is missing on either.
+    for (let i = 0; i < 2; i++) {
+      const lines = (await call<OrderDetailResponse>('/datos/orden/24001')).json.orden;
+      expect(lines.detalle.flatMap((line) => line.anadidos ?? []).sort()).toEqual(
+        tags.map(([, tag]) => tag).sort(),
+      );
+      expect(lines.incidencia).toBe(1);
+      const open = (await call<OrdersResponse>(`/datos/ordenes/${today}`)).json.ordenes.map((o) => o.orden);
+      expect(open).not.toContain(24001);
+    }
+    const ended = await call('/jornada', { estado: 2, kms: 48300, vehiculo: '1234-BCD' });
+    expect(ended.status).toBe(200);
+    expect((await call('/datos/jornada')).status).toBe(401);
+  });
+});

@@ -1,0 +1,180 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  IDEMPOTENCY_HEADER,
+  IDEMPOTENT_WRITES,
+  MAX_IDEMPOTENCY_KEY_LENGTH,
+} from '../../src/core/idempotent-writes';
+import type { ServerContext } from './context';
+import { errorBody } from './errors';
+
+interface Claim {
+  workerId: number;
+  key: string;
+  owner: string;
+}
+
+const QUOTED = /^"((?:[\x20\x21\x23-\x5B\x5D-\x7E]|\\["\\])*)"$/;
+const BARE = /^[\x21-\x7E]+$/;
+
+/**
+ * The key a header value carries: a structured-field string ("…", as the header is defined), or a bare
+ * run of visible characters, as many clients send it. Null when it is neither, empty or too long.
+ */
+export function parseIdempotencyKey(value: string): string | null {
+  const text = value.trim();
+  let key: string;
+  if (text.startsWith('"')) {
+    const quoted = QUOTED.exec(text);
+    if (!quoted) return null;
+    key = (quoted[1] ?? '').replace(/\\(["\\])/g, '$1');
+  } else {
+    if (!BARE.test(text)) return null;
+    key = text;
+  }
+  return key.length > 0 && key.length <= MAX_IDEMPOTENCY_KEY_LENGTH ? key : null;
+}
+
+/** What a repeat must match: the method, the operation (as routed, not as spelt) and the body. */
+export const requestFingerprint = (method: string, route: string, body: unknown): string =>
+  createHash('sha256')
+    .update(`${method} ${route}\n${JSON.stringify(body ?? null)}`)
+    .digest('hex');
+
+/**
+ * Writes sent with an Idempotency-Key are done once per worker and key: the key is claimed in the
+ * database before the work (an insert that loses to any other claim, whichever process made it), the
+ * answer is kept with it, and a repeat gets that answer back. Server failures are not kept, so that
+ * the work can be tried again.
+ */
+/** Refusals that say nothing of the request itself and lift by waiting. */
+const TRANSIENT = new Set([408, 429]);
+
+export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const writes = new Set(IDEMPOTENT_WRITES.map((path) => api.prefix + path));
+  const keepMs = ctx.settings.idempotencyHours * 3_600_000;
+  const takeoverMs = ctx.settings.idempotencyTakeoverSeconds * 1000;
+  const claims = new WeakMap<FastifyRequest, Claim>();
+  const headerName = IDEMPOTENCY_HEADER.toLowerCase();
+  let prunedAt = 0;
+
+  /** Expired keys go at most once a minute: a key may outlive its time by that much, never fall short. */
+  async function prune(now: number, request: FastifyRequest): Promise<void> {
+    if (now - prunedAt < 60_000) return;
+    prunedAt = now;
+    try {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('claimed_at', '<', now - keepMs)
+        .execute();
+    } catch (error) {
+      request.log.warn({ err: error }, 'expired idempotency keys not pruned');
+    }
+  }
+
+  api.addHook('preHandler', async (request, reply) => {
+    const header = request.headers[headerName];
+    if (header === undefined || request.method !== 'POST' || !writes.has(request.routeOptions.url ?? ''))
+      return;
+    const worker = request.worker;
+    if (!worker) return;
+    const key = typeof header === 'string' ? parseIdempotencyKey(header) : null;
+    if (key === null) {
+      return reply
+        .status(400)
+        .send(
+          errorBody(
+            400,
+            `${IDEMPOTENCY_HEADER} must be one string of 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} printable characters`,
+          ),
+        );
+    }
+
+    const now = Date.now();
+    await prune(now, request);
+    const fingerprint = requestFingerprint(request.method, request.routeOptions.url ?? '', request.body);
+    const owner = randomUUID();
+    const ofKey = { worker_id: worker.id, idem_key: key };
+    const claimed = await db
+      .insertInto('idempotency_keys')
+      .values({ ...ofKey, fingerprint, owner, claimed_at: now, status: null, content_type: null, body: null })
+      .onConflict((conflict) => conflict.columns(['worker_id', 'idem_key']).doNothing())
+      .returning('owner')
+      .executeTakeFirst();
+    if (claimed) {
+      claims.set(request, { workerId: worker.id, key, owner });
+      return;
+    }
+
+    const held = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('worker_id', '=', worker.id)
+      .where('idem_key', '=', key)
+      .executeTakeFirst();
+    if (held && held.fingerprint !== fingerprint) {
+      return reply
+        .status(422)
+        .send(errorBody(422, `This ${IDEMPOTENCY_HEADER} was already used for another request`));
+    }
+    if (held && held.status !== null) {
+      return reply
+        .status(held.status)
+        .type(held.content_type ?? 'application/json; charset=utf-8')
+        .send(held.body ?? '');
+    }
+    // A claim left behind by a server that stopped mid-work is taken over; a live one is waited for.
+    if (held && now - held.claimed_at >= takeoverMs) {
+      const taken = await db
+        .updateTable('idempotency_keys')
+        .set({ owner, claimed_at: now })
+        .where('worker_id', '=', worker.id)
+        .where('idem_key', '=', key)
+        .where('owner', '=', held.owner)
+        .where('status', 'is', null)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 1n) {
+        claims.set(request, { workerId: worker.id, key, owner });
+        return;
+      }
+    }
+    return reply
+      .status(409)
+      .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
+  });
+
+  api.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim) return payload;
+    claims.delete(request);
+    try {
+      // A failing server, a time-out or a limit of the moment is not the answer to this request: the
+      // key is let go so that a retry does the work.
+      if (reply.statusCode >= 500 || TRANSIENT.has(reply.statusCode) || typeof payload !== 'string') {
+        await db
+          .deleteFrom('idempotency_keys')
+          .where('worker_id', '=', claim.workerId)
+          .where('idem_key', '=', claim.key)
+          .where('owner', '=', claim.owner)
+          .execute();
+      } else {
+        const type = reply.getHeader('content-type');
+        await db
+          .updateTable('idempotency_keys')
+          .set({
+            status: reply.statusCode,
+            content_type: typeof type === 'string' ? type : null,
+            body: payload,
+          })
+          .where('worker_id', '=', claim.workerId)
+          .where('idem_key', '=', claim.key)
+          .where('owner', '=', claim.owner)
+          .execute();
+      }
+    } catch (error) {
+      request.log.error({ err: error }, 'the answer of an idempotent request was not recorded');
+    }
+    return payload;
+  });
+}
