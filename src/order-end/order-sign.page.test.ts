@@ -68,9 +68,9 @@ describe('order sign screen', () => {
 
   it('shows the customer the order being signed, from what the end screen handed on', async () => {
     const { screen } = await setUp();
-    expect(screen.find('signed-summary')?.textContent).toContain('24001');
-    expect(screen.find('signed-summary')?.textContent).toContain('Hospital Norte');
-    expect(screen.find('signed-summary')?.textContent).toContain('Calle Mayor 1');
+    const summary = screen.find('signed-summary');
+    const field = (key: string) => summary?.querySelector(`[data-field="${key}"]`)?.textContent;
+    expect(['ORDER', 'CLIENT', 'LOCATION'].map(field)).toEqual(['24001', 'Hospital Norte', 'Calle Mayor 1']);
   });
 
   it('refuses to finish with neither a saved signature nor a reason, before any request', async () => {
