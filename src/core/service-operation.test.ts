@@ -1,15 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { Endpoints } from './endpoints';
-import { requestDecoration } from './http-decoration';
-import { LoadingOverlay } from './loading-overlay';
-import { Notice, Notices } from './notices';
+import { setUpTestBed } from '../testing/test-bed';
+import { Notice } from './notices';
 import { FailureKind, Operation, OverlayRule, ServiceOperations } from './service-operation';
-import { fakeOverlay } from '../testing/fake-overlay';
+import { Endpoints } from './endpoints';
 
 /** The operation's own refusal notice, told apart from the notices of the other failure kinds. */
 const ordersNotice: Notice = { kind: 'warning', message: 'ORDERS-REFUSED-DESC', title: 'ORDERS-REFUSED' };
@@ -18,30 +13,8 @@ const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
 const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 
 function setUp() {
-  const shown: string[] = [];
-  const overlay = fakeOverlay();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
-    ],
-  });
-  return {
-    operations: TestBed.inject(ServiceOperations),
-    backend: TestBed.inject(HttpTestingController),
-    overlay,
-    shown,
-  };
+  const { backend, overlay, seen } = setUpTestBed();
+  return { operations: TestBed.inject(ServiceOperations), backend, overlay, shown: seen };
 }
 
 const ordersOperation = (overlay?: OverlayRule): Operation<'priorityOrders', unknown> => ({

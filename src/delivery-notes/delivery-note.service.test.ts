@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import type { DeliveryNote } from '../../contract';
 import { deliveryNoteLines } from './delivery-note-lines';
 import { DeliveryNoteService } from './delivery-note.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown } = setUpServiceBed();
+  const { backend, seen: shown } = setUpTestBed();
   return { service: TestBed.inject(DeliveryNoteService), backend, shown };
 }
 

@@ -1,14 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notices } from '../core/notices';
 import { PhotoContinuation, Photos } from '../core/photos';
 import { Outcome } from '../core/service-operation';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
-import { fakeOverlay } from '../testing/fake-overlay';
 
 /** A request whose answer the test lets arrive when it chooses. */
 function later<T>() {
@@ -17,11 +12,8 @@ function later<T>() {
   return { promise, answer };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function setUp() {
   const events: string[] = [];
-  const phone = createFakePhone();
   const lists = {
     categories: later<unknown[]>(),
     delegations: later<unknown[]>(),
@@ -55,24 +47,13 @@ async function setUp() {
       return next.promise;
     },
   };
-  TestBed.configureTestingModule({
+  // The overlay in the same log, as the order of the overlay and the requests matters here.
+  const { phone } = setUpTestBed({
+    seen: events,
+    logOverlay: true,
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(phone),
       { provide: ProductService, useValue: productService },
       { provide: Photos, useValue: { ask: (take: PhotoContinuation) => cameras.push(take) } },
-      {
-        provide: LoadingOverlay,
-        useValue: fakeOverlay((event) => events.push(`overlay ${event}`)),
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: { message: string }) => events.push(`notice ${n.message}`),
-          clearAll: () => events.push('notices cleared'),
-        },
-      },
     ],
   });
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
@@ -127,10 +108,21 @@ describe('product screen', () => {
     screen.read('04:a2:1b');
     screen.read('');
     expect(screen.lookups.map((lookup) => lookup.tag)).toEqual(['04:a2:1b', '04:a2:1b']);
-    expect(screen.events.filter((event) => event === 'notices cleared')).toHaveLength(3);
+    expect(screen.events.filter((event) => event === 'cleared')).toHaveLength(3);
     screen.fixture.componentInstance.ionViewWillLeave();
     screen.read('04:a2:1c');
     expect(screen.lookups).toHaveLength(2);
+  });
+
+  it('forgets the tag it read when left', async () => {
+    const screen = await setUp();
+    const page = screen.fixture.componentInstance as unknown as { tag(): string | null };
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.read('04:a2:1b');
+    expect(page.tag()).toBe('04:a2:1b');
+    screen.fixture.componentInstance.ionViewWillLeave();
+    expect(page.tag()).toBeNull();
   });
 
   it.each<[string, Outcome<Record<string, unknown>>, object]>([
@@ -200,11 +192,11 @@ describe('product screen', () => {
     await page.sendIssue();
     expect(screen.events).toEqual([
       'repair 04:a2:1b 1',
-      'notice MARCADO-SEND',
+      'success/MARCADO-SEND/MARCADO-SEND-OK',
       'available 04:a2:1b 0',
-      'notice MARCADO-DISPONIBLE',
+      'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
       'issue with data:image/jpeg;base64,AA',
-      'notice ISSUE-SAVED',
+      'success/ISSUE-SAVED/ISSUE-SAVED-OK',
     ]);
     expect(page.tag()).toBeNull();
   });
@@ -262,7 +254,7 @@ describe('product screen', () => {
       await next(screen, '04:a2:1b', { ok: true, result: product });
       screen.page.description.set('Rueda rota');
       await screen.page.sendIssue();
-      expect(screen.events.at(-1)).toBe('notice ERROR-PHOTO');
+      expect(screen.events.at(-1)).toBe('error/ERROR-PHOTO/ERROR-PHOTO-DESC');
     });
 
     it('a photo taken while another tag came on screen is dropped', async () => {

@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ProductService } from './product.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown, overlay } = setUpServiceBed();
+  const { backend, seen: shown, overlay } = setUpTestBed();
   return { service: TestBed.inject(ProductService), backend, overlay, shown };
 }
 

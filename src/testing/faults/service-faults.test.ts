@@ -1,62 +1,37 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { Injector, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { operationList } from '../../../contract';
-import { requestDecoration } from '../../core/http-decoration';
-import { LoadingOverlay } from '../../core/loading-overlay';
-import { Notice, Notices } from '../../core/notices';
-import { Popups } from '../../core/popups';
-import { BackButtonService } from '../../platform/back-button.service';
-import { NavigationService } from '../../navigation/navigation.service';
+import type { FakeOverlay } from '../../core/testing/fake-overlay';
 import { settings } from '../../settings';
-import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
+import { setUpTestBed } from '../test-bed';
 import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
-import { fakeOverlay } from '../fake-overlay';
 
 interface World {
   injector: Injector;
+  overlay: FakeOverlay;
+  /** The notices shown, in order. */
   shown: string[];
-  overlay: { visible: boolean };
-  went: unknown[];
+  /** The screen changes, in order. */
+  went: string[];
 }
 
 /** A fresh app around the services: real request decoration, a fake phone, screens observed. */
-function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
+function setUp(http: 'testing' | 'fetch' = 'testing'): World {
   TestBed.resetTestingModule();
-  const shown: string[] = [];
-  const went: unknown[] = [];
-  const overlay = fakeOverlay();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      backend === 'testing'
-        ? [provideHttpClient(withInterceptors(requestDecoration)), provideHttpClientTesting()]
-        : provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-          clearAll: () => undefined,
-        },
-      },
-      { provide: Popups, useValue: { alert: () => Promise.resolve() } },
-      { provide: BackButtonService, useValue: { block: () => ({ remove: () => undefined }) } },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (...args: unknown[]) => void went.push(args),
-          goBack: () => void went.push('back'),
-        },
-      },
-    ],
-  });
-  return { injector: TestBed.inject(Injector), shown, overlay, went };
+  const { notices, screenChanges, overlay } = setUpTestBed({ http });
+  return {
+    injector: TestBed.inject(Injector),
+    overlay,
+    get shown() {
+      return notices();
+    },
+    get went() {
+      return screenChanges();
+    },
+  };
 }
 
 const url = (path: string) => settings.apiBase + path;
@@ -121,9 +96,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it('covers every operation of the contract', () => {
+it('covers every operation of the contract, and nothing else', () => {
+  // Both ways: an operation without a case goes untested, a case without an operation tests nothing real.
   const covered = new Set(faultCases.map((entry) => entry.operation));
-  expect(operationList.map((operation) => operation.name).filter((name) => !covered.has(name))).toEqual([]);
+  expect(new Set(operationList.map((operation) => operation.name))).toEqual(covered);
 });
 
 describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) => {
