@@ -9,6 +9,7 @@ import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
+import { NavigationService } from '../navigation/navigation.service';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
 import { FIELD_LIMITS } from '../core/field-limits';
@@ -27,6 +28,7 @@ export class OrderIssuePage implements HoldsDraft {
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
   private readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   protected readonly comment = signal('');
@@ -57,7 +59,12 @@ export class OrderIssuePage implements HoldsDraft {
         return;
       }
       const outcome = await this.orderIssueService.reportIssue(issue);
-      this.filed = outcome.ok;
+      if (!outcome.ok) return;
+      this.filed = true;
+      // Once filed, back to the order detail.
+      this.notices.clearAll();
+      this.navigation.goBack();
+      this.notices.showText('success', 'Incidencia enviada con éxito', 'Incidencia enviada');
     });
   }
 }
