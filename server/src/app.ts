@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { tokenHash, workerForHeader } from './auth';
+import { Sessions, tokenHash } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
@@ -102,11 +102,12 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
   await app.register(fastifyCompress, { threshold: 1024 });
 
+  const sessions = new Sessions(ctx.db, ctx.settings.memoryCache);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.public) return;
-        request.worker = await workerForHeader(ctx.db, request.headers.authorization);
+        request.worker = await sessions.workerFor(request.headers.authorization);
         if (!request.worker)
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });

@@ -14,6 +14,7 @@ import type {
   OrdersResponse,
   PriorityOrdersResponse,
 } from '../../../src/core/api-types';
+import { AnswerCache } from '../answer-cache';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
@@ -59,6 +60,7 @@ async function orderRecords(
   request: FastifyRequest,
   ctx: ServerContext,
   rows: OrderRow[],
+  now: number,
 ): Promise<Order[]> {
   const noteIds = rows.map((r) => r.delivery_note_id).filter((id): id is number => id !== null);
   const notes = noteIds.length
@@ -79,11 +81,17 @@ async function orderRecords(
       vehiculo: row.vehiculo ?? undefined,
       remolque: row.remolque ?? undefined,
       observaciones: row.observaciones ?? undefined,
-      pdf: ctx.links.url(request, 'orden', String(row.id), `${row.id}.pdf`),
+      pdf: ctx.links.url(request, 'orden', String(row.id), `${row.id}.pdf`, now),
       pdf_albaran:
         row.delivery_note_id === null
           ? undefined
-          : ctx.links.url(request, 'albaran', String(row.delivery_note_id), `${row.delivery_note_id}.pdf`),
+          : ctx.links.url(
+              request,
+              'albaran',
+              String(row.delivery_note_id),
+              `${row.delivery_note_id}.pdf`,
+              now,
+            ),
     });
   });
 }
@@ -175,23 +183,37 @@ const endBody = {
 
 export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const answers = new AnswerCache(ctx.settings.memoryCache);
 
   /** The worker's unfinished orders of the calendar day (server's time zone) holding that moment. */
   api.get<{ Params: { time: string } }>(
     '/datos/ordenes/:time',
     { schema: { params: timeParams } },
-    async (request): Promise<OrdersResponse> => {
+    async (request, reply): Promise<string> => {
+      const worker = workerOf(request);
       const day = dayOf(new Date(Number(request.params.time) * 1000));
-      const rows = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('worker_id', '=', workerOf(request).id)
-        .where('day', '=', day)
-        .where('finished_at', 'is', null)
-        .orderBy('hora')
-        .orderBy('id')
-        .execute();
-      return { ordenes: await orderRecords(db, request, ctx, rows) };
+      const now = Date.now();
+      // The list is asked for again and again through the day: it is kept, as the text it is sent as.
+      const body = await answers.answer(
+        `${worker.id}/${day}`,
+        worker.version,
+        ctx.links.expiry(now),
+        async () => {
+          const rows = await db
+            .selectFrom('orders')
+            .selectAll()
+            .where('worker_id', '=', worker.id)
+            .where('day', '=', day)
+            .where('finished_at', 'is', null)
+            .orderBy('hora')
+            .orderBy('id')
+            .execute();
+          const answer: OrdersResponse = { ordenes: await orderRecords(db, request, ctx, rows, now) };
+          return JSON.stringify(answer);
+        },
+      );
+      reply.type('application/json; charset=utf-8');
+      return body;
     },
   );
 
