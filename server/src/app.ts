@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { Sessions, tokenHash } from './auth';
+import { Sessions } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
@@ -97,7 +97,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     parseJson(request, body as string, done);
   });
   installErrorHandler(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   installCors(app, ctx.settings.corsOrigins);
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
   await app.register(fastifyCompress, { threshold: 1024 });
@@ -125,9 +125,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         max: ctx.settings.requestsPerMinute,
         timeWindow: 60_000,
         keyGenerator: (request) =>
-          request.worker
-            ? `token:${tokenHash(request.headers.authorization ?? '')}`
-            : `address:${request.ip}`,
+          request.worker ? `token:${request.worker.session}` : `address:${request.ip}`,
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });

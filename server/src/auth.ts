@@ -83,6 +83,8 @@ export async function revokeSession(db: Db, header: string | undefined): Promise
 export interface SessionWorker {
   id: number;
   username: string;
+  /** The session's key: its token's hash. */
+  session: string;
   /** The worker's data version as this request found it; null when the database holds none. */
   version: number | null;
 }
@@ -134,7 +136,7 @@ export class Sessions {
     const now = Date.now();
     const known = this.remember ? this.known.get(hash) : undefined;
     if (known && known.expiresAt > now && (await this.version(known.id)) === known.version)
-      return { id: known.id, username: known.username, version: known.version };
+      return { id: known.id, username: known.username, session: hash, version: known.version };
     this.known.delete(hash);
     // The version comes from the same statement as the session, so that it is the one the session was read at.
     const row = await this.db
@@ -151,6 +153,6 @@ export class Sessions {
       if (this.known.size >= this.limit) this.known.delete(this.known.keys().next().value as string);
       this.known.set(hash, { id: row.id, username: row.username, expiresAt: row.expires_at, version });
     }
-    return { id: row.id, username: row.username, version };
+    return { id: row.id, username: row.username, session: hash, version };
   }
 }
