@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from 
 import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../settings';
-import { IdempotencyKeys } from './idempotency-keys';
+import { FIXED_IDEMPOTENCY_KEY, IdempotencyKeys } from './idempotency-keys';
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from './idempotent-writes';
 import { LocalStore } from './local-store';
 import { Outreach } from './outreach';
@@ -50,6 +50,9 @@ function isOwnOrigin(url: string): boolean {
 export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
   const path = writePath(req);
   if (path === null || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
+  const fixed = req.context.get(FIXED_IDEMPOTENCY_KEY);
+  if (fixed !== undefined)
+    return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${fixed}"`) }));
   const keys = inject(IdempotencyKeys);
   const key = keys.keyFor(path, req.body);
   // The header's value is a structured-field string: the key in double quotes.

@@ -4,6 +4,8 @@ import { firstValueFrom, TimeoutError } from 'rxjs';
 import { Endpoint } from './blocks/url-provider';
 import { LoadingOverlay } from './loading-overlay';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from './notices';
+import { carriesImages, UploadProgress } from './upload-progress';
+import { Uploads } from './uploads';
 
 /**
  * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
@@ -60,6 +62,8 @@ export class ServiceOperations {
   private readonly http = inject(HttpClient);
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
+  private readonly uploads = inject(Uploads);
+  private readonly progress = inject(UploadProgress);
 
   run<T>(operation: Operation<T>): Promise<Outcome<T>> {
     const sent = this.send(operation);
@@ -69,9 +73,11 @@ export class ServiceOperations {
   private async send<T>(operation: Operation<T>): Promise<Outcome<T>> {
     try {
       const { method, url } = operation.endpoint;
-      const response = await firstValueFrom(
-        this.http.request<unknown>(method, url, { body: operation.body ?? null, observe: 'response' }),
-      );
+      const body = operation.body ?? null;
+      // Photos and signatures take a while on a slow network: the worker sees how far they have come.
+      const response = carriesImages(body)
+        ? await this.progress.during((progress) => this.uploads.send(operation.endpoint, body, { progress }))
+        : await firstValueFrom(this.http.request<unknown>(method, url, { body, observe: 'response' }));
       return { ok: true, result: operation.success(response) };
     } catch (error) {
       const kind = failureKind(error);

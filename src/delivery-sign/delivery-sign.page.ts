@@ -9,12 +9,15 @@ import { SignedSummary } from '../shared/ui/signed-summary';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { DeliverySignService } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
   selector: 'app-delivery-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
@@ -28,6 +31,10 @@ export class DeliverySignPage {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
+  private readonly navigation = inject(NavigationService);
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
 
   ionViewWillEnter(): void {
     this.form().enter();
@@ -37,7 +44,8 @@ export class DeliverySignPage {
     await this.sending.run(async () => {
       if (!this.form().checkMaySend()) return;
       // A failure leaves the form as it was filled in.
-      await this.deliverySignService.saveDelivery({ albaran: this.deliveryId, ...this.form().fields() });
+      const note = { albaran: this.deliveryId, ...this.form().fields() };
+      this.keepOffer.after(await this.deliverySignService.saveDelivery(note), '/albaran', note);
     });
   }
 }

@@ -14,12 +14,25 @@ import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
 import { amountShown, checkClaim } from './expense-checks';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
   selector: 'app-expenses',
-  imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
+  imports: [
+    TitleBar,
+    IonContent,
+    IonList,
+    IonItem,
+    ChoiceField,
+    IonInput,
+    IonButton,
+    KeepOfferButton,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
@@ -36,6 +49,12 @@ export class ExpensesPage {
   protected readonly photo = signal<string | undefined>(undefined);
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
+  private readonly navigation = inject(NavigationService);
+  /** A kept claim leaves the screen as a sent one does. */
+  protected readonly keepOffer = new KeepOffer(async () => {
+    this.clear();
+    await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+  });
   protected readonly amountShown = computed(() => amountShown(this.dieta()));
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
@@ -77,13 +96,18 @@ export class ExpensesPage {
         return;
       }
       const outcome = await this.expensesService.sendClaim(check.claim);
+      this.keepOffer.after(outcome, '/dietas', check.claim);
       if (!outcome.ok) return;
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
-      this.dieta.set(undefined);
-      this.place.set(undefined);
-      this.photo.set(undefined);
-      this.importe.set('');
+      this.clear();
     });
+  }
+
+  private clear(): void {
+    this.dieta.set(undefined);
+    this.place.set(undefined);
+    this.photo.set(undefined);
+    this.importe.set('');
   }
 
   private async fetchPlace(): Promise<void> {

@@ -60,8 +60,10 @@ export class LoginPage {
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
       const token = bodyRecord(outcome.result)['token'];
-      if (typeof token === 'string' && token.length > 0) this.store.set('token', token);
-      else this.store.remove('token');
+      if (typeof token === 'string' && token.length > 0) {
+        this.store.set('token', token);
+        this.store.set('worker', username);
+      } else this.store.remove('token');
       await this.loginService.getUserData();
     });
   }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +14,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
 import { NavigationService } from '../navigation/navigation.service';
-import { StateName } from '../navigation/app-states';
+import { appStates, StateName } from '../navigation/app-states';
+import { Outbox } from '../outbox/outbox.service';
 import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
@@ -29,6 +31,7 @@ import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
     IonList,
     IonItem,
     IonLabel,
+    IonBadge,
     IonFooter,
     IonRouterOutlet,
     TranslatePipe,
@@ -42,13 +45,21 @@ export class MenuPage {
   private readonly navigation = inject(NavigationService);
   private readonly logOut = inject(LogOutService);
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outbox = inject(Outbox);
+  protected readonly waiting = this.outbox.count;
 
   protected readonly worker = workerHeader(inject(LocalStore).get('user'));
   protected readonly entries = menuEntries;
+  protected readonly outboxState = appStates.MENU.HOME.OUTBOX;
   /** The state on screen, whose entry is highlighted. */
   protected readonly current = signal<StateName | undefined>(undefined);
   /** The menu belongs only to screens without a back step. */
   protected readonly offered = signal(true);
+
+  constructor() {
+    // The frame is built at each login: what the worker kept waits for his session, which has begun.
+    void this.outbox.send();
+  }
 
   protected screenChanged(): void {
     const outlet = this.outlet();

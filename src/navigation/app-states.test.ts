@@ -11,6 +11,7 @@ describe('screen states', () => {
     ['menu.orders', {}, '/menu/ordersList'],
     ['menu.orders.detail', { orderId: '7' }, '/menu/ordersList/detail/7'],
     ['menu.orders.sign', {}, '/menu/ordersList/signOrder'],
+    ['menu.outbox', {}, '/menu/outbox'],
     ['menu.delivery.sign', { deliveryId: 'A/1' }, '/menu/deliveryList/sign/A%2F1'],
   ])('%s lives at its nested address', (state, params, url) => {
     expect(stateUrl(state, params)).toBe(url);
@@ -26,7 +27,7 @@ describe('screen states', () => {
       Object.values(node).forEach((v) => (typeof v === 'string' ? names.push(v) : walk(v as object)));
     walk(appStates);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(17);
+    expect(names).toHaveLength(18);
     names.forEach((name) => expect(() => statePattern(name as StateName)).not.toThrow());
   });
 });

@@ -9,6 +9,8 @@ import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { EndOrderService, SignArrival } from './end-order.service';
 import { signedRecord } from './completion-record';
 import { signedOrderLines } from './signed-order-lines';
@@ -16,7 +18,7 @@ import { signedOrderLines } from './signed-order-lines';
 /** Finishing an order, second step: the customer's signature, or why there is none. */
 @Component({
   selector: 'app-order-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-sign.page.html',
   styleUrl: './order-sign.page.scss',
@@ -28,11 +30,16 @@ export class OrderSignPage {
   protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
   private readonly form = viewChild.required(SignatureForm);
 
-  private readonly arrival = inject(NavigationService).arrival<SignArrival>();
+  private readonly navigation = inject(NavigationService);
+  private readonly arrival = this.navigation.arrival<SignArrival>();
   private readonly held = this.arrival.record ?? {};
   protected readonly summary = signedOrderLines(this.held.orden, this.arrival.order ?? {});
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
+  /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
 
   ionViewWillEnter(): void {
     this.form().enter({ nombre: '', dni: '' });
@@ -42,7 +49,8 @@ export class OrderSignPage {
     await this.sending.run(async () => {
       const form = this.form();
       if (!form.checkMaySend()) return;
-      await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
+      const record = signedRecord(this.held, form.fields());
+      this.keepOffer.after(await this.endOrderService.endOrder(record), '/orden/fin', record);
     });
   }
 }

@@ -8,13 +8,15 @@ import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
+import { NavigationService } from '../navigation/navigation.service';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
 
 /** An issue on an order: a description and one photo. */
 @Component({
   selector: 'app-order-issue',
-  imports: [TitleBar, IonContent, IonTextarea, IonButton, TranslatePipe],
+  imports: [TitleBar, IonContent, IonTextarea, IonButton, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-issue.page.html',
   styleUrl: './order-issue.page.scss',
@@ -29,6 +31,8 @@ export class OrderIssuePage {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
+  private readonly navigation = inject(NavigationService);
+  protected readonly keepOffer = new KeepOffer(() => this.navigation.goBack());
 
   protected typed(value: unknown): void {
     this.comment.set(typeof value === 'string' ? value : '');
@@ -45,7 +49,7 @@ export class OrderIssuePage {
         this.notices.show(missingIssueDataNotice);
         return;
       }
-      await this.orderIssueService.reportIssue(issue);
+      this.keepOffer.after(await this.orderIssueService.reportIssue(issue), '/incidencia', issue);
     });
   }
 }

@@ -30,6 +30,7 @@ import {
   RegistrationEntries,
 } from './product-form';
 import { productView, ProductView } from './product-view';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ProductService } from './product.service';
 
 export const issueIncompleteNotice: Notice = {
@@ -80,6 +81,7 @@ type Choice = number | string | null | undefined;
     IonGrid,
     IonRow,
     IonCol,
+    KeepOfferButton,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -119,6 +121,8 @@ export class ProductPage {
   });
 
   protected readonly sendingIssue = new Sending();
+  /** A kept issue lets go of the tag as a filed one does. */
+  protected readonly keepIssue = new KeepOffer(() => this.tag.set(null));
   protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
@@ -201,11 +205,9 @@ export class ProductPage {
         this.notices.show(issueIncompleteNotice);
         return;
       }
-      const outcome = await this.productService.reportProductIssue({
-        NFC: tag,
-        adjunto: photo as string,
-        comentario,
-      });
+      const issue = { NFC: tag, adjunto: photo as string, comentario };
+      const outcome = await this.productService.reportProductIssue(issue);
+      this.keepIssue.after(outcome, '/incidenciaproducto', issue);
       if (!outcome.ok) return;
       this.notices.show(issueSavedNotice);
       this.tag.set(null);

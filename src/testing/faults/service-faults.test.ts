@@ -1,4 +1,5 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { FetchBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { UPLOAD_BACKEND } from '../../core/uploads';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -36,7 +37,12 @@ function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
       provideFakePhone(createFakePhone()),
       backend === 'testing'
         ? [provideHttpClient(withInterceptors(requestDecoration)), provideHttpClientTesting()]
-        : provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
+        : [
+            provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
+            // Sends with photos take the browser's XMLHttpRequest, which cannot be stubbed like fetch;
+            // the parsing of the answer is the HTTP client's own either way.
+            { provide: UPLOAD_BACKEND, useExisting: FetchBackend },
+          ],
       { provide: LoadingOverlay, useValue: overlay },
       {
         provide: Notices,
