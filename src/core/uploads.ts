@@ -18,7 +18,7 @@ import {
   InjectionToken,
 } from '@angular/core';
 import { filter, firstValueFrom, tap } from 'rxjs';
-import type { Endpoint } from './blocks/url-provider';
+import type { Endpoint } from './endpoints';
 import { requestDecoration } from './http-decoration';
 import { FIXED_IDEMPOTENCY_KEY } from './idempotency-keys';
 

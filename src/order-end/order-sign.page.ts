@@ -33,7 +33,10 @@ export class OrderSignPage {
   private readonly navigation = inject(NavigationService);
   private readonly arrival = this.navigation.arrival<SignArrival>();
   private readonly held = this.arrival.record ?? {};
-  protected readonly summary = signedOrderLines(this.held.orden, this.arrival.order ?? {});
+  protected readonly summary = signedOrderLines(
+    this.held.orden === undefined ? undefined : String(this.held.orden),
+    this.arrival.order ?? {},
+  );
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
   /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */

@@ -1,3 +1,4 @@
+import type { OperationName } from '../../contract';
 import type { FailureKind } from '../core/service-operation';
 
 /**
@@ -5,12 +6,40 @@ import type { FailureKind } from '../core/service-operation';
  * to record. Whatever needs the server's verdict before the worker goes on is sent online only.
  */
 export const KEPT_SENDS = {
-  '/orden/fin': { labelKey: 'OUTBOX-ORDER-END', subjectField: 'orden', documentField: 'orden' },
-  '/albaran': { labelKey: 'OUTBOX-DELIVERY-SIGNED', subjectField: 'albaran', documentField: 'albaran' },
-  '/incidencia': { labelKey: 'OUTBOX-ORDER-ISSUE', subjectField: 'orden', documentField: undefined },
-  '/incidenciaproducto': { labelKey: 'OUTBOX-PRODUCT-ISSUE', subjectField: 'NFC', documentField: undefined },
-  '/dietas': { labelKey: 'OUTBOX-DIETA', subjectField: undefined, documentField: undefined },
-} as const satisfies Record<string, { labelKey: string; subjectField?: string; documentField?: string }>;
+  '/orden/fin': {
+    operation: 'endOrder',
+    labelKey: 'OUTBOX-ORDER-END',
+    subjectField: 'orden',
+    documentField: 'orden',
+  },
+  '/albaran': {
+    operation: 'signDeliveryNote',
+    labelKey: 'OUTBOX-DELIVERY-SIGNED',
+    subjectField: 'albaran',
+    documentField: 'albaran',
+  },
+  '/incidencia': {
+    operation: 'reportOrderIssue',
+    labelKey: 'OUTBOX-ORDER-ISSUE',
+    subjectField: 'orden',
+    documentField: undefined,
+  },
+  '/incidenciaproducto': {
+    operation: 'reportProductIssue',
+    labelKey: 'OUTBOX-PRODUCT-ISSUE',
+    subjectField: 'NFC',
+    documentField: undefined,
+  },
+  '/dietas': {
+    operation: 'claimExpense',
+    labelKey: 'OUTBOX-DIETA',
+    subjectField: undefined,
+    documentField: undefined,
+  },
+} as const satisfies Record<
+  string,
+  { operation: OperationName; labelKey: string; subjectField?: string; documentField?: string }
+>;
 
 export type KeptPath = keyof typeof KEPT_SENDS;
 

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { settings } from '../settings';
+import { Endpoints } from '../core/endpoints';
 import { IdempotencyKeys } from '../core/idempotency-keys';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
@@ -77,6 +77,7 @@ export class Outbox {
   private readonly notices = inject(Notices);
   private readonly keys = inject(IdempotencyKeys);
   private readonly resume = inject(AppResume);
+  private readonly endpoints = inject(Endpoints);
 
   private readonly all = signal<OutboxEntry[]>([]);
   private readonly allDocuments = signal<SentDocument[]>([]);
@@ -199,7 +200,7 @@ export class Outbox {
     this.sendingNow.set({ id: entry.id, share: 0 });
     try {
       const response = await this.uploads.send(
-        { method: 'POST', url: settings.apiBase + entry.path },
+        this.endpoints.of(KEPT_SENDS[entry.path].operation),
         entry.body,
         {
           idempotencyKey: entry.idempotencyKey,
