@@ -10,6 +10,8 @@ export const es: Record<string, string> = JSON.parse(readFileSync('locales/local
 
 export interface DemoServer {
   url: string;
+  /** Where its embedded database lives, for tests that check what the server holds. */
+  dataDir: string;
 }
 
 async function freePort(): Promise<number> {
@@ -51,7 +53,7 @@ export const test = base.extend<{ server: DemoServer }>({
     const url = `http://127.0.0.1:${port}`;
     try {
       await waitUntilUp(url, child);
-      await use({ url });
+      await use({ url, dataDir });
     } finally {
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });

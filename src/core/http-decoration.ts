@@ -70,10 +70,20 @@ export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
 export const limitRequestTime: HttpInterceptorFn = (req, next) =>
   next(req).pipe(timeout({ each: settings.requestTimeoutMs }));
 
+/**
+ * The service worker that keeps the shell answers a request it cannot pass on with a 504 of its own;
+ * the server's operations go straight to the network, so that no connection reads as no connection.
+ */
+export const bypassShellWorker: HttpInterceptorFn = (req, next) =>
+  req.url.startsWith(settings.apiBase) && globalThis.navigator?.serviceWorker?.controller
+    ? next(req.clone({ headers: req.headers.set('ngsw-bypass', '1') }))
+    : next(req);
+
 export const requestDecoration = [
   noteOutreach,
   authorizeRequest,
   declareJsonBody,
   attachIdempotencyKey,
+  bypassShellWorker,
   limitRequestTime,
 ];
