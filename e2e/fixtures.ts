@@ -83,7 +83,7 @@ export async function fill(page: Page, key: string, text: string): Promise<void>
 
 export async function openApp(
   page: Page,
-  server: DemoServer,
+  server: Pick<DemoServer, 'url'>,
   options: { phone?: boolean } = {},
 ): Promise<void> {
   await page.goto(server.url + (options.phone ? '/?phone=sim' : '/'));
