@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { AddressInfo, connect, createServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
+import { settle } from './screen-walk';
 
 // These tests start the app without coverage, which takes its service worker.
 test.use({ serviceWorkers: 'allow' });
@@ -10,17 +11,6 @@ test.use({ serviceWorkers: 'allow' });
 /** The screen on view: the last page of the frame's outlet that is not hidden. */
 const onView = (page: Page): Locator =>
   page.locator('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-}
 
 async function screen(page: Page, titleKey: string): Promise<Locator> {
   const view = onView(page);

@@ -4,9 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { operations } from '../../contract';
 import { IdempotencyKeys } from '../core/idempotency-keys';
+import type { Outcome } from '../core/service-operation';
 import { settings } from '../settings';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { mayWait, NewEntry, OutboxEntry, SentDocument } from './outbox-entry';
+import { KeepOffer } from './keep-offer';
 import { OutboxStore } from './outbox-store';
 import { outcomeOf, Outbox } from './outbox.service';
 import { isDue, pauseAfter } from './retry-schedule';
@@ -260,5 +262,49 @@ describe('the outbox', () => {
     const { outbox, store } = setUp({});
     expect(await outbox.keep('/dietas', claim)).toBe(false);
     expect(store.rows).toEqual([]);
+  });
+});
+
+describe("a screen's offer to keep a send", () => {
+  function offerWith(kept: boolean) {
+    const calls: string[] = [];
+    const bed = setUpTestBed({
+      seen: calls,
+      providers: [
+        {
+          provide: Outbox,
+          useValue: { keep: async (path: string) => (calls.push(`keep ${path}`), kept) },
+        },
+      ],
+    });
+    const offer = TestBed.runInInjectionContext(() => new KeepOffer(() => calls.push('went on')));
+    return { ...bed, offer, calls };
+  }
+
+  it.each<[string, Outcome<unknown>, boolean]>([
+    ['no answer', { ok: false, failure: 'offline' }, true],
+    ['a failing server', { ok: false, failure: 'server' }, false],
+    ['a refusal', { ok: false, failure: 'refused' }, false],
+    ['a success', { ok: true, result: undefined }, false],
+  ])('stands after %s: %s', (_, outcome, offered) => {
+    const { offer } = offerWith(true);
+    offer.after(outcome, '/dietas', claim);
+    expect(offer.offered()).toBe(offered);
+  });
+
+  it('keeps the send that failed, then the screen goes on as after a success and says so', async () => {
+    const { offer, calls } = offerWith(true);
+    offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
+    await offer.keep();
+    expect(calls).toEqual(['keep /dietas', 'cleared', 'went on', 'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT']);
+    expect(offer.offered()).toBe(false);
+  });
+
+  it('stays where it is when nothing could be kept', async () => {
+    const { offer, calls } = offerWith(false);
+    offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
+    await offer.keep();
+    expect(calls).toEqual(['keep /dietas']);
+    expect(offer.offered()).toBe(true);
   });
 });
