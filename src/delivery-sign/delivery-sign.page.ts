@@ -6,13 +6,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
-import { DeliverySignService } from './delivery-sign.service';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
@@ -24,6 +26,9 @@ import { DeliverySignService } from './delivery-sign.service';
 })
 export class DeliverySignPage {
   protected readonly deliverySignService = inject(DeliverySignService);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+  private readonly outsideLinks = inject(OutsideLinksService);
   /** The note's id as the address carries it: sent as text. */
   private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';
   private readonly form = viewChild.required(SignatureForm);
@@ -31,7 +36,6 @@ export class DeliverySignPage {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
-  private readonly navigation = inject(NavigationService);
   protected readonly keepOffer = new KeepOffer(() =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
@@ -45,7 +49,16 @@ export class DeliverySignPage {
       if (!this.form().checkMaySend()) return;
       // A failure leaves the form as it was filled in.
       const note = { albaran: this.deliveryId, ...this.form().fields() };
-      this.keepOffer.after(await this.deliverySignService.saveDelivery(note), '/albaran', note);
+      const outcome = await this.deliverySignService.saveDelivery(note);
+      this.keepOffer.after(outcome, '/albaran', note);
+      if (!outcome.ok) return;
+      // The list becomes the root again and the signed note's document opens.
+      this.notices.clearAll();
+      await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+      this.notices.show(savedNoteNotice(note));
+      const address = outcome.result;
+      if (isWebAddress(address)) await this.outsideLinks.openDocument(address);
+      else console.log('The signed note came back without a web address to open: ' + address);
     });
   }
 }

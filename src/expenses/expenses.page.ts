@@ -13,9 +13,9 @@ import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
-import { amountShown, checkClaim } from './expense-checks';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { amountShown, checkClaim } from './expense-checks';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
 
@@ -42,6 +42,7 @@ export class ExpensesPage {
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
 
   protected readonly types = signal<ExpenseType[]>([]);
   protected readonly dieta = signal<number | string | undefined>(undefined);
@@ -49,7 +50,6 @@ export class ExpensesPage {
   protected readonly photo = signal<string | undefined>(undefined);
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
-  private readonly navigation = inject(NavigationService);
   /** A kept claim leaves the screen as a sent one does. */
   protected readonly keepOffer = new KeepOffer(async () => {
     this.clear();
@@ -98,6 +98,8 @@ export class ExpensesPage {
       const outcome = await this.expensesService.sendClaim(check.claim);
       this.keepOffer.after(outcome, '/dietas', check.claim);
       if (!outcome.ok) return;
+      // After a claim the home screen is the root of the history.
+      await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
       this.clear();
     });

@@ -25,13 +25,13 @@ export class OrderIssuePage {
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
   private readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   protected readonly comment = signal('');
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
-  private readonly navigation = inject(NavigationService);
   protected readonly keepOffer = new KeepOffer(() => this.navigation.goBack());
 
   protected typed(value: unknown): void {
@@ -49,7 +49,13 @@ export class OrderIssuePage {
         this.notices.show(missingIssueDataNotice);
         return;
       }
-      this.keepOffer.after(await this.orderIssueService.reportIssue(issue), '/incidencia', issue);
+      const outcome = await this.orderIssueService.reportIssue(issue);
+      this.keepOffer.after(outcome, '/incidencia', issue);
+      if (!outcome.ok) return;
+      // Once filed, back to the order detail.
+      this.notices.clearAll();
+      this.navigation.goBack();
+      this.notices.showText('success', 'Incidencia enviada con éxito', 'Incidencia enviada');
     });
   }
 }
