@@ -234,10 +234,17 @@ describe('a key claimed by a request still at work', () => {
       .execute();
   }
 
-  it('answers 409 while the claim is fresh, and does nothing', async () => {
+  it('answers 409 while the claim is fresh, saying when to come again, and does nothing', async () => {
     await claimedElsewhere('busy', 'busy', 1000);
-    const answer = await send(server, 'ana', '/dietas', claim('busy'), 'busy');
-    expect(answer.status).toBe(409);
+    const headers = { ...(await server.as('ana')), 'idempotency-key': 'busy' };
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/app/dietas',
+      headers,
+      payload: claim('busy'),
+    });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.headers['retry-after']).toBe('5');
     expect(await claimsAt(server, 'busy')).toBe(0);
   });
 

@@ -160,8 +160,10 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
         return;
       }
     }
+    // "Not yet" rather than a refusal: the same request under the same key is welcome again shortly.
     return reply
       .status(409)
+      .header('Retry-After', '5')
       .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
   });
 

@@ -13,13 +13,14 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
   selector: 'app-delivery-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
@@ -36,6 +37,9 @@ export class DeliverySignPage implements HoldsDraft {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
 
   holdsDraft(): boolean {
     return !this.sending.busy() && this.form().holdsEntries();
@@ -51,6 +55,7 @@ export class DeliverySignPage implements HoldsDraft {
       // A failure leaves the form as it was filled in.
       const note = { albaran: this.deliveryId, ...this.form().fields() };
       const outcome = await this.deliverySignService.saveDelivery(note);
+      this.keepOffer.after(outcome, '/albaran', note);
       if (!outcome.ok) return;
       // The list becomes the root again and the signed note's document opens.
       this.notices.clearAll();

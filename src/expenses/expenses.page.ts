@@ -17,13 +17,24 @@ import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
 import { FIELD_LIMITS } from '../core/field-limits';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
   selector: 'app-expenses',
-  imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
+  imports: [
+    TitleBar,
+    IonContent,
+    IonList,
+    IonItem,
+    ChoiceField,
+    IonInput,
+    IonButton,
+    KeepOfferButton,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
@@ -43,6 +54,11 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly photo = signal<string | undefined>(undefined);
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
+  /** A kept claim leaves the screen as a sent one does. */
+  protected readonly keepOffer = new KeepOffer(async () => {
+    this.clear();
+    await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+  });
   protected readonly amountShown = computed(() => amountShown(this.dieta()));
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
@@ -89,15 +105,20 @@ export class ExpensesPage implements HoldsDraft {
         return;
       }
       const outcome = await this.expensesService.sendClaim(check.claim);
+      this.keepOffer.after(outcome, '/dietas', check.claim);
       if (!outcome.ok) return;
       // After a claim the home screen is the root of the history.
       await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
-      this.dieta.set(undefined);
-      this.place.set(undefined);
-      this.photo.set(undefined);
-      this.importe.set('');
+      this.clear();
     });
+  }
+
+  private clear(): void {
+    this.dieta.set(undefined);
+    this.place.set(undefined);
+    this.photo.set(undefined);
+    this.importe.set('');
   }
 
   private async fetchPlace(): Promise<void> {

@@ -71,8 +71,10 @@ export class LoginPage {
       }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
-      if (outcome.result.length > 0) this.store.set('token', outcome.result);
-      else this.store.remove('token');
+      if (outcome.result.length > 0) {
+        this.store.set('token', outcome.result);
+        this.store.set('worker', username);
+      } else this.store.remove('token');
       const entry = await this.loginService.getUserData();
       if (!entry.ok) {
         if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);

@@ -12,6 +12,7 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { SHELL } from '../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { EndOrderService, SignArrival } from './end-order.service';
@@ -21,7 +22,7 @@ import { signedOrderLines } from './signed-order-lines';
 /** Finishing an order, second step: the customer's signature, or why there is none. */
 @Component({
   selector: 'app-order-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-sign.page.html',
   styleUrl: './order-sign.page.scss',
@@ -37,7 +38,7 @@ export class OrderSignPage implements HoldsDraft {
   protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
   private readonly form = viewChild.required(SignatureForm);
 
-  private readonly arrival = inject(NavigationService).arrival<SignArrival>();
+  private readonly arrival = this.navigation.arrival<SignArrival>();
   private readonly held = this.arrival.record ?? {};
   protected readonly summary = signedOrderLines(
     this.held.orden === undefined ? undefined : String(this.held.orden),
@@ -45,6 +46,10 @@ export class OrderSignPage implements HoldsDraft {
   );
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
+  /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
 
   /**
    * The order's photos ride with the record and the end screen starts without them again, so going back
@@ -63,7 +68,9 @@ export class OrderSignPage implements HoldsDraft {
     await this.sending.run(async () => {
       const form = this.form();
       if (!form.checkMaySend()) return;
-      const outcome = await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
+      const record = signedRecord(this.held, form.fields());
+      const outcome = await this.endOrderService.endOrder(record);
+      this.keepOffer.after(outcome, '/orden/fin', record);
       if (!outcome.ok) return;
       // The delivery-note list becomes the root and the order's document opens.
       this.notices.clearAll();

@@ -10,6 +10,7 @@ import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { NavigationService } from '../navigation/navigation.service';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
 import { FIELD_LIMITS } from '../core/field-limits';
@@ -17,7 +18,7 @@ import { FIELD_LIMITS } from '../core/field-limits';
 /** An issue on an order: a description and one photo. */
 @Component({
   selector: 'app-order-issue',
-  imports: [TitleBar, IonContent, IonTextarea, IonButton, TranslatePipe],
+  imports: [TitleBar, IonContent, IonTextarea, IonButton, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-issue.page.html',
   styleUrl: './order-issue.page.scss',
@@ -35,6 +36,8 @@ export class OrderIssuePage implements HoldsDraft {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
+  protected readonly keepOffer = new KeepOffer(() => this.navigation.goBack());
+
   /** Set once the issue is filed: the screen then goes back without asking. */
   private filed = false;
 
@@ -59,6 +62,7 @@ export class OrderIssuePage implements HoldsDraft {
         return;
       }
       const outcome = await this.orderIssueService.reportIssue(issue);
+      this.keepOffer.after(outcome, '/incidencia', issue);
       if (!outcome.ok) return;
       this.filed = true;
       // Once filed, back to the order detail.

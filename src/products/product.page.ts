@@ -31,6 +31,7 @@ import {
   RegistrationEntries,
 } from './product-form';
 import { productView, ProductView } from './product-view';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ProductService } from './product.service';
 import { FIELD_LIMITS } from '../core/field-limits';
 
@@ -82,6 +83,7 @@ type Choice = number | string | null | undefined;
     IonGrid,
     IonRow,
     IonCol,
+    KeepOfferButton,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -123,6 +125,8 @@ export class ProductPage implements HoldsDraft {
   });
 
   protected readonly sendingIssue = new Sending();
+  /** A kept issue lets go of the tag as a filed one does. */
+  protected readonly keepIssue = new KeepOffer(() => this.tag.set(null));
   protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
@@ -234,11 +238,9 @@ export class ProductPage implements HoldsDraft {
         return;
       }
       const filed = JSON.stringify(this.issueDraft());
-      const outcome = await this.productService.reportProductIssue({
-        NFC: tag,
-        adjunto: photo as string,
-        comentario,
-      });
+      const issue = { NFC: tag, adjunto: photo as string, comentario };
+      const outcome = await this.productService.reportProductIssue(issue);
+      this.keepIssue.after(outcome, '/incidenciaproducto', issue);
       if (!outcome.ok) return;
       this.filedIssue = filed;
       this.notices.show(issueSavedNotice);

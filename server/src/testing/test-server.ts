@@ -28,6 +28,9 @@ export function fakeAppDir(): string {
   mkdirSync(join(dir, 'img'));
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(4096))});\n`);
+  writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);\n');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Field app"}');
   return dir;
 }
 
