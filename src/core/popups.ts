@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
@@ -39,7 +39,9 @@ export interface OpenPopup {
 
 @Injectable({ providedIn: 'root' })
 export class Popups {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** Loaded with the first popup: the alert's code stays out of the start. */
+  private alerts?: Promise<AlertController>;
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
 
@@ -74,15 +76,20 @@ export class Popups {
       },
     }));
     const closeOnBack = popup.closeOnBack ?? true;
-    const element = this.alerts.create({
-      header: t(popup.title),
-      subHeader: t(popup.subTitle),
-      message: t(popup.body),
-      buttons,
-      cssClass: popup.cssClass,
-      backdropDismiss: closeOnBack,
-      htmlAttributes: { 'data-key': popup.title },
-    });
+    this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
+    const element = this.alerts.then((alerts) =>
+      alerts.create({
+        header: t(popup.title),
+        subHeader: t(popup.subTitle),
+        message: t(popup.body),
+        buttons,
+        cssClass: popup.cssClass,
+        backdropDismiss: closeOnBack,
+        htmlAttributes: { 'data-key': popup.title },
+      }),
+    );
     const closed = element.then(async (alert) => {
       const back = closeOnBack
         ? this.platform.backButton.subscribeWithPriority(

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -18,7 +17,7 @@ import { LoginService, updateToOffer } from './login.service';
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -47,6 +46,12 @@ export class LoginPage {
         const update = updateToOffer(outcome);
         if (update) this.loginService.createPopUp(update);
       });
+  }
+
+  /** The form's own submit: the page stays, the login runs. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.doLogin();
   }
 
   async doLogin(): Promise<void> {
