@@ -1,4 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import { LoadingOverlay } from './core/loading-overlay';
+import { Popups } from './core/popups';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
 
@@ -7,6 +9,8 @@ import { NavigationService } from './navigation/navigation.service';
 export class StartUp {
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly popups = inject(Popups);
   private started = false;
 
   async run(): Promise<void> {
@@ -15,5 +19,11 @@ export class StartUp {
     await this.shell.ready();
     await this.shell.applyDisplaySettings();
     await this.navigation.goInitialUrl();
+    // The first screen is up: the spinner's and the popups' code follow while the worker reads it.
+    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    idle(() => {
+      this.overlay.preload();
+      this.popups.preload();
+    });
   }
 }

@@ -45,6 +45,11 @@ export class Popups {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
 
+  /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
+  preload(): void {
+    void this.controller();
+  }
+
   /** Title, text and one closing button. */
   alert(title: string, text: string, button = 'CONTINUE'): Promise<void> {
     return this.custom({
@@ -76,10 +81,7 @@ export class Popups {
       },
     }));
     const closeOnBack = popup.closeOnBack ?? true;
-    this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
-    const element = this.alerts.then((alerts) =>
+    const element = this.controller().then((alerts) =>
       alerts.create({
         header: t(popup.title),
         subHeader: t(popup.subTitle),
@@ -103,5 +105,11 @@ export class Popups {
       return chosen;
     });
     return { closed, close: async () => void (await (await element).dismiss()) };
+  }
+
+  private controller(): Promise<AlertController> {
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    ));
   }
 }
