@@ -24,6 +24,53 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  // The contract is the one thing the app and the server share: neither reaches into the other.
+  ...[
+    ['server/src/**/*.ts', '**/src/**'],
+    ['server/scripts/**/*.ts', '../../src/**'],
+    ['server/*.ts', '../src/**'],
+  ].map(([files, appSource]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [appSource], message: 'The server imports contract/, never the app.' }] },
+      ],
+    },
+  })),
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: 'The app imports contract/, never the server.' }] },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '**/server/**'], message: 'The contract stands on its own.' }] },
+      ],
+    },
+  },
+  {
+    // TypeBox's `Type` object holds every builder, so importing it carries them all into the app's bundle;
+    // a namespace import or the builders by name leave the unused ones out.
+    files: ['src/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value=/^@sinclair\\/typebox/] ImportSpecifier[imported.name='Type']",
+          message: "Import TypeBox's builders by name or as a namespace, not its `Type` object.",
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

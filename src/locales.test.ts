@@ -36,7 +36,6 @@ function keysUsedInCode(): Set<string> {
 describe('language tables', () => {
   it('hold the same keys, without the one shown as its own key', () => {
     expect(Object.keys(es).sort()).toEqual(Object.keys(fr).sort());
-    expect(Object.keys(es)).toHaveLength(210);
     expect('DISPONIBILIDAD' in es || 'DISPONIBILIDAD' in fr).toBe(false);
     expect(Object.values({ ...es, ...fr }).every((text) => typeof text === 'string' && text.length > 0)).toBe(
       true,

@@ -5,7 +5,7 @@ import type {
   OrdersResponse,
   ProductLookupResponse,
   WorkingDayResponse,
-} from '../../src/core/api-types';
+} from '../../contract';
 import { JPEG, PNG } from './testing/images';
 import { testServer } from './testing/test-server';
 

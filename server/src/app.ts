@@ -9,14 +9,15 @@ import { seed } from './db/seed';
 import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
 import { installIdempotency } from './idempotency';
-import { deliveryNoteRoutes } from './routes/delivery-notes';
+import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
-import { expenseRoutes } from './routes/expenses';
-import { orderRoutes } from './routes/orders';
-import { productRoutes } from './routes/products';
-import { sessionRoutes } from './routes/session';
-import { versionRoutes } from './routes/version';
-import { workDayRoutes } from './routes/work-day';
+import { expenseHandlers } from './routes/expenses';
+import { orderHandlers } from './routes/orders';
+import { productHandlers } from './routes/products';
+import { registerOperations } from './routes/register';
+import { sessionHandlers } from './routes/session';
+import { versionHandlers } from './routes/version';
+import { workDayHandlers } from './routes/work-day';
 import { installUploadQuota } from './quota';
 import { readSettings, type Settings } from './settings';
 import { installCors, installSecurityHeaders, installWebApp } from './web';
@@ -133,13 +134,15 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       // A repeat is answered before the quota is charged again.
       installIdempotency(api, ctx);
       installUploadQuota(api, ctx);
-      sessionRoutes(api, ctx);
-      versionRoutes(api, ctx);
-      workDayRoutes(api, ctx);
-      orderRoutes(api, ctx);
-      deliveryNoteRoutes(api, ctx);
-      productRoutes(api, ctx);
-      expenseRoutes(api, ctx);
+      registerOperations(api, {
+        ...sessionHandlers(api, ctx),
+        ...versionHandlers(ctx),
+        ...workDayHandlers(ctx),
+        ...orderHandlers(ctx),
+        ...deliveryNoteHandlers(ctx),
+        ...productHandlers(ctx),
+        ...expenseHandlers(ctx),
+      });
       documentRoutes(api, ctx);
     },
     { prefix: '/app' },

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ErrorResponse } from '../../src/core/api-types';
+import type { ErrorResponse } from '../../contract';
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IDEMPOTENT_WRITES } from '../../src/core/idempotent-writes';
+import { IDEMPOTENT_WRITES } from '../../contract/idempotency';
 import { parseIdempotencyKey, requestFingerprint } from './idempotency';
 import { failInserts } from './testing/failures';
 import { JPEG } from './testing/images';

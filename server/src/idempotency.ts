@@ -4,7 +4,7 @@ import {
   IDEMPOTENCY_HEADER,
   IDEMPOTENT_WRITES,
   MAX_IDEMPOTENCY_KEY_LENGTH,
-} from '../../src/core/idempotent-writes';
+} from '../../contract/idempotency';
 import type { ServerContext } from './context';
 import { errorBody } from './errors';
 

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { IMAGE_MAX_CHARS } from '../../contract';
 
 export interface Settings {
   port: number;
@@ -90,9 +91,6 @@ function optional(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text.trim();
 }
 
-/** Each upload is a data address of at most this many characters (about 2.2 MB of image). */
-export const MAX_IMAGE_CHARS = 3 * 1024 * 1024;
-
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env['PORT'] === undefined || env['PORT'] === '' ? 8100 : Number(env['PORT']);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -124,7 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimitBytes: positiveNumber(
       'BODY_LIMIT_BYTES',
       env['BODY_LIMIT_BYTES'],
-      3 * MAX_IMAGE_CHARS + 512 * 1024,
+      3 * IMAGE_MAX_CHARS + 512 * 1024,
     ),
     requestTimeoutSeconds: positiveNumber('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 60),
     publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),

@@ -1,23 +1,11 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { requestDecoration } from './http-decoration';
-import { LocalStore } from './local-store';
+import { setUpTestBed } from '../testing/test-bed';
 import { Outreach } from './outreach';
 
 function setUp(token?: string) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-    ],
-  });
-  if (token !== undefined) TestBed.inject(LocalStore).set('token', token);
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+  const { backend } = setUpTestBed(token === undefined ? {} : { stored: { token } });
+  return { http: TestBed.inject(HttpClient), backend };
 }
 
 describe('request decoration', () => {

@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../settings';
 import { IdempotencyKeys } from './idempotency-keys';
-import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from './idempotent-writes';
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../contract/idempotency';
 import { LocalStore } from './local-store';
 import { Outreach } from './outreach';
 

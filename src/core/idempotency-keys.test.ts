@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 import { IdempotencyKeys, newIdempotencyKey } from './idempotency-keys';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -52,7 +52,7 @@ describe('the Idempotency-Key of a request', () => {
   });
 
   function setUp() {
-    const { backend } = setUpServiceBed();
+    const { backend } = setUpTestBed();
     const http = TestBed.inject(HttpClient);
     /** Sends the body and hands over the request as it left. */
     const send = (path: string, body: object | null = claim) => {

@@ -2,8 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingOverlay } from './loading-overlay';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../testing/test-bed';
 
 /** A loading controller whose spinners record what becomes of them. */
 function setUp() {

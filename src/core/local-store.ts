@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE } from '../platform/ports';
-import type { WorkerRecord } from './api-types';
+import type { WorkerRecord } from '../../contract';
 
 /**
  * The keys of the local store and the values each holds: only what outlives a run of the app (the

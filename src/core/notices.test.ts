@@ -23,11 +23,13 @@ function setUp() {
 }
 
 /** The notices on screen; the waiting ones stay hidden in state "inactive". */
-const active = async (toastr: ToastrService) => {
-  await new Promise((resolve) => setTimeout(resolve));
-  return toastr.toasts
+const activeNow = (toastr: ToastrService) =>
+  toastr.toasts
     .filter((t) => (t.toastRef.componentInstance as { state(): string }).state() === 'active')
     .map((t) => t.message);
+const active = async (toastr: ToastrService) => {
+  await new Promise((resolve) => setTimeout(resolve));
+  return activeNow(toastr);
 };
 
 describe('notices', () => {
@@ -63,14 +65,32 @@ describe('notices', () => {
     expect(await active(toastr)).toEqual(['Uno']);
   });
 
-  it('keeps its settings: plain text, tap to dismiss, 3 s, progress bar, no close button, top full width', () => {
-    expect(noticeSettings).toMatchObject({
-      enableHtml: false,
-      tapToDismiss: true,
-      timeOut: 3000,
-      progressBar: true,
-      closeButton: false,
-      positionClass: 'toast-top-full-width',
-    });
+  it('shows plain text across the top with a progress bar and no close button, until tapped', async () => {
+    const { notices, toastr } = setUp();
+    notices.show({ kind: 'error', message: 'MARKUP', title: 'T1' });
+    await new Promise((resolve) => setTimeout(resolve));
+    const toast = document.querySelector('.toast-top-full-width .toast-error') as HTMLElement;
+    expect(toast.textContent).toContain('<b>x</b>');
+    expect(toast.querySelector('b')).toBeNull();
+    expect(toast.querySelector('.toast-progress')).not.toBeNull();
+    expect(toast.querySelector('.toast-close-button')).toBeNull();
+    toast.click();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(toastr.toasts).toEqual([]);
+  });
+
+  it('takes a notice away after three seconds and then shows the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const { notices, toastr } = setUp();
+      notices.show({ kind: 'info', message: 'A', title: 'T1' });
+      notices.show({ kind: 'info', message: 'B', title: 'T1' });
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Dos']);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(activeNow(toastr)).toEqual(['Dos']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,10 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CaptureSettings, PhotoSource } from '../platform/ports';
 import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { captureSettings, Photos, PHOTO_PLACEHOLDER } from './photos';
+import { Photos, PHOTO_PLACEHOLDER } from './photos';
 import { CustomPopup, Popups } from './popups';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../testing/test-bed';
 
 function setUp(isPhone: boolean, camera: () => Promise<string> = async () => '/9j/4AAQSkZJRg') {
   const shown: CustomPopup[] = [];
@@ -59,17 +58,21 @@ describe('photos', () => {
   ])('button %d takes a JPEG from the %s with the capture settings', async (index, source) => {
     const { asked, got, choose } = setUp(true);
     await choose(index);
-    expect(asked).toEqual([[source, captureSettings]]);
-    expect(captureSettings).toEqual({
-      quality: 70,
-      result: 'base64',
-      encoding: 'jpeg',
-      width: 700,
-      height: 700,
-      allowEditing: false,
-      saveToGallery: false,
-      correctOrientation: true,
-    });
+    expect(asked).toEqual([
+      [
+        source,
+        {
+          quality: 70,
+          result: 'base64',
+          encoding: 'jpeg',
+          width: 700,
+          height: 700,
+          allowEditing: false,
+          saveToGallery: false,
+          correctOrientation: true,
+        },
+      ],
+    ]);
     expect(got).toEqual([['data:image/jpeg;base64,/9j/4AAQSkZJRg', true]]);
   });
 

@@ -1,14 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { requestDecoration } from './http-decoration';
-import { LoadingOverlay } from './loading-overlay';
-import { Notice, Notices } from './notices';
-import { bodyField, FailureKind, Operation, OverlayRule, ServiceOperations } from './service-operation';
-import { fakeOverlay } from '../testing/fake-overlay';
+import { setUpTestBed } from '../testing/test-bed';
+import { Notice } from './notices';
+import { FailureKind, Operation, OverlayRule, ServiceOperations } from './service-operation';
+import { Endpoints } from './endpoints';
 
 /** The operation's own refusal notice, told apart from the notices of the other failure kinds. */
 const ordersNotice: Notice = { kind: 'warning', message: 'ORDERS-REFUSED-DESC', title: 'ORDERS-REFUSED' };
@@ -17,47 +13,39 @@ const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
 const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 
 function setUp() {
-  const shown: string[] = [];
-  const overlay = fakeOverlay();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-        },
-      },
-    ],
-  });
-  return {
-    operations: TestBed.inject(ServiceOperations),
-    backend: TestBed.inject(HttpTestingController),
-    overlay,
-    shown,
-  };
+  const { backend, overlay, seen } = setUpTestBed();
+  return { operations: TestBed.inject(ServiceOperations), backend, overlay, shown: seen };
 }
 
-const ordersOperation = (overlay?: OverlayRule): Operation<unknown> => ({
-  endpoint: { method: 'GET', url: '/app/datos/prioridades' },
+const ordersOperation = (overlay?: OverlayRule): Operation<'priorityOrders', unknown> => ({
+  endpoint: TestBed.inject(Endpoints).of('priorityOrders'),
   overlay,
-  success: (response) => bodyField(response, 'prioridades'),
+  success: (answer) => answer.prioridades,
   failure: ordersNotice,
 });
 
 describe('service operations', () => {
-  it('hands the success steps’ result over and shows no notice', async () => {
+  it('hands over the result made from the answer as its schema reads it, and shows no notice', async () => {
     const { operations, backend, overlay, shown } = setUp();
     const outcome = operations.run(ordersOperation());
     expect(overlay.visible).toBe(true);
-    backend.expectOne('/app/datos/prioridades').flush({ prioridades: [{ id: 1 }] });
-    expect(await outcome).toEqual({ ok: true, result: [{ id: 1 }] });
+    backend
+      .expectOne('/app/datos/prioridades')
+      .flush({ prioridades: [{ orden: 1, prioridades: 'Alta' }, 'x', { orden: '2', prioridades: 3 }] });
+    expect(await outcome).toEqual({ ok: true, result: [{ orden: 1, prioridades: 'Alta' }, { orden: '2' }] });
     expect(overlay.visible).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it('does not read the answer of an operation whose result is not used', async () => {
+    const { operations, backend, shown } = setUp();
+    const outcome = operations.run({
+      endpoint: TestBed.inject(Endpoints).of('claimExpense'),
+      body: {},
+      failure: ordersNotice,
+    });
+    backend.expectOne('/app/dietas').flush('done');
+    expect(await outcome).toEqual({ ok: true, result: undefined });
     expect(shown).toEqual([]);
   });
 
@@ -83,7 +71,9 @@ describe('service operations', () => {
       NO_CONNECTION,
     ],
     ['a body without the field read', (req) => req.flush({ ordenes: [] }), 'refused', REFUSED],
+    ['a field of the wrong kind', (req) => req.flush({ prioridades: { orden: 1 } }), 'refused', REFUSED],
     ['a body that is not a record', (req) => req.flush('<html>'), 'refused', REFUSED],
+    ['an empty body', (req) => req.flush(null), 'refused', REFUSED],
   ])('fails after the notice of its kind on %s', async (_, answer, kind, notice) => {
     const { operations, backend, overlay, shown } = setUp();
     const outcome = operations.run(ordersOperation());

@@ -1,7 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import type { Static } from '@sinclair/typebox';
 import { firstValueFrom, TimeoutError } from 'rxjs';
-import { Endpoint } from './blocks/url-provider';
+import { type OperationName, operations, type Operations } from '../../contract';
+import { AnswerSchema, decodeAnswer } from './answer-decoder';
+import { Endpoint } from './endpoints';
 import { LoadingOverlay } from './loading-overlay';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from './notices';
 
@@ -16,15 +19,21 @@ export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: Failur
 /** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
 export type OverlayRule = 'show' | 'none';
 
-export interface Operation<T> {
-  endpoint: Endpoint;
+/** The answer of an operation as its schema in the contract reads it. */
+export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
+
+export interface Operation<N extends OperationName, T> {
+  endpoint: Endpoint<N>;
   body?: object;
   overlay?: OverlayRule;
-  /** Success steps: reads the result from the response, throwing `MissingField` when it lacks what it reads. */
-  success: (response: HttpResponse<unknown>) => T;
+  /**
+   * Makes the result from the answer, once it has been read by the operation's answer schema; without
+   * it the answer is not read, and any success status will do.
+   */
+  success?: (answer: Answer<N>) => T;
   /**
    * Shown when the server refuses the request; `null` for no notice at all, whatever the failure. Defaults
-   * to the server-failure notice. A function chooses by the error status (`undefined` when the response
+   * to the server-failure notice. A function chooses by the error status (`undefined` when the answer
    * itself was at fault). A lost connection and a failing server have notices of their own.
    */
   failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
@@ -32,28 +41,12 @@ export interface Operation<T> {
 
 export type FailureNotice = Notice | null;
 
-export class MissingField extends Error {
-  constructor(field: string) {
-    super(`The server's answer has no ${field}`);
+/** An answer its operation's schema cannot read. */
+export class AnswerMismatch extends Error {
+  constructor(at: string) {
+    super(`The server's answer does not match its schema at ${at}`);
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The named field of the response body; a body without it is a failure of the operation. */
-export function bodyField(response: HttpResponse<unknown>, field: string): unknown {
-  const body = response.body;
-  if (!isRecord(body) || body[field] === undefined) throw new MissingField(field);
-  return body[field];
-}
-
-/** The body as a record, or an empty one when the server sent something else. */
-export function bodyRecord(response: HttpResponse<unknown>): Record<string, unknown> {
-  return isRecord(response.body) ? response.body : {};
-}
-
-export const nothing = (): undefined => undefined;
 
 @Injectable({ providedIn: 'root' })
 export class ServiceOperations {
@@ -61,18 +54,22 @@ export class ServiceOperations {
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
 
-  run<T>(operation: Operation<T>): Promise<Outcome<T>> {
+  run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
     const sent = this.send(operation);
     return (operation.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
   }
 
-  private async send<T>(operation: Operation<T>): Promise<Outcome<T>> {
+  private async send<N extends OperationName, T>(operation: Operation<N, T>): Promise<Outcome<T>> {
     try {
-      const { method, url } = operation.endpoint;
-      const response = await firstValueFrom(
-        this.http.request<unknown>(method, url, { body: operation.body ?? null, observe: 'response' }),
+      const { name, method, url } = operation.endpoint;
+      const answer = await firstValueFrom(
+        this.http.request<unknown>(method, url, { body: operation.body ?? null, responseType: 'json' }),
       );
-      return { ok: true, result: operation.success(response) };
+      if (!operation.success) return { ok: true, result: undefined as T };
+      // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
+      const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);
+      if (!decoded.ok) throw new AnswerMismatch(decoded.at);
+      return { ok: true, result: operation.success(decoded.value as Answer<N>) };
     } catch (error) {
       const kind = failureKind(error);
       const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { DeliveryNote } from '../core/api-types';
+import type { DeliveryNote } from '../../contract';
 import type { SummaryLine } from '../shared/ui/signed-summary';
 import { deliveryNoteLines } from './delivery-note-lines';
 

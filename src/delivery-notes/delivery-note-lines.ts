@@ -1,4 +1,4 @@
-import type { DeliveryNote } from '../core/api-types';
+import type { DeliveryNote } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 
 export interface NoteLine {
@@ -18,6 +18,6 @@ const LABELS = [
 export function deliveryNoteLines(note: DeliveryNote): NoteLine[] {
   return LABELS.flatMap(([key, field]) => {
     const value = note[field];
-    return isUndefinedOrNullOrEmpty(value) ? [] : [{ key, value: value as string }];
+    return isUndefinedOrNullOrEmpty(value) ? [] : [{ key, value: String(value) }];
   });
 }

@@ -7,7 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DeliveryNote } from '../core/api-types';
+import type { DeliveryNote } from '../../contract';
 import { TitleBar } from '../shared/ui/title-bar';
 import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';

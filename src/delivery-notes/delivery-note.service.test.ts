@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import type { DeliveryNote } from '../core/api-types';
+import type { DeliveryNote } from '../../contract';
 import { deliveryNoteLines } from './delivery-note-lines';
 import { DeliveryNoteService } from './delivery-note.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown } = setUpServiceBed();
+  const { backend, seen: shown } = setUpTestBed();
   return { service: TestBed.inject(DeliveryNoteService), backend, shown };
 }
 
@@ -21,13 +21,12 @@ describe('deliveryNoteService', () => {
         { id: 8, entrega: { calle: 'no' }, ubicacion: 28014 },
       ],
     });
-    expect(await outcome).toEqual({
-      ok: true,
-      result: [
-        { id: 7, cliente: 'Obras Sur', codigo: 'ALB-7', fecha: '02/03/2025' },
-        { id: 8, ubicacion: '28014' },
-      ],
-    });
+    const notes: DeliveryNote[] = [
+      { id: 7, cliente: 'Obras Sur', codigo: 'ALB-7', fecha: '02/03/2025' },
+      { id: 8, ubicacion: 28014 },
+    ];
+    expect(await outcome).toEqual({ ok: true, result: notes });
+    expect(deliveryNoteLines(notes[1] as DeliveryNote)).toEqual([{ key: 'LOCATION', value: '28014' }]);
   });
 
   it.each<[string, object | null]>([

@@ -1,55 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { SignDeliveryNoteRequest } from '../core/api-types';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, FakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import type { SignDeliveryNoteRequest } from '../../contract';
+import { setUpTestBed } from '../testing/test-bed';
 import { DeliverySignService } from './delivery-sign.service';
-import { fakeOverlay } from '../testing/fake-overlay';
 
 function setUp(isPhone = true) {
   // One log of what the worker sees, in order: notices, clearing and screen changes.
-  const seen: string[] = [];
-  const overlay: string[] = [];
-  const phone: FakePhone = createFakePhone({}, isPhone);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(phone),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      {
-        provide: LoadingOverlay,
-        useValue: fakeOverlay((event) => overlay.push(event === 'up' ? 'show' : 'hide')),
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => seen.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => seen.push(`${kind}/${text}/${title}`),
-          clearAll: () => seen.push('clear'),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            seen.push(options?.root ? `${state} (root)` : state),
-        },
-      },
-    ],
-  });
-  return {
-    service: TestBed.inject(DeliverySignService),
-    backend: TestBed.inject(HttpTestingController),
-    phone,
-    seen,
-    overlay,
-  };
+  const { backend, phone, seen, overlay } = setUpTestBed({ isPhone });
+  return { service: TestBed.inject(DeliverySignService), backend, phone, seen, overlay };
 }
 
 const serverFailure = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
@@ -65,7 +23,7 @@ describe('deliverySignService', () => {
       .expectOne({ method: 'GET', url: '/app/datos/sel_motivos' })
       .flush({ sel_motivos: [{ id: 1, nombre: 'Cliente ausente' }, { id: 2 }, { nombre: 'sin id' }, null] });
     expect(await outcome).toEqual({ ok: true, result: [{ id: 1, nombre: 'Cliente ausente' }] });
-    expect(overlay).toEqual([]);
+    expect(overlay).toMatchObject({ shows: 0, hides: 0 });
   });
 
   it.each<[string, SignDeliveryNoteRequest, string]>([
@@ -84,9 +42,9 @@ describe('deliverySignService', () => {
       expect(req.request.body).toEqual(note);
       req.flush({ albaran: document });
       expect(await outcome).toEqual({ ok: true, result: undefined });
-      expect(seen).toEqual(['clear', 'menu.delivery.list (root)', told]);
+      expect(seen).toEqual(['cleared', 'root /menu/deliveryList', told]);
       expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
-      expect(overlay).toEqual(['show', 'hide']);
+      expect(overlay).toMatchObject({ shows: 1, hides: 1, visible: false });
     },
   );
 
@@ -98,7 +56,7 @@ describe('deliverySignService', () => {
     const outcome = service.saveDelivery(signed);
     backend.expectOne('/app/albaran').flush({ albaran: address });
     expect((await outcome).ok).toBe(true);
-    expect(seen).toContain('menu.delivery.list (root)');
+    expect(seen).toContain('root /menu/deliveryList');
     expect(phone.opened).toEqual([]);
   });
 

@@ -1,34 +1,11 @@
-import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { NoSignReason, SignDeliveryNoteRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { SignDeliveryNoteRequest } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { Notice, Notices } from '../core/notices';
-import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
+import { Outcome, ServiceOperations } from '../core/service-operation';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The reasons that can be chosen: each needs an id and a text to show. */
-export function readReasons(response: HttpResponse<unknown>): NoSignReason[] {
-  const list = bodyField(response, 'sel_motivos');
-  if (!Array.isArray(list)) throw new MissingField('sel_motivos');
-  return list.filter(isRecord).flatMap((entry) => {
-    const id = entry['id'];
-    const nombre = entry['nombre'];
-    const hasId = typeof id === 'number' || (typeof id === 'string' && id.length > 0);
-    return hasId && typeof nombre === 'string' ? [{ id: id as number, nombre }] : [];
-  });
-}
-
-/** The signed note's document address. */
-export function readDocumentAddress(response: HttpResponse<unknown>): string {
-  const address = bodyField(response, 'albaran');
-  if (typeof address !== 'string') throw new MissingField('albaran');
-  return address;
-}
 
 /** A note sent with a reason instead of a signature was saved, not signed: the worker is told which. */
 export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
@@ -40,7 +17,7 @@ export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
 @Injectable({ providedIn: 'root' })
 export class DeliverySignService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
@@ -48,18 +25,18 @@ export class DeliverySignService {
   /** The reasons for not signing; fetched without the overlay. */
   getObservations() {
     return this.operations.run({
-      endpoint: this.urlProvider.getObservationsNoSignature(),
+      endpoint: this.endpoints.of('noSignReasons'),
       overlay: 'none',
-      success: readReasons,
+      success: (answer) => answer.sel_motivos,
     });
   }
 
   /** On success the list becomes the root again and the signed note's document opens. */
   async saveDelivery(note: SignDeliveryNoteRequest): Promise<Outcome<undefined>> {
     const outcome = await this.operations.run({
-      endpoint: this.urlProvider.signDeliveryNote(),
+      endpoint: this.endpoints.of('signDeliveryNote'),
       body: note,
-      success: readDocumentAddress,
+      success: (answer) => answer.albaran,
     });
     if (!outcome.ok) return outcome;
     this.notices.clearAll();

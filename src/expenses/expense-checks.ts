@@ -1,4 +1,4 @@
-import type { ExpenseClaimRequest } from '../core/api-types';
+import type { ExpenseClaimRequest } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import type { Notice } from '../core/notices';
 import { hasDecimalSeparator } from '../core/whole-number';

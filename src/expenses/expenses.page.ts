@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
-import type { ExpenseType } from '../core/api-types';
+import type { ExpenseType } from '../../contract';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';

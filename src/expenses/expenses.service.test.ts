@@ -1,22 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../navigation/navigation.service';
 import { ExpensesService } from './expenses.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const went: string[] = [];
-  const { backend, shown } = setUpServiceBed({
-    providers: [
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            went.push(options?.root ? `${state} (root)` : state),
-        },
-      },
-    ],
-  });
-  return { service: TestBed.inject(ExpensesService), backend, shown, went };
+  const { backend, seen } = setUpTestBed();
+  return { service: TestBed.inject(ExpensesService), backend, seen };
 }
 
 const claim = { dieta: 3, ubicacion: 'Calle Mayor 1', foto: 'data:image/jpeg;base64,AA', importe: 85 };
@@ -32,14 +20,13 @@ describe('expensesService', () => {
   });
 
   it('sends a claim as it is, then makes home the root', async () => {
-    const { service, backend, shown, went } = setUp();
+    const { service, backend, seen } = setUp();
     const outcome = service.sendClaim(claim);
     const req = backend.expectOne({ method: 'POST', url: '/app/dietas' });
     expect(req.request.body).toEqual(claim);
     req.flush({ ok: true });
     expect((await outcome).ok).toBe(true);
-    expect(went).toEqual(['menu.home (root)']);
-    expect(shown).toEqual([]);
+    expect(seen).toEqual(['root /menu/home']);
   });
 
   it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([
@@ -48,12 +35,11 @@ describe('expensesService', () => {
   ])(
     'a server failure %s shows its notice in the worker’s language and goes nowhere',
     async (_, call, url) => {
-      const { service, backend, shown, went } = setUp();
+      const { service, backend, seen } = setUp();
       const outcome = call(service);
       backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
       expect(await outcome).toEqual({ ok: false, failure: 'server' });
-      expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
-      expect(went).toEqual([]);
+      expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     },
   );
 });

@@ -1,12 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Notices } from '../core/notices';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { HomePage } from './home.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** An answer of the location diagnostics that the test lets arrive when it chooses. */
 function later<T>() {
@@ -21,30 +15,15 @@ async function setUp(isPhone = true) {
   const availability = later<boolean>();
   const events: string[] = [];
   const asked: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(
-        createFakePhone(
-          {
-            locationDiagnostics: {
-              requestLocationPermission: () => (asked.push('permission'), permission.promise),
-              isLocationAvailable: () => (asked.push('availability'), availability.promise),
-            },
-          },
-          isPhone,
-        ),
-      ),
-      { provide: Notices, useValue: { clearAll: () => events.push('notices cleared') } },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params?: object, options?: { root?: boolean }) =>
-            events.push(`go ${state}${options?.root ? ' (root)' : ''}`),
-        },
+  setUpTestBed({
+    seen: events,
+    isPhone,
+    phoneParts: {
+      locationDiagnostics: {
+        requestLocationPermission: () => (asked.push('permission'), permission.promise),
+        isLocationAvailable: () => (asked.push('availability'), availability.promise),
       },
-    ],
+    },
   });
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   await fixture.whenStable();
@@ -82,11 +61,11 @@ describe('home screen', () => {
     const home = await setUp();
     home.permission.answer(true);
     home.showing();
-    expect(home.events).toEqual(['notices cleared']);
+    expect(home.events).toEqual(['cleared']);
     home.availability.answer(false);
     expect(await home.warningShown()).toBe(true);
     home.showing();
-    expect(home.events).toEqual(['notices cleared', 'notices cleared']);
+    expect(home.events).toEqual(['cleared', 'cleared']);
   });
 
   it('keeps the warning as it was when the availability question fails', async () => {
@@ -102,7 +81,7 @@ describe('home screen', () => {
     home.showing();
     expect(home.asked).toEqual([]);
     expect(await home.warningShown()).toBe(false);
-    expect(home.events).toEqual(['notices cleared']);
+    expect(home.events).toEqual(['cleared']);
   });
 
   it('opens its four screens as forward steps', async () => {
@@ -116,10 +95,10 @@ describe('home screen', () => {
     ]);
     buttons.forEach((button) => button.click());
     expect(home.events).toEqual([
-      'go menu.orders.list',
-      'go menu.delivery.list',
-      'go menu.product',
-      'go menu.dietas',
+      'forward /menu/ordersList',
+      'forward /menu/deliveryList',
+      'forward /menu/home/product',
+      'forward /menu/home/dietas',
     ]);
   });
 });

@@ -10,7 +10,6 @@ import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty'
 import { Languages } from '../core/language';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
-import { bodyRecord } from '../core/service-operation';
 import { Sending } from '../core/sending';
 import { SHELL } from '../platform/ports';
 import { LoginService, updateToOffer } from './login.service';
@@ -64,8 +63,7 @@ export class LoginPage {
       }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
-      const token = bodyRecord(outcome.result)['token'];
-      if (typeof token === 'string' && token.length > 0) this.store.set('token', token);
+      if (outcome.result.length > 0) this.store.set('token', outcome.result);
       else this.store.remove('token');
       await this.loginService.getUserData();
     });

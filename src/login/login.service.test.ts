@@ -1,16 +1,7 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore, StoreValues } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
-import { CustomPopup, Popups } from '../core/popups';
+import { StoreValues } from '../core/local-store';
 import { BackButtonService } from '../platform/back-button.service';
-import { OutsideLinksService } from '../platform/outside-links.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 
 describe('phone identity', () => {
@@ -44,37 +35,12 @@ describe('phone identity', () => {
 });
 
 function setUp(getImei: () => Promise<string> = () => Promise.resolve('356938035643809'), isPhone = true) {
-  const shown: string[] = [];
-  const went: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone({ identity: { getImei } }, isPhone)),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
-      { provide: Notices, useValue: { show: (n: Notice) => shown.push(`${n.message}/${n.title}`) } },
-      { provide: Popups, useValue: {} },
-      { provide: BackButtonService, useValue: {} },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            went.push(options?.root ? `${state} (root)` : state),
-        },
-      },
-    ],
+  const { backend, store, notices, screenChanges } = setUpTestBed({
+    phoneParts: { identity: { getImei } },
+    isPhone,
   });
-  return {
-    service: TestBed.inject(LoginService),
-    backend: TestBed.inject(HttpTestingController),
-    store: TestBed.inject(LocalStore),
-    shown,
-    went,
-  };
+  return { service: TestBed.inject(LoginService), backend, store, shown: notices, went: screenChanges };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('loginService', () => {
   it.each<[string, () => Promise<string>, boolean, StoreValues['imei'] | undefined]>([
@@ -93,16 +59,16 @@ describe('loginService', () => {
     [
       'estado 1',
       { body: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } } },
-      ['menu.home (root)'],
+      ['root /menu/home'],
       [],
     ],
-    ['estado 2', { body: { jornada: { estado: 2 } } }, ['work_day'], []],
-    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, ['menu.home (root)'], []],
-    ['another estado', { body: { jornada: { estado: 7 } } }, ['menu.home (root)'], []],
-    ['no jornada', { body: {} }, [], ['SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['jornada null', { body: { jornada: null } }, [], ['SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['a failing server', { status: 500 }, [], ['SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['no connection', { status: 0 }, [], ['NO-CONNECTION-DESC/NO-CONNECTION']],
+    ['estado 2', { body: { jornada: { estado: 2 } } }, ['forward /workd'], []],
+    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, ['root /menu/home'], []],
+    ['another estado', { body: { jornada: { estado: 7 } } }, ['root /menu/home'], []],
+    ['no jornada', { body: {} }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['jornada null', { body: { jornada: null } }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['a failing server', { status: 500 }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+    ['no connection', { status: 0 }, [], ['error/NO-CONNECTION-DESC/NO-CONNECTION']],
   ])('routes a let-in worker by the working day, or tells why not: %s', async (_, answer, route, notices) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
@@ -114,8 +80,8 @@ describe('loginService', () => {
     else if (answer.status) day.flush(null, { status: answer.status, statusText: 'Error' });
     else day.flush(answer.body ?? null);
     await done;
-    expect(went).toEqual(route);
-    expect(shown).toEqual(notices);
+    expect(went()).toEqual(route);
+    expect(shown()).toEqual(notices);
     expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
   });
 
@@ -123,15 +89,15 @@ describe('loginService', () => {
     [
       'bound to another phone',
       { usuario: { imei: 490154203237518, nombre: 'Marc' } },
-      'LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
+      'error/LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
     ],
     [
       'whose imei is the text "0"',
       { usuario: { imei: '0', nombre: 'X' } },
-      'LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
+      'error/LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
     ],
-    ['in a body without usuario', { user: {} }, 'LOGIN-ERROR-DESC/LOGIN-ERROR'],
-    ['in a body whose usuario is not a record', { usuario: 'ana' }, 'LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    ['in a body without usuario', { user: {} }, 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    ['in a body whose usuario is not a record', { usuario: 'ana' }, 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
   ])('refuses a worker %s and keeps him on the login screen', async (_, body, notice) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
@@ -139,57 +105,28 @@ describe('loginService', () => {
     backend.expectOne('/app/datos/empleado').flush(body);
     await done;
     backend.expectNone('/app/datos/jornada');
-    expect(shown).toEqual([notice]);
-    expect(went).toEqual([]);
+    expect(shown()).toEqual([notice]);
+    expect(went()).toEqual([]);
     expect(store.get('user')).toBeUndefined();
   });
 
   it.each([
-    [401, 'Unauthorized', 'LOGIN-ERROR-DESC/LOGIN-ERROR'],
-    [429, 'Too Many Requests', 'LOGIN-TOO-MANY-TRIES-DESC/LOGIN-TOO-MANY-TRIES'],
+    [401, 'Unauthorized', 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    [429, 'Too Many Requests', 'error/LOGIN-TOO-MANY-TRIES-DESC/LOGIN-TOO-MANY-TRIES'],
   ])('tells the worker of a refused login (%d)', async (status, statusText, notice) => {
     const { service, backend, shown } = setUp();
     const done = service.login({ username: 'ana', password: 'x' });
     backend.expectOne('/app/login').flush({ statusCode: status, message: 'no' }, { status, statusText });
     expect((await done).ok).toBe(false);
-    expect(shown).toEqual([notice]);
+    expect(shown()).toEqual([notice]);
   });
 });
 
-interface ShownPopup {
-  popup: CustomPopup;
-  close: (button: number) => void;
-}
-
 function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.resolve('1.7.0')) {
-  const popups: ShownPopup[] = [];
   const blocks = { held: 0 };
-  const opened: string[] = [];
-  const overlay = { shown: 0 };
-  const shown: string[] = [];
-  TestBed.configureTestingModule({
+  const bed = setUpTestBed({
+    phoneParts: { appVersion: { getVersion } },
     providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone({ appVersion: { getVersion } })),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      {
-        provide: LoadingOverlay,
-        useValue: { during: <T>(work: Promise<T>) => (overlay.shown++, work) },
-      },
-      { provide: Notices, useValue: { show: (n: Notice) => shown.push(n.message) } },
-      { provide: NavigationService, useValue: {} },
-      {
-        provide: Popups,
-        useValue: {
-          custom: (popup: CustomPopup) => {
-            let close!: (button: number) => void;
-            const closed = new Promise<number>((resolve) => (close = resolve));
-            popups.push({ popup, close });
-            return { closed, close: async () => close(-1) };
-          },
-        },
-      },
       {
         provide: BackButtonService,
         useValue: {
@@ -199,20 +136,16 @@ function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.reso
           },
         },
       },
-      {
-        provide: OutsideLinksService,
-        useValue: { openDocument: async (url: string) => void opened.push(url) },
-      },
     ],
   });
   return {
     service: TestBed.inject(LoginService),
-    backend: TestBed.inject(HttpTestingController),
-    popups,
+    backend: bed.backend,
+    popups: bed.popups.opened,
     blocks,
-    opened,
-    overlay,
-    shown,
+    opened: () => bed.phone.opened.map((page) => page.url),
+    overlay: bed.overlay,
+    shown: bed.notices,
   };
 }
 
@@ -269,8 +202,8 @@ describe('update check', () => {
       expect(popup.buttons.map((b) => `${b.text}:${b.type ?? 'default'}`)).toEqual(buttons);
     }
     expect(check.blocks.held).toBe(subTitle ? 1 : 0);
-    expect(check.overlay.shown).toBe(0);
-    expect(check.shown).toEqual([]);
+    expect(check.overlay.shows).toBe(0);
+    expect(check.shown()).toEqual([]);
   });
 
   it('opens the store page as often as tapped, keeps the popup, and frees the back button once closed', async () => {
@@ -283,7 +216,7 @@ describe('update check', () => {
       market?.onTap?.({ preventDefault: () => (kept = true) });
       expect(kept).toBe(true);
     }
-    expect(check.opened).toEqual([STORE_PAGE, STORE_PAGE]);
+    expect(check.opened()).toEqual([STORE_PAGE, STORE_PAGE]);
     expect(check.blocks.held).toBe(1);
     close(0);
     await settle();
@@ -301,7 +234,7 @@ describe('update check', () => {
     const check = setUpUpdateCheck();
     await checkAndOffer(check, { body: { version: { version: 2, android } } });
     check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
-    expect(check.opened).toEqual([]);
+    expect(check.opened()).toEqual([]);
     log.mockRestore();
   });
 
@@ -310,7 +243,7 @@ describe('update check', () => {
     const store = 'market://details?id=com.fieldapp.app';
     await checkAndOffer(check, { body: { version: { version: 2, android: store } } });
     check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
-    expect(check.opened).toEqual([store]);
+    expect(check.opened()).toEqual([store]);
   });
 
   it('runs once per run', async () => {

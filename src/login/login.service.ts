@@ -1,11 +1,10 @@
-import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { LoginRequest, WorkerRecord } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { LoginRequest, VersionInfo } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notice, Notices, serverFailureNotice } from '../core/notices';
 import { OpenPopup, PopupButton, Popups } from '../core/popups';
-import { bodyField, MissingField, Outcome, ServiceOperations } from '../core/service-operation';
+import { Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
 import { BackButtonService } from '../platform/back-button.service';
 import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
@@ -40,33 +39,15 @@ export function mayUseThisPhone(workerImei: unknown, phoneImei: StoreValues['ime
   return workerImei === 0 || (typeof phoneImei === 'number' && workerImei === phoneImei);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function workerRecord(response: HttpResponse<unknown>): WorkerRecord {
-  const usuario = bodyField(response, 'usuario');
-  if (!isRecord(usuario)) throw new MissingField('usuario');
-  return usuario as unknown as WorkerRecord;
-}
-
-/** The server's verdict on this app's version, with the store page; fields are checked where used. */
-export type VersionAnswer = Record<string, unknown>;
-
-function versionAnswer(response: HttpResponse<unknown>): VersionAnswer {
-  const version = bodyField(response, 'version');
-  if (!isRecord(version)) throw new MissingField('version');
-  return version;
-}
-
 /** The answer that calls for the update popup: any but "up to date" (the number 0). */
-export function updateToOffer(outcome: Outcome<VersionAnswer>): VersionAnswer | null {
-  return outcome.ok && outcome.result['version'] !== 0 ? outcome.result : null;
+export function updateToOffer(outcome: Outcome<VersionInfo>): VersionInfo | null {
+  return outcome.ok && outcome.result.version !== 0 ? outcome.result : null;
 }
 
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
@@ -92,11 +73,12 @@ export class LoginService {
     }
   }
 
+  /** The session token the server hands out. */
   login(loginData: LoginRequest) {
     return this.operations.run({
-      endpoint: this.urlProvider.getLoginEndPoint,
+      endpoint: this.endpoints.of('login'),
       body: loginData,
-      success: (response) => response,
+      success: (answer) => answer.token,
       failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
     });
   }
@@ -112,16 +94,16 @@ export class LoginService {
     }
     this.store.set('user', worker);
     const day = await this.operations.run({
-      endpoint: this.urlProvider.getWorkingDayDataEndPoint(),
+      endpoint: this.endpoints.of('workDay'),
       overlay: 'none',
-      success: (response) => bodyField(response, 'jornada'),
+      success: (answer) => answer.jornada,
     });
     if (!day.ok) return;
-    if (!isRecord(day.result)) {
+    if (!day.result) {
       this.notices.show(serverFailureNotice);
       return;
     }
-    if (day.result['estado'] === 2) await this.navigation.go(appStates.WORK_DAY);
+    if (day.result.estado === 2) await this.navigation.go(appStates.WORK_DAY);
     else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   }
 
@@ -132,7 +114,7 @@ export class LoginService {
   }
 
   /** Asks the server once per run whether this version needs an update; quietly, without overlay or notice. */
-  async checkVersion(): Promise<Outcome<VersionAnswer>> {
+  async checkVersion(): Promise<Outcome<VersionInfo>> {
     if (this.seen) return { ok: false };
     this.seen = true;
     let version: string;
@@ -145,11 +127,11 @@ export class LoginService {
       return { ok: false };
     }
     return this.operations.run({
-      endpoint: this.urlProvider.getCheckVersion(),
+      endpoint: this.endpoints.of('checkVersion'),
       body: { version },
       overlay: 'none',
       failure: null,
-      success: versionAnswer,
+      success: (answer) => answer.version,
     });
   }
 
@@ -157,10 +139,10 @@ export class LoginService {
    * The update popup. Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves
    * the store page as the one way on. The back button stays blocked while the popup is up.
    */
-  createPopUp(answer: VersionAnswer): OpenPopup {
+  createPopUp(answer: VersionInfo): OpenPopup {
     const block = this.backButtonService.block();
-    const verdict = answer['version'];
-    const storePage = answer['android'];
+    const verdict = answer.version;
+    const storePage = answer.android;
     const buttons: PopupButton[] = [];
     if (verdict === 1) buttons.push({ text: 'CONTINUE' });
     buttons.push({
@@ -186,8 +168,8 @@ export class LoginService {
 
   private fetchWorker() {
     return this.operations.run({
-      endpoint: this.urlProvider.getWorkerDataEndPoint(),
-      success: workerRecord,
+      endpoint: this.endpoints.of('worker'),
+      success: (answer) => answer.usuario,
       failure: loginFailureNotice,
     });
   }

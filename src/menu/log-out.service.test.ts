@@ -1,40 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LocalStore } from '../core/local-store';
-import { PopupButton, Popups } from '../core/popups';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { setUpTestBed } from '../testing/test-bed';
 import { LogOutService } from './log-out.service';
 
 function setUp() {
-  const asked: { title: string; text: string; buttons: PopupButton[]; answer: (index: number) => void }[] =
-    [];
-  const went: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      {
-        provide: Popups,
-        useValue: {
-          confirm: (title: string, text: string, buttons: PopupButton[]) =>
-            new Promise<number>((answer) => asked.push({ title, text, buttons, answer })),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            went.push(options?.root ? `${state} (root)` : state),
-        },
-      },
-    ],
+  const { store, popups, screenChanges } = setUpTestBed({
+    stored: { token: 'live-token', user: { imei: 0, nombre: 'Ana' }, language: 'fr' },
   });
-  const store = TestBed.inject(LocalStore);
-  store.set('token', 'live-token');
-  store.set('user', { imei: 0, nombre: 'Ana' });
-  store.set('language', 'fr');
-  return { logOut: TestBed.inject(LogOutService), store, asked, went };
+  return { logOut: TestBed.inject(LogOutService), store, asked: popups.opened, went: screenChanges };
 }
 
 describe('logOut.confirmLogOut', () => {
@@ -42,24 +14,24 @@ describe('logOut.confirmLogOut', () => {
     const { logOut, asked } = setUp();
     void logOut.confirmLogOut();
     expect(asked).toHaveLength(1);
-    expect(asked[0].title).toBe('CLOSE-SESSION');
-    expect(asked[0].text).toBe('CLOSE-SESSION-DESC');
-    expect(asked[0].buttons.map((b) => `${b.text}:${b.type}`)).toEqual([
+    expect(asked[0].popup.title).toBe('CLOSE-SESSION');
+    expect(asked[0].popup.body).toBe('CLOSE-SESSION-DESC');
+    expect(asked[0].popup.buttons.map((b) => `${b.text}:${b.type}`)).toEqual([
       'CANCEL:button-positive',
       'EXIT:button-assertive',
     ]);
   });
 
   it.each<[string, number, string[], string | undefined]>([
-    ['"EXIT"', 1, ['login (root)'], undefined],
+    ['"EXIT"', 1, ['root /login'], undefined],
     ['"CANCEL"', 0, [], 'live-token'],
     ['closing the popup otherwise', -1, [], 'live-token'],
   ])('%s', async (_, button, route, token) => {
     const { logOut, store, asked, went } = setUp();
     const done = logOut.confirmLogOut();
-    asked[0].answer(button);
+    asked[0].close(button);
     await done;
-    expect(went).toEqual(route);
+    expect(went()).toEqual(route);
     expect(store.get('token')).toBe(token);
     expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
     expect(store.get('language')).toBe('fr');
@@ -70,7 +42,7 @@ describe('logOut.confirmLogOut', () => {
     const first = logOut.confirmLogOut();
     void logOut.confirmLogOut();
     expect(asked).toHaveLength(1);
-    asked[0].answer(0);
+    asked[0].close(0);
     await first;
     void logOut.confirmLogOut();
     expect(asked).toHaveLength(2);

@@ -20,13 +20,17 @@ describe('screen states', () => {
     expect(() => stateUrl('menu.orders.detail')).toThrow(/orderId/);
   });
 
-  it('names every state once', () => {
+  it('names every state once, and gives each screen an address of its own', () => {
     const names: string[] = [];
     const walk = (node: object) =>
       Object.values(node).forEach((v) => (typeof v === 'string' ? names.push(v) : walk(v as object)));
     walk(appStates);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(17);
-    names.forEach((name) => expect(() => statePattern(name as StateName)).not.toThrow());
+    // A container shares its address with the list it shows; any other shared address hides a screen.
+    const containers = new Set(['menu', 'menu.orders', 'menu.delivery']);
+    const addresses = names
+      .filter((name) => !containers.has(name))
+      .map((name) => statePattern(name as StateName));
+    expect(addresses.filter((address, i) => addresses.indexOf(address) !== i)).toEqual([]);
   });
 });

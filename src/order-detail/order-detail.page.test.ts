@@ -1,17 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Notice, Notices } from '../core/notices';
-import { Popups } from '../core/popups';
 import type { Outcome } from '../core/service-operation';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import type { OrderArrival } from '../orders/order-record';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { DetailLine, OrderDetailView } from './order-detail-rules';
 import { OrderDetailPage } from './order-detail.page';
 import { OrderDetailService } from './order-detail.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface DetailScreen {
   header: { key: string; value: string }[];
@@ -32,27 +25,18 @@ const line = (id: string, cantidad: number, anadidos: string[]): DetailLine => (
   descripcion: undefined,
 });
 
+/** The order as the list showed it, handed on to the detail. */
+const order = { orden: 24001, cliente: 'Hospital' };
+
 /** The detail of order 24001 as the server holds it; each fetch answers what `answers` hands out next. */
 async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderDetailView>>)[]) {
   const events: string[] = [];
   const sent: string[] = [];
-  const phone = createFakePhone();
-  TestBed.configureTestingModule({
+  const { phone, carried, popups } = setUpTestBed({
+    seen: events,
+    route: { orderId: '24001' },
+    arrival: { order } satisfies OrderArrival,
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(phone),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`${n.kind}/${n.message}`),
-          clearAll: () => events.push('cleared'),
-        },
-      },
       {
         provide: OrderDetailService,
         useValue: {
@@ -66,26 +50,13 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
           },
         },
       },
-      {
-        provide: Popups,
-        useValue: {
-          alert: async (title: string, text: string) => void events.push(`alert ${title}/${text}`),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string) => void events.push(`go ${state}`),
-          arrival: () => ({ order: { orden: 24001, cliente: 'Hospital' } }),
-        },
-      },
     ],
   });
   const fixture = TestBed.createComponent(OrderDetailPage);
   const screen = fixture.componentInstance as unknown as DetailScreen;
   screen.ionViewWillEnter();
   await settle();
-  return { screen, events, sent, tap: (bytes: number[]) => phone.tapTag(bytes) };
+  return { screen, events, sent, carried, popups, tap: (bytes: number[]) => phone.tapTag(bytes) };
 }
 
 const detail = (lines: DetailLine[], incidencia: unknown = 0): Outcome<OrderDetailView> => ({
@@ -100,7 +71,7 @@ describe('the order detail', () => {
     expect(events).toEqual(['fetch 24001']);
     expect(screen.detail()?.detalle).toHaveLength(1);
     tap([4, 162, 27]);
-    expect(events.at(-1)).toBe('warning/NO-CATEGORY');
+    expect(events.at(-1)).toBe('warning/NO-CATEGORY/NO-CATEGORY-DESC');
   });
 
   it('arms a line that is not full and refuses one that holds exactly its quantity, disarming', async () => {
@@ -111,16 +82,21 @@ describe('the order detail', () => {
     expect(sent).toEqual(['1 04:a2:1b:7d']);
 
     screen.arm(line('2', 1, ['04:5f:32:02']));
-    expect(events.at(-1)).toBe('warning/ADD-ERROR-CATEGORY');
+    expect(events.at(-1)).toBe('warning/ADD-ERROR-CATEGORY/ADD-ERROR-CATEGORY-DESC');
     expect(screen.hint()).toBe('NFC-ADDExtintor');
     tap([4, 162, 27, 126]);
-    expect(events.at(-1)).toBe('warning/NO-CATEGORY');
+    expect(events.at(-1)).toBe('warning/NO-CATEGORY/NO-CATEGORY-DESC');
     expect(sent).toHaveLength(1);
   });
 
   it.each<[string, number[], string[], string[]]>([
     ['a new tag', [4, 162, 27], ['cleared'], ['1 04:a2:1b']],
-    ['a tag already on the line, its bytes signed', [4, -94, 27, 124], ['cleared', 'warning/READED-TAG'], []],
+    [
+      'a tag already on the line, its bytes signed',
+      [4, -94, 27, 124],
+      ['cleared', 'warning/READED-TAG/READED-TAG-DESC'],
+      [],
+    ],
     ['a tag without an id', [], ['cleared'], []],
   ])('on an armed line, %s', async (_, bytes, notices, expected) => {
     const { screen, events, sent, tap } = await setUp([]);
@@ -137,7 +113,7 @@ describe('the order detail', () => {
   ])(
     'sends a tag read on the armed line, fetches the detail again when it is %s, and warns on a repeat',
     async (result, tag) => {
-      const { screen, events, sent, tap } = await setUp([detail([line('1', 3, [])])]);
+      const { screen, events, sent, popups, tap } = await setUp([detail([line('1', 3, [])])]);
       screen.arm(line('1', 3, []));
       const bytes = tag.split(':').map((byte) => parseInt(byte, 16));
       tap(bytes);
@@ -146,11 +122,14 @@ describe('the order detail', () => {
       // The popup confirms a recorded tag only; the lines are fetched again either way.
       expect(events.filter((event) => event !== 'cleared')).toEqual([
         'fetch 24001',
-        ...(result === 'recorded' ? ['alert TAG-READED/TAG-ADDED'] : []),
+        ...(result === 'recorded' ? ['popup TAG-READED'] : []),
         'fetch 24001',
       ]);
+      expect(popups.opened.map(({ popup }) => popup.body)).toEqual(
+        result === 'recorded' ? ['TAG-ADDED'] : [],
+      );
       tap(bytes);
-      expect(events.at(-1)).toBe('warning/READED-TAG');
+      expect(events.at(-1)).toBe('warning/READED-TAG/READED-TAG-DESC');
       expect(sent).toHaveLength(1);
     },
   );
@@ -166,7 +145,9 @@ describe('the order detail', () => {
     screen.addIssue();
     tap([2]);
     expect(sent).toEqual([]);
-    expect(events.filter((event) => !event.startsWith('fetch'))).toEqual(['go menu.orders.issues']);
+    expect(events.filter((event) => !event.startsWith('fetch'))).toEqual([
+      'forward /menu/ordersList/issue/24001',
+    ]);
   });
 
   it('a stale answer does not overwrite a newer detail', async () => {
@@ -189,17 +170,22 @@ describe('the order detail', () => {
     screen.addIssue();
     screen.addIssue();
     await settle();
-    expect(events).toEqual(['fetch 24001', 'go menu.orders.issues']);
+    expect(events).toEqual(['fetch 24001', 'forward /menu/ordersList/issue/24001']);
   });
 
   it.each<[string, unknown, string]>([
-    ['no issue filed', 0, 'warning/ISSUE-ERROR'],
-    ['an issue filed', 1, 'go menu.orders.end'],
+    ['no issue filed', 0, 'warning/ISSUE-ERROR/ISSUE-ERROR-DESC'],
+    ['an issue filed', 1, 'forward /menu/ordersList/endOrder/24001'],
   ])('with an empty line and %s, finishing shows %s', async (_, incidencia, outcome) => {
-    const { screen, events } = await setUp([detail([line('1', 3, ['a']), line('2', 2, [])], incidencia)]);
+    const { screen, events, carried } = await setUp([
+      detail([line('1', 3, ['a']), line('2', 2, [])], incidencia),
+    ]);
     screen.finish();
     screen.finish();
     await settle();
-    expect(events.slice(1)).toEqual(outcome.startsWith('go') ? [outcome] : [outcome, outcome]);
+    const goes = outcome.startsWith('forward');
+    expect(events.slice(1)).toEqual(goes ? [outcome] : [outcome, outcome]);
+    // The finishing screen gets the order the detail was handed, for what the customer signs.
+    expect(carried).toEqual(goes ? [{ url: '/menu/ordersList/endOrder/24001', state: { order } }] : []);
   });
 });

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { OrderDetailService } from './order-detail.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown } = setUpServiceBed();
+  const { backend, seen: shown } = setUpTestBed();
   return { service: TestBed.inject(OrderDetailService), backend, shown };
 }
 

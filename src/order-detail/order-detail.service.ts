@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import type { AddTagRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { AddTagRequest } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { Notice, serverFailureNotice } from '../core/notices';
-import { bodyField, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { orderDetailView } from './order-detail-rules';
 
 export const otherCategoryNotice: Notice = {
@@ -14,17 +14,13 @@ export const otherCategoryNotice: Notice = {
 @Injectable({ providedIn: 'root' })
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
 
   getOrdersDetail(orderNumber: string) {
     return this.operations.run({
       // The number comes from the address: encoded, it cannot reach another path of the server.
-      endpoint: this.urlProvider.getDetailOrder(encodeURIComponent(orderNumber)),
-      success: (response) => {
-        const view = orderDetailView(bodyField(response, 'orden'));
-        if (view === undefined) throw new TypeError('The order detail is no record');
-        return view;
-      },
+      endpoint: this.endpoints.of('orderDetail', { orden: encodeURIComponent(orderNumber) }),
+      success: (answer) => orderDetailView(answer.orden),
       failure: serverFailureNotice,
     });
   }
@@ -32,9 +28,8 @@ export class OrderDetailService {
   /** Records a tag on the armed line; the server refuses an item of another category with 403. */
   recordOrderTag(request: AddTagRequest) {
     return this.operations.run({
-      endpoint: this.urlProvider.getNFCOrderProduct(),
+      endpoint: this.endpoints.of('addTag'),
       body: request,
-      success: (response) => response,
       failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });
   }

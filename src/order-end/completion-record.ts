@@ -1,4 +1,4 @@
-import type { SignatureFields } from '../core/api-types';
+import type { SignatureFields } from '../../contract';
 import type { CompletionRecord } from './end-order.service';
 
 /** "Latitud: ", the latitude, three blanks, "Longitud: ", the longitude, each in its shortest form. */

@@ -1,46 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { EndOrderService } from './end-order.service';
-import { NavigationService } from '../navigation/navigation.service';
 
 function setUp(isPhone: boolean) {
-  const happened: string[] = [];
-  const phone = createFakePhone({}, isPhone);
+  const { phone, backend, seen: happened } = setUpTestBed({ isPhone });
   phone.browsers.open = async (url, target) => void happened.push(`opened ${url} ${target}`);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(phone),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
-      {
-        provide: Notices,
-        useValue: {
-          clearAll: () => happened.push('cleared'),
-          show: (n: Notice) => happened.push(`${n.kind}/${n.message}/${n.title}`),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _: object, options?: { root?: boolean }) =>
-            void happened.push(options?.root ? `root ${state}` : state),
-        },
-      },
-    ],
-  });
-  return {
-    service: TestBed.inject(EndOrderService),
-    backend: TestBed.inject(HttpTestingController),
-    happened,
-  };
+  return { service: TestBed.inject(EndOrderService), backend, happened };
 }
 
 const record = {
@@ -51,8 +17,6 @@ const record = {
   firma: 'data:image/png;base64,CC',
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('endOrderService', () => {
   it.each([
     [
@@ -60,12 +24,12 @@ describe('endOrderService', () => {
       true,
       [
         'cleared',
-        'root menu.delivery.list',
+        'root /menu/deliveryList',
         'opened http://s/doc/24001.pdf _system',
         'success/ORDER_END/ORDER_END_DESC',
       ],
     ],
-    ['outside a phone', false, ['cleared', 'root menu.delivery.list', 'success/ORDER_END/ORDER_END_DESC']],
+    ['outside a phone', false, ['cleared', 'root /menu/deliveryList', 'success/ORDER_END/ORDER_END_DESC']],
   ])('%s: a finished order leads to the delivery-note list as root', async (_, isPhone, steps) => {
     const { service, backend, happened } = setUp(isPhone);
     const outcome = service.endOrder(record);
@@ -85,7 +49,7 @@ describe('endOrderService', () => {
       backend.expectOne((r) => r.url.endsWith('/orden/fin')).flush({ orden: address });
       expect((await outcome).ok).toBe(true);
       await settle();
-      expect(happened).toEqual(['cleared', 'root menu.delivery.list', 'success/ORDER_END/ORDER_END_DESC']);
+      expect(happened).toEqual(['cleared', 'root /menu/deliveryList', 'success/ORDER_END/ORDER_END_DESC']);
     },
   );
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import type { EndOrderRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { EndOrderRequest } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { Notices } from '../core/notices';
-import { bodyField, MissingField, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { SHELL } from '../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -23,7 +23,7 @@ export interface SignArrival {
 @Injectable({ providedIn: 'root' })
 export class EndOrderService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
   private readonly outsideLinks = inject(OutsideLinksService);
@@ -31,13 +31,9 @@ export class EndOrderService {
   /** Finishes the order; the delivery-note list becomes the root and the order's document opens. */
   async endOrder(record: CompletionRecord) {
     const outcome = await this.operations.run({
-      endpoint: this.urlProvider.endOrder(),
+      endpoint: this.endpoints.of('endOrder'),
       body: record,
-      success: (response) => {
-        const address = bodyField(response, 'orden');
-        if (typeof address !== 'string') throw new MissingField('orden');
-        return address;
-      },
+      success: (answer) => answer.orden,
     });
     if (!outcome.ok) return outcome;
     this.notices.clearAll();

@@ -1,18 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
 import { Photos, TakenPhoto } from '../core/photos';
 import type { PhotoSource } from '../platform/ports';
-import type { CompletionRecord, SignArrival } from './end-order.service';
+import type { SignArrival } from './end-order.service';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, fakeAddress, provideFakePhone } from '../platform/testing/fake-phone';
+import { fakeAddress } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { OrderEndPage } from './order-end.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 type Availability = LocationOutcome<boolean>;
 
@@ -28,27 +21,13 @@ interface EndScreen {
 async function setUp(options: { isPhone?: boolean; availability?: () => Promise<Availability> } = {}) {
   const { isPhone = true } = options;
   const events: string[] = [];
-  const saved: CompletionRecord[] = [];
   const located = { positions: 0 };
   let photoNumber = 0;
-  const phone = createFakePhone({}, isPhone);
-  TestBed.configureTestingModule({
+  const { phone, carried } = setUpTestBed({
+    seen: events,
+    isPhone,
+    route: { orderId: '24001' },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(phone),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ orderId: '24001' }) } },
-      },
-      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => events.push(`${kind}/${text}/${title}`),
-        },
-      },
       {
         provide: Photos,
         useValue: {
@@ -73,22 +52,14 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
           getLocationStatus: options.availability ?? (async () => ({ ok: true, result: true })),
         },
       },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { carry?: SignArrival }) => {
-            if (options?.carry?.record) saved.push(options.carry.record);
-            events.push(`go ${state}`);
-          },
-          arrival: () => ({}),
-        },
-      },
     ],
   });
   const fixture = TestBed.createComponent(OrderEndPage);
   const screen = fixture.componentInstance as unknown as EndScreen;
   screen.ionViewWillEnter();
   await settle();
+  /** The records handed on to the sign screen. */
+  const saved = () => carried.map((change) => (change.state as SignArrival).record);
   return { screen, events, saved, located, phone };
 }
 
@@ -121,14 +92,14 @@ describe('the end screen', () => {
     events.length = 0;
     await screen.finish();
     expect(events).toEqual(['error/ERROR-TWO-PHOTO-2/NO-PHOTO']);
-    expect(saved).toEqual([]);
+    expect(saved()).toEqual([]);
   });
 
   it('holds the record with the first two photos, the place and the coordinates, and goes on to sign', async () => {
     const { screen, events, saved } = await setUp();
     await addPhotos(screen, 2);
     await screen.finish();
-    expect(saved).toEqual([
+    expect(saved()).toEqual([
       {
         orden: '24001',
         adjunto: 'data:image/jpeg;base64,P1',
@@ -138,7 +109,7 @@ describe('the end screen', () => {
         coordenadas: 'Latitud: 40.4168   Longitud: -3.7038',
       },
     ]);
-    expect(events.at(-1)).toBe('go menu.orders.sign');
+    expect(events.at(-1)).toBe('forward /menu/ordersList/signOrder');
   });
 
   it.each<[string, Availability | 'throws', string[]]>([
@@ -154,7 +125,7 @@ describe('the end screen', () => {
     events.length = 0;
     await screen.finish();
     expect(events).toEqual(shown);
-    expect(saved).toEqual([]);
+    expect(saved()).toEqual([]);
   });
 
   it('outside a phone goes on at once, without asking for location', async () => {
@@ -166,11 +137,11 @@ describe('the end screen', () => {
     await addPhotos(screen, 3);
     await screen.finish();
     expect(asked).toBe(0);
-    expect(saved[0]).toMatchObject({
+    expect(saved()[0]).toMatchObject({
       adjunto: 'data:image/gif;base64,R0',
       adjunto2: 'data:image/gif;base64,R0',
     });
-    expect(events.at(-1)).toBe('go menu.orders.sign');
+    expect(events.at(-1)).toBe('forward /menu/ordersList/signOrder');
   });
 
   it('locates again on each return to the foreground once location was found off, and only while on view', async () => {
@@ -211,7 +182,7 @@ describe('the end screen', () => {
     const second = screen.finish();
     answer({ ok: true, result: true });
     await Promise.all([first, second]);
-    expect(saved).toHaveLength(1);
-    expect(events.filter((e) => e.startsWith('go '))).toEqual(['go menu.orders.sign']);
+    expect(saved()).toHaveLength(1);
+    expect(events.filter((e) => e.startsWith('forward '))).toEqual(['forward /menu/ordersList/signOrder']);
   });
 });

@@ -30,7 +30,10 @@ export class OrderSignPage {
 
   private readonly arrival = inject(NavigationService).arrival<SignArrival>();
   private readonly held = this.arrival.record ?? {};
-  protected readonly summary = signedOrderLines(this.held.orden, this.arrival.order ?? {});
+  protected readonly summary = signedOrderLines(
+    this.held.orden === undefined ? undefined : String(this.held.orden),
+    this.arrival.order ?? {},
+  );
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
 

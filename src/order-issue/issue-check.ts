@@ -1,4 +1,4 @@
-import type { OrderIssueRequest } from '../core/api-types';
+import type { OrderIssueRequest } from '../../contract';
 import type { Notice } from '../core/notices';
 
 export const missingIssueDataNotice: Notice = {

@@ -1,14 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../navigation/navigation.service';
 import { OrderIssueService } from './order-issue.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const happened: string[] = [];
-  const { backend } = setUpServiceBed({
-    shown: happened,
-    providers: [{ provide: NavigationService, useValue: { goBack: () => happened.push('back') } }],
-  });
+  const { backend, seen: happened } = setUpTestBed();
   return { service: TestBed.inject(OrderIssueService), backend, happened };
 }
 

@@ -1,23 +1,22 @@
 import { inject, Injectable } from '@angular/core';
-import type { OrderIssueRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { OrderIssueRequest } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { Notices } from '../core/notices';
-import { nothing, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { NavigationService } from '../navigation/navigation.service';
 
 @Injectable({ providedIn: 'root' })
 export class OrderIssueService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
 
   /** Files the issue and, once filed, goes back to the order detail. */
   async reportIssue(issue: OrderIssueRequest) {
     const outcome = await this.operations.run({
-      endpoint: this.urlProvider.getIssue(),
+      endpoint: this.endpoints.of('reportOrderIssue'),
       body: issue,
-      success: nothing,
     });
     if (outcome.ok) {
       this.notices.clearAll();

@@ -1,17 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
 import type { OrderRecord } from './order-record';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { OrderEntry, PriorityRow } from './order-entry';
 import { OrderListPage } from './order-list.page';
 import { OrdersService, PriorityRecord } from './order-list.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 interface ListScreen {
   ionViewWillEnter(): void;
@@ -30,19 +23,13 @@ async function setUp(
   priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
 ) {
   const asked: string[] = [];
-  const went: unknown[][] = [];
-  TestBed.configureTestingModule({
+  const { store, carried, screenChanges } = setUpTestBed({
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
-      { provide: Notices, useValue: { show: () => undefined, clearAll: () => undefined } },
-      { provide: NavigationService, useValue: { go: async (...args: unknown[]) => went.push(args) } },
       {
         provide: OrdersService,
         useValue: {
           getOrdersList: async () => {
-            asked.push(`orders ${TestBed.inject(LocalStore).get('orderTime')}`);
+            asked.push(`orders ${store.get('orderTime')}`);
             return orders.shift() ?? { ok: false };
           },
           getPriorityOrders: async () => {
@@ -53,11 +40,10 @@ async function setUp(
       },
     ],
   });
-  const store = TestBed.inject(LocalStore);
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
-  return { screen, asked, store, went };
+  return { screen, asked, store, carried, screenChanges };
 }
 
 describe('the order list', () => {
@@ -106,13 +92,14 @@ describe('the order list', () => {
 
   it('opens an order once, handing it whole to the detail screen', async () => {
     const order = { orden: 24001, cliente: 'Hospital', tipo: 7 };
-    const { screen, went } = await setUp([{ ok: true, result: [order] }]);
+    const { screen, carried, screenChanges } = await setUp([{ ok: true, result: [order] }]);
     screen.ionViewWillEnter();
     await settle();
     const [entry] = screen.orders();
     screen.openOrder(entry!);
     screen.openOrder(entry!);
-    expect(went).toEqual([['menu.orders.detail', { orderId: '24001' }, { carry: { order } }]]);
+    expect(screenChanges()).toEqual(['forward /menu/ordersList/detail/24001']);
+    expect(carried).toEqual([{ url: '/menu/ordersList/detail/24001', state: { order } }]);
   });
 
   it('starts with the priority panel closed on each showing', async () => {

@@ -2,10 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../core/local-store';
 import { OrdersService } from './order-list.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown } = setUpServiceBed();
+  const { backend, seen: shown } = setUpTestBed();
   return { service: TestBed.inject(OrdersService), backend, store: TestBed.inject(LocalStore), shown };
 }
 

@@ -1,4 +1,4 @@
-import type { Order } from '../core/api-types';
+import type { Order } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 
 /**

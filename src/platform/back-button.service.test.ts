@@ -3,34 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { BackButtonService, BLOCK_BACK_PRIORITY, SCREEN_BACK_PRIORITY } from './back-button.service';
-
-type Handler = (processNextHandler: () => void) => unknown;
-
-/**
- * One press of the hardware back button as the shell's registry handles it: every listener registers
- * for this press, the highest priority runs (the latest among equals) and may hand the press on.
- */
-async function pressBack(): Promise<void> {
-  let order = 0;
-  let pending: { priority: number; handler: Handler; order: number }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: Handler) => pending.push({ priority, handler, order: order++ }),
-      },
-    }),
-  );
-  const running: Promise<unknown>[] = [];
-  const runNext = () => {
-    if (pending.length === 0) return;
-    const chosen = pending.reduce((best, h) => (h.priority >= best.priority ? h : best));
-    pending = pending.filter((h) => h !== chosen);
-    running.push(Promise.resolve(chosen.handler(runNext)));
-  };
-  runNext();
-  for (let settled = 0; settled < running.length; settled++) await running[settled];
-}
+import { BackButtonService, SCREEN_BACK_PRIORITY } from './back-button.service';
+import { pressBack } from './testing/press-back';
 
 function setUp() {
   const ran: string[] = [];
@@ -98,17 +72,18 @@ describe('backButtonService', () => {
     expect(ran).toEqual(['low']);
   });
 
-  it('does nothing while blocked and works again once the block is lifted', async () => {
-    const { service, ran } = setUp();
+  it('does nothing while blocked, not even close the side menu, and works again once the block is lifted', async () => {
+    const { service, ran, menu } = setUp();
     service.goBack();
     const block = service.block();
     service.registerAction(() => ran.push('later screen action'), SCREEN_BACK_PRIORITY);
+    menu.open = true;
     await pressBack();
     expect(ran).toEqual([]);
     block.remove();
     await pressBack();
-    expect(ran).toEqual(['later screen action']);
-    expect(BLOCK_BACK_PRIORITY).toBeGreaterThan(SCREEN_BACK_PRIORITY);
+    await pressBack();
+    expect(ran).toEqual(['menu closed', 'later screen action']);
   });
 
   it('closes an open side menu before any screen action, and only that', async () => {

@@ -7,8 +7,7 @@ import type { GeocoderAnswer, PhonePorts, PositionRequest } from './ports';
 import { createFakePhone, fakeAddress, provideFakePhone } from './testing/fake-phone';
 import { BackButtonService } from './back-button.service';
 import { LocationService } from './location.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../testing/test-bed';
 
 /** Popups that stay open until a button lets them close, as on screen. */
 function fakePopups() {

@@ -1,14 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import type { PhonePorts } from './ports';
 import { ReadTag, TagReader } from './tag-reader';
-import { createFakePhone, provideFakePhone } from './testing/fake-phone';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-function setUp(overrides: Partial<PhonePorts> = {}, isPhone = true) {
-  const phone = createFakePhone(overrides, isPhone);
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideFakePhone(phone)] });
+function setUp(phoneParts: Partial<PhonePorts> = {}, isPhone = true) {
+  const { phone } = setUpTestBed({ phoneParts, isPhone });
   const reader = TestBed.inject(TagReader);
   /** A screen's claim, recording what it is handed. */
   const claim = () => {

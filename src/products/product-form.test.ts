@@ -1,4 +1,4 @@
-import type { CategoryAttribute } from '../core/api-types';
+import type { CategoryAttribute } from '../../contract';
 import {
   chosenServiceTypes,
   emptiedEntries,

@@ -3,7 +3,7 @@ import type {
   CategoryAttributeChoice,
   NewProductRequest,
   ServiceType,
-} from '../core/api-types';
+} from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 
 /**

@@ -1,13 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notices } from '../core/notices';
 import { Outcome } from '../core/service-operation';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
-import { fakeOverlay } from '../testing/fake-overlay';
 
 /** A request whose answer the test lets arrive when it chooses. */
 function later<T>() {
@@ -16,11 +11,8 @@ function later<T>() {
   return { promise, answer };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function setUp() {
   const events: string[] = [];
-  const phone = createFakePhone();
   const lists = {
     categories: later<unknown[]>(),
     delegations: later<unknown[]>(),
@@ -45,24 +37,11 @@ async function setUp() {
       return next.promise;
     },
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(phone),
-      { provide: ProductService, useValue: productService },
-      {
-        provide: LoadingOverlay,
-        useValue: fakeOverlay((event) => events.push(`overlay ${event}`)),
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: { message: string }) => events.push(`notice ${n.message}`),
-          clearAll: () => events.push('notices cleared'),
-        },
-      },
-    ],
+  // The overlay in the same log, as the order of the overlay and the requests matters here.
+  const { phone } = setUpTestBed({
+    seen: events,
+    logOverlay: true,
+    providers: [{ provide: ProductService, useValue: productService }],
   });
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
@@ -116,10 +95,21 @@ describe('product screen', () => {
     screen.read('04:a2:1b');
     screen.read('');
     expect(screen.lookups.map((lookup) => lookup.tag)).toEqual(['04:a2:1b', '04:a2:1b']);
-    expect(screen.events.filter((event) => event === 'notices cleared')).toHaveLength(3);
+    expect(screen.events.filter((event) => event === 'cleared')).toHaveLength(3);
     screen.fixture.componentInstance.ionViewWillLeave();
     screen.read('04:a2:1c');
     expect(screen.lookups).toHaveLength(2);
+  });
+
+  it('forgets the tag it read when left', async () => {
+    const screen = await setUp();
+    const page = screen.fixture.componentInstance as unknown as { tag(): string | null };
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.read('04:a2:1b');
+    expect(page.tag()).toBe('04:a2:1b');
+    screen.fixture.componentInstance.ionViewWillLeave();
+    expect(page.tag()).toBeNull();
   });
 
   it.each<[string, Outcome<Record<string, unknown>>, object]>([
@@ -189,10 +179,10 @@ describe('product screen', () => {
     await page.sendIssue();
     expect(screen.events).toEqual([
       'repair 04:a2:1b 1',
-      'notice MARCADO-SEND',
+      'success/MARCADO-SEND/MARCADO-SEND-OK',
       'available 04:a2:1b 0',
-      'notice MARCADO-DISPONIBLE',
-      'notice ISSUE-SAVED',
+      'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
+      'success/ISSUE-SAVED/ISSUE-SAVED-OK',
     ]);
     expect(page.tag()).toBeNull();
   });

@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ProductService } from './product.service';
-import { setUpServiceBed } from '../testing/service-bed';
+import { setUpTestBed } from '../testing/test-bed';
 
 function setUp() {
-  const { backend, shown, overlay } = setUpServiceBed();
+  const { backend, seen: shown, overlay } = setUpTestBed();
   return { service: TestBed.inject(ProductService), backend, overlay, shown };
 }
 
@@ -13,13 +13,13 @@ const fail = (req: ReturnType<HttpTestingController['expectOne']>) =>
   req.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
 
 describe('productService', () => {
-  it('looks a tag up by its id, colons kept, and hands the whole body over', async () => {
+  it('looks a tag up by its id, colons kept, and hands the answer over', async () => {
     const { service, backend } = setUp();
     const outcome = service.getNfcProductData('04:a2:1b');
     const req = backend.expectOne('/app/datos/productos/04:a2:1b');
     expect(req.request.method).toBe('GET');
     req.flush({ other: 1 });
-    expect(await outcome).toEqual({ ok: true, result: { other: 1 } });
+    expect(await outcome).toEqual({ ok: true, result: {} });
   });
 
   it('fails a lookup whose body is no record, rather than take the tag for a new one', async () => {

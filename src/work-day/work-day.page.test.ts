@@ -1,22 +1,9 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
 import { LoginService } from '../login/login.service';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import { WorkDayPage } from './work-day.page';
-import { fakeOverlay } from '../testing/fake-overlay';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const sol: AddressResult = {
   formatted_address: 'Puerta del Sol, 28013 Madrid',
@@ -26,30 +13,12 @@ const sol: AddressResult = {
 /** The screen on a phone, entered through "work_day" or "menu.endwork". */
 async function setUp(mode: 'start' | 'end') {
   const events: string[] = [];
-  const overlay = { shown: 0, hidden: 0 };
   let placeAnswer!: (address: LocationOutcome<AddressResult>) => void;
-  TestBed.configureTestingModule({
+  const { backend, overlay } = setUpTestBed({
+    seen: events,
+    route: mode === 'end' ? { contactId: 'end' } : {},
+    stored: { user: { imei: 0, nombre: 'Luis Martín' } },
     providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      provideFakePhone(createFakePhone()),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap(mode === 'end' ? { contactId: 'end' } : {}) } },
-      },
-      {
-        provide: LoadingOverlay,
-        useValue: fakeOverlay((event) => (event === 'up' ? overlay.shown++ : overlay.hidden++)),
-      },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`notice ${n.message}`),
-          clearAll: () => events.push('cleared'),
-        },
-      },
       { provide: LoginService, useValue: { refreshUserData: () => void events.push('worker refreshed') } },
       {
         provide: LocationService,
@@ -58,14 +27,8 @@ async function setUp(mode: 'start' | 'end') {
           getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
-      {
-        provide: NavigationService,
-        useValue: { go: async (state: string) => events.push(`go ${state}`) },
-      },
     ],
   });
-  TestBed.inject(LocalStore).set('user', { imei: 0, nombre: 'Luis Martín' });
-  const backend = TestBed.inject(HttpTestingController);
   const fixture: ComponentFixture<WorkDayPage> = TestBed.createComponent(WorkDayPage);
   const screen = fixture.componentInstance;
   backend.expectOne('/app/datos/vehiculos').flush({ vehiculos: [{ matricula: '5678-FGH', kms: '31050' }] });
@@ -91,15 +54,15 @@ describe('work-day screen', () => {
     const day = await setUp('start');
     expect(day.text()).toContain('JOURNEY-INFO Luis Martín');
     expect(day.text()).not.toContain('Matrícula');
-    expect(day.overlay.shown).toBeGreaterThan(day.overlay.hidden);
-    const hidden = day.overlay.hidden;
+    expect(day.overlay.shows).toBeGreaterThan(day.overlay.hides);
+    const hidden = day.overlay.hides;
     day.place({ ok: true, result: sol });
     await settle();
-    expect(day.overlay.hidden).toBe(hidden + 1);
+    expect(day.overlay.hides).toBe(hidden + 1);
 
     day.type('31049', '5678-FGH');
     await day.screen['save']();
-    expect(day.events).toEqual(['notice KM-NOT-VALID-2']);
+    expect(day.events).toEqual(['warning/KM-NOT-VALID-2/KM-NOT-VALID']);
 
     day.type('31050', '5678-FGH');
     const saving = day.screen['save']();
@@ -117,7 +80,12 @@ describe('work-day screen', () => {
     });
     request.flush({});
     await saving;
-    expect(day.events).toEqual(['notice KM-NOT-VALID-2', 'worker refreshed', 'cleared', 'go menu.home']);
+    expect(day.events).toEqual([
+      'warning/KM-NOT-VALID-2/KM-NOT-VALID',
+      'worker refreshed',
+      'cleared',
+      'root /menu/home',
+    ]);
     day.backend.verify();
   });
 
@@ -132,7 +100,7 @@ describe('work-day screen', () => {
 
     day.type('49201');
     await day.screen['save']();
-    expect(day.events).toEqual(['notice KM-NOT-VALID-4']);
+    expect(day.events).toEqual(['warning/KM-NOT-VALID-4/KM-NOT-VALID']);
 
     day.type('49200');
     const saving = day.screen['save']();
@@ -143,7 +111,7 @@ describe('work-day screen', () => {
     expect(request.request.body).toMatchObject({ estado: 2, kms: 49200, vehiculo: '1234-BCD' });
     request.flush({});
     await saving;
-    expect(day.events.slice(1)).toEqual(['cleared', 'notice END-WORK', 'go login']);
+    expect(day.events.slice(1)).toEqual(['cleared', 'success/END-WORK/END-WORK-2', 'root /login']);
   });
 
   it('without the open day, passes the checks but sends no record', async () => {
@@ -153,7 +121,7 @@ describe('work-day screen', () => {
     day.type('5');
     await day.screen['save']();
     await settle();
-    expect(day.events).toEqual(['notice SERVER-FAILURE-DESC']);
+    expect(day.events).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     day.backend.expectNone('/app/jornada');
   });
 });

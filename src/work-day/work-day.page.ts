@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { SaveWorkDayRequest } from '../core/api-types';
+import type { SaveWorkDayRequest } from '../../contract';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
@@ -22,7 +22,7 @@ import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { checkWorkDay, WorkDayMode } from './work-day-checks';
-import { openDayOf, VehicleChoice, vehiclesOf, WorkDayService, workerNameOf } from './work-day.service';
+import { VehicleChoice, WorkDayService, workerNameOf } from './work-day.service';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
 @Component({
@@ -72,7 +72,7 @@ export class WorkDayPage {
 
   constructor() {
     void this.workDayService.getVehiclesData().then((outcome) => {
-      if (outcome.ok) this.vehicles.set(vehiclesOf(outcome.result));
+      if (outcome.ok) this.vehicles.set(outcome.result);
     });
   }
 
@@ -85,7 +85,7 @@ export class WorkDayPage {
       this.estado = 2;
       void this.workDayService.getWorkingDayData().then((outcome) => {
         if (!outcome.ok) return;
-        const day = openDayOf(outcome.result);
+        const day = outcome.result;
         this.plate.set(day.plate);
         this.startReading = day.startReading;
       });

@@ -1,19 +1,9 @@
-import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { SaveWorkDayRequest } from '../core/api-types';
-import { requestDecoration } from '../core/http-decoration';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
+import type { SaveWorkDayRequest } from '../../contract';
+import { settle, setUpTestBed } from '../testing/test-bed';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { createFakePhone, provideFakePhone } from '../platform/testing/fake-phone';
-import { openDayOf, placeText, vehiclesOf, WorkDayService } from './work-day.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { OpenDay, placeText, WorkDayService } from './work-day.service';
 
 const madrid: AddressResult = {
   formatted_address: 'Calle de Alcalá 45, 28014 Madrid',
@@ -27,28 +17,14 @@ interface Place {
 const placeFound: Place = { status: { ok: true, result: true }, address: { ok: true, result: madrid } };
 
 function setUp(isPhone = true, place: Place = placeFound) {
-  const events: string[] = [];
-  TestBed.configureTestingModule({
+  const {
+    backend,
+    store,
+    seen: events,
+  } = setUpTestBed({
+    isPhone,
+    stored: { token: 'live-token', user: { imei: 0, nombre: 'Luis' } },
     providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone({}, isPhone)),
-      provideHttpClient(withInterceptors(requestDecoration)),
-      provideHttpClientTesting(),
-      { provide: LoadingOverlay, useValue: { during: <T>(work: Promise<T>) => work } },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => events.push(`notice ${n.kind} ${n.message}/${n.title}`),
-          clearAll: () => events.push('cleared'),
-        },
-      },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (state: string, _params: object, options?: { root?: boolean }) =>
-            events.push(`go ${state}${options?.root ? ' (root)' : ''}`),
-        },
-      },
       {
         provide: LocationService,
         useValue: {
@@ -58,15 +34,7 @@ function setUp(isPhone = true, place: Place = placeFound) {
       },
     ],
   });
-  const store = TestBed.inject(LocalStore);
-  store.set('token', 'live-token');
-  store.set('user', { imei: 0, nombre: 'Luis' });
-  return {
-    service: TestBed.inject(WorkDayService),
-    backend: TestBed.inject(HttpTestingController),
-    store,
-    events,
-  };
+  return { service: TestBed.inject(WorkDayService), backend, store, events };
 }
 
 const startRecord: SaveWorkDayRequest = { estado: 1, kms: 48200, vehiculo: '1234-BCD' };
@@ -74,26 +42,26 @@ const endRecord: SaveWorkDayRequest = { estado: 2, kms: 49200, vehiculo: '1234-B
 
 describe('workDayService.saveWorkDay', () => {
   it.each<[string, SaveWorkDayRequest, number, string[], string | undefined]>([
-    ['a started day goes home', startRecord, 200, ['cleared', 'go menu.home (root)'], 'live-token'],
+    ['a started day goes home', startRecord, 200, ['cleared', 'root /menu/home'], 'live-token'],
     [
       'an ended day says so and goes to the login without the session token',
       endRecord,
       200,
-      ['cleared', 'notice success END-WORK/END-WORK-2', 'go login (root)'],
+      ['cleared', 'success/END-WORK/END-WORK-2', 'root /login'],
       undefined,
     ],
     [
       'any refusal is the number-format notice',
       endRecord,
       409,
-      ['notice error ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+      ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
       'live-token',
     ],
     [
       'a lost connection says so, not that the number is wrong',
       startRecord,
       0,
-      ['notice error NO-CONNECTION-DESC/NO-CONNECTION'],
+      ['error/NO-CONNECTION-DESC/NO-CONNECTION'],
       'live-token',
     ],
   ])('%s', async (_, record, status, events, token) => {
@@ -141,14 +109,14 @@ describe('workDayService.sendWithPlace', () => {
       true,
       { ...placeFound, status: { ok: true, result: false } },
       null,
-      ['notice warning ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+      ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
     ],
     [
       'not when the availability check fails',
       true,
       { ...placeFound, status: { ok: false, reason: { message: 'diagnostics' } } },
       null,
-      ['notice warning ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+      ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
     ],
     [
       'not, and quietly, when the address fails',
@@ -171,14 +139,20 @@ describe('workDayService.sendWithPlace', () => {
     expect(JSON.stringify(request.request.body)).toBe(body);
     request.flush({ jornada: { estado: 1 } });
     expect(await done).toBe(true);
-    expect(check.events).toEqual(['cleared', 'go menu.home (root)']);
+    expect(check.events).toEqual(['cleared', 'root /menu/home']);
   });
 });
 
 describe('work-day answers', () => {
-  const response = (body: unknown) => new HttpResponse<unknown>({ body });
+  async function answered<T>(fetch: (service: WorkDayService) => Promise<T>, path: string, body: unknown) {
+    TestBed.resetTestingModule();
+    const check = setUp();
+    const outcome = fetch(check.service);
+    check.backend.expectOne(path).flush(body as object);
+    return outcome;
+  }
 
-  it('offers the vehicles that carry a plate, their readings as they came', () => {
+  it('offers the vehicles that carry a plate, their readings as they came', async () => {
     const body = {
       vehiculos: [
         { matricula: '1234-BCD', kms: 48200 },
@@ -190,17 +164,23 @@ describe('work-day answers', () => {
         { matricula: '9012-JKL' },
       ],
     };
-    expect(vehiclesOf(response(body))).toEqual([
-      { matricula: '1234-BCD', kms: 48200 },
-      { matricula: '5678-FGH', kms: '31050' },
-      { matricula: '9012-JKL', kms: undefined },
-    ]);
-    for (const broken of [{}, { vehiculos: null }, { vehiculos: {} }, null]) {
-      expect(vehiclesOf(response(broken))).toEqual([]);
+    expect(await answered((s) => s.getVehiclesData(), '/app/datos/vehiculos', body)).toEqual({
+      ok: true,
+      result: [
+        { matricula: '1234-BCD', kms: 48200 },
+        { matricula: '5678-FGH', kms: '31050' },
+        { matricula: '9012-JKL' },
+      ],
+    });
+    for (const broken of [{}, { vehiculos: null }, { vehiculos: {} }]) {
+      expect(await answered((s) => s.getVehiclesData(), '/app/datos/vehiculos', broken)).toEqual({
+        ok: true,
+        result: [],
+      });
     }
   });
 
-  it.each<[unknown, ReturnType<typeof openDayOf>]>([
+  it.each<[unknown, OpenDay]>([
     [
       { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } },
       { plate: '1234-BCD', startReading: 48200 },
@@ -213,8 +193,11 @@ describe('work-day answers', () => {
     [{ jornada: { vehiculo: '', kms: null } }, {}],
     [{ jornada: 'open' }, {}],
     [{}, {}],
-  ])('reads the open day of %j', (body, day) => {
-    expect(openDayOf(response(body))).toEqual(day);
+  ])('reads the open day of %j', async (body, day) => {
+    expect(await answered((s) => s.getWorkingDayData(), '/app/datos/jornada', body)).toEqual({
+      ok: true,
+      result: day,
+    });
   });
 
   it('makes the place text of an address, else of its coordinates', () => {

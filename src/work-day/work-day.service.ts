@@ -1,11 +1,10 @@
-import { HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { SaveWorkDayRequest } from '../core/api-types';
-import { UrlProvider } from '../core/blocks/url-provider';
+import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract';
+import { Endpoints } from '../core/endpoints';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LocalStore } from '../core/local-store';
 import { Notice, Notices } from '../core/notices';
-import { bodyRecord, nothing, ServiceOperations } from '../core/service-operation';
+import { ServiceOperations } from '../core/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
 import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -13,10 +12,7 @@ import { appStates } from '../navigation/app-states';
 import { readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */
-export interface VehicleChoice {
-  matricula: string;
-  kms: unknown;
-}
+export type VehicleChoice = Vehicle;
 
 /** What end mode needs of the open day. */
 export interface OpenDay {
@@ -27,31 +23,18 @@ export interface OpenDay {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The vehicles of the answer that carry a plate; anything else in the list is left out. */
-export function vehiclesOf(response: HttpResponse<unknown>): VehicleChoice[] {
-  const list = bodyRecord(response)['vehiculos'];
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item): item is Record<string, unknown> => isRecord(item))
-    .filter((item) => typeof item['matricula'] === 'string' && item['matricula'] !== '')
-    .map((item) => ({ matricula: item['matricula'] as string, kms: item['kms'] }));
-}
-
-export function openDayOf(response: HttpResponse<unknown>): OpenDay {
-  const jornada = bodyRecord(response)['jornada'];
-  if (!isRecord(jornada)) return {};
-  const plate = jornada['vehiculo'];
-  const day: OpenDay = {};
-  if (typeof plate === 'string' && !isUndefinedOrNullOrEmpty(plate)) day.plate = plate;
-  const startReading = readingOf(jornada['kms']);
-  if (startReading !== undefined) day.startReading = startReading;
-  return day;
-}
-
-/** The worker's name from the stored worker record, for the heading. */
+/** The worker's name from the stored worker record, for the heading; a record kept by an older run may lack it. */
 export function workerNameOf(user: unknown): string {
   const nombre = isRecord(user) ? user['nombre'] : undefined;
   return typeof nombre === 'string' ? nombre : '';
+}
+
+export function openDayOf(jornada: WorkDayRecord | undefined): OpenDay {
+  const day: OpenDay = {};
+  if (jornada?.vehiculo) day.plate = jornada.vehiculo;
+  const startReading = readingOf(jornada?.kms);
+  if (startReading !== undefined) day.startReading = startReading;
+  return day;
 }
 
 /** The address, or else the place's coordinates as "latitude,longitude". */
@@ -86,21 +69,25 @@ export interface WorkDayLiterals {
 @Injectable({ providedIn: 'root' })
 export class WorkDayService {
   private readonly operations = inject(ServiceOperations);
-  private readonly urlProvider = inject(UrlProvider);
+  private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
+  /** The vehicles that carry a plate; without a list there are none. */
   getVehiclesData() {
-    return this.operations.run({ endpoint: this.urlProvider.getVehicles(), success: (response) => response });
+    return this.operations.run({
+      endpoint: this.endpoints.of('vehicles'),
+      success: (answer): VehicleChoice[] => answer.vehiculos ?? [],
+    });
   }
 
   getWorkingDayData() {
     return this.operations.run({
-      endpoint: this.urlProvider.getWorkingDayDataEndPoint(),
-      success: (response) => response,
+      endpoint: this.endpoints.of('workDay'),
+      success: (answer) => openDayOf(answer.jornada),
     });
   }
 
@@ -124,9 +111,8 @@ export class WorkDayService {
   /** Sends the record and leaves the screen: to the login after ending the day, else home. */
   async saveWorkDay(record: SaveWorkDayRequest): Promise<boolean> {
     const outcome = await this.operations.run({
-      endpoint: this.urlProvider.saveWorkDay(),
+      endpoint: this.endpoints.of('saveWorkDay'),
       body: record,
-      success: nothing,
       failure: saveFailureNotice,
     });
     if (!outcome.ok) return false;

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  EndOrderResponse,
-  ProductLookupResponse,
-  SignDeliveryNoteResponse,
-} from '../../../src/core/api-types';
+import {
+  type EndOrderResponse,
+  type ProductLookupResponse,
+  type SignDeliveryNoteResponse,
+  TEXT_LIMITS,
+} from '../../../contract';
 import { dayOf } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { todaysOrder } from '../testing/rows';
@@ -148,51 +149,59 @@ async function openDocument(address: string) {
 
 describe('hostile texts are stored as sent', () => {
   it('in an order issue', async () => {
-    await withTexts(2000, async (comentario) => {
+    await withTexts(TEXT_LIMITS.comment, async (comentario) => {
       await accepted('/incidencia', { orden: '24001', adjunto: JPEG, comentario });
       expect((await latest('order_issues')).comentario).toBe(kept(comentario));
     });
   });
 
   it('in a product issue', async () => {
-    await withTexts(2000, async (comentario) => {
+    await withTexts(TEXT_LIMITS.comment, async (comentario) => {
       await accepted('/incidenciaproducto', { NFC: TAG, adjunto: JPEG, comentario });
       expect((await latest('product_issues')).comentario).toBe(kept(comentario));
     });
   });
 
   it('in an expense claim', async () => {
-    await withTexts(500, async (ubicacion) => {
+    await withTexts(TEXT_LIMITS.place, async (ubicacion) => {
       await accepted('/dietas', { dieta: 1, foto: JPEG, ubicacion });
       expect((await latest('expense_claims')).ubicacion).toBe(kept(ubicacion));
     });
   });
 
   it('in the places of a working day', async () => {
-    await withTexts(500, async (ubicacion) => {
+    await withTexts(TEXT_LIMITS.place, async (ubicacion) => {
       await accepted('/jornada', { estado: 1, kms: 40000, vehiculo: '3456-MNP', ubicacion }, ana);
       await accepted(
         '/jornada',
-        { estado: 2, kms: 40000, vehiculo: '3456-MNP', ubicacion: fit(`fin ${ubicacion}`, 500) },
+        {
+          estado: 2,
+          kms: 40000,
+          vehiculo: '3456-MNP',
+          ubicacion: fit(`fin ${ubicacion}`, TEXT_LIMITS.place),
+        },
         ana,
       );
       // The session ended with the day.
       ana = await server.as('ana');
       const day = await latest('work_days');
-      expect([day.start_place, day.end_place]).toEqual([kept(ubicacion), kept(fit(`fin ${ubicacion}`, 500))]);
+      expect([day.start_place, day.end_place]).toEqual([
+        kept(ubicacion),
+        kept(fit(`fin ${ubicacion}`, TEXT_LIMITS.place)),
+      ]);
     });
   });
 
   it("in an order's completion and signature, given back in its items' traceability and printed", async () => {
     await withTexts(
-      2000,
+      TEXT_LIMITS.observations,
       async (text) => {
         const orden = String(spareOrders.shift());
         const fields = {
-          ubicacion: fit(text, 500),
-          coordenadas: fit(text, 200),
-          nombre: fit(text, 200),
-          dni: fit(text, 50),
+          ubicacion: fit(text, TEXT_LIMITS.place),
+          coordenadas: fit(text, TEXT_LIMITS.coordinates),
+          nombre: fit(text, TEXT_LIMITS.signerName),
+          dni: fit(text, TEXT_LIMITS.signerId),
           observaciones: text,
         };
         const done = await accepted('/orden/fin', {
@@ -228,10 +237,14 @@ describe('hostile texts are stored as sent', () => {
 
   it("in a delivery note's signature, and printed", async () => {
     await withTexts(
-      2000,
+      TEXT_LIMITS.observations,
       async (text) => {
         const albaran = String(spareNotes.shift());
-        const fields = { nombre: fit(text, 200), dni: fit(text, 50), observaciones: text };
+        const fields = {
+          nombre: fit(text, TEXT_LIMITS.signerName),
+          dni: fit(text, TEXT_LIMITS.signerId),
+          observaciones: text,
+        };
         const signed = await accepted('/albaran', { albaran, motivo: 3, ...fields });
         const row = await latest('signatures');
         expect({ nombre: row.nombre, dni: row.dni, observaciones: row.observaciones }).toEqual({
@@ -246,7 +259,7 @@ describe('hostile texts are stored as sent', () => {
   });
 
   it('and echoed as sent in a refusal', async () => {
-    await withTexts(20, async (vehiculo) => {
+    await withTexts(TEXT_LIMITS.plate, async (vehiculo) => {
       const response = await post('/jornada', { estado: 1, kms: 1, vehiculo }, await server.as('marc'));
       expect(response.statusCode).toBe(400);
       expect((response.json() as { message: string }).message).toBe(`Unknown vehicle ${vehiculo.trim()}`);
@@ -266,10 +279,11 @@ describe('hostile texts are stored as sent', () => {
   });
 
   it('a text past its limit is refused, not cut', async () => {
-    const response = await post('/incidencia', { orden: '24001', adjunto: JPEG, comentario: longest(2001) });
+    const comentario = longest(TEXT_LIMITS.comment + 1);
+    const response = await post('/incidencia', { orden: '24001', adjunto: JPEG, comentario });
     expect(response.statusCode).toBe(400);
     expect((response.json() as { message: string }).message).toBe(
-      'body/comentario must NOT have more than 2000 characters',
+      `body/comentario must NOT have more than ${TEXT_LIMITS.comment} characters`,
     );
   });
 });

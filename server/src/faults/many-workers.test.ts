@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrdersResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrdersResponse } from '../../../contract';
 import { hashPassword } from '../auth';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { todaysOrder } from '../testing/rows';
@@ -168,7 +168,7 @@ describe('twenty workers at once', () => {
       expect(await recorded(crew)).toEqual([...crew.first[0], ...crew.first[1]].sort());
       const detail = await fetch(`${server.url}/app/datos/orden/${crew.order}`, { headers: crew.headers });
       const { orden } = (await detail.json()) as OrderDetailResponse;
-      expect(orden.detalle.map((line) => [...(line.anadidos ?? [])].sort())).toEqual(
+      expect((orden.detalle ?? []).map((line) => [...(line.anadidos ?? [])].sort())).toEqual(
         crew.first.map((list) => [...list].sort()),
       );
     }
@@ -215,7 +215,7 @@ describe('twenty workers at once', () => {
         authorization: `Basic ${await server.login('luis')}`,
       };
       const detail = await fetch(`${server.url}/app/datos/orden/24004`, { headers });
-      const line = ((await detail.json()) as OrderDetailResponse).orden.detalle[0]?.id_detalle;
+      const line = ((await detail.json()) as OrderDetailResponse).orden.detalle?.[0]?.id_detalle;
       const client = new pg.Client({ connectionString: await testDatabaseUrl(server.dataDir) });
       await client.connect();
       try {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrdersResponse, ProductLookupResponse } from '../../../contract';
 import { openDatabase } from '../db/database';
 import { JPEG } from '../testing/images';
 import { OPERATIONS } from '../testing/operations';
@@ -161,7 +161,7 @@ describe('a server process killed outright', () => {
     const post = (path: string, body: object) =>
       fetch(`${first.url}/app${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
     const detail = await fetch(`${first.url}/app/datos/orden/24011`, { headers });
-    const line = ((await detail.json()) as OrderDetailResponse).orden.detalle[0]?.id_detalle;
+    const line = ((await detail.json()) as OrderDetailResponse).orden.detalle?.[0]?.id_detalle;
     const writes = await Promise.all([
       post('/orden/add', { id_detalle: String(line), producto: '04:5f:32:01' }),
       post('/producto', { codigo_nfc: '04:b7:e2:5a', categoria: 3, ubicacion: 2, atributos_categoria: [] }),
@@ -174,7 +174,7 @@ describe('a server process killed outright', () => {
     const second = await startProcess(env);
     const read = async <T>(path: string) =>
       (await (await fetch(`${second.url}/app${path}`, { headers })).json()) as T;
-    expect((await read<OrderDetailResponse>('/datos/orden/24011')).orden.detalle[0]?.anadidos).toEqual([
+    expect((await read<OrderDetailResponse>('/datos/orden/24011')).orden.detalle?.[0]?.anadidos).toEqual([
       '04:5f:32:01',
     ]);
     expect((await read<ProductLookupResponse>('/datos/productos/04:b7:e2:5a')).producto?.categoria).toBe(

@@ -7,7 +7,7 @@ import type {
   OrderDetailResponse,
   OrdersResponse,
   SignDeliveryNoteResponse,
-} from '../../../src/core/api-types';
+} from '../../../contract';
 import { JPEG, PNG } from '../testing/images';
 import { type ServerProcess, startServerProcess } from '../testing/server-process';
 import { testDatabaseUrl } from '../testing/test-server';
@@ -82,8 +82,8 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect(await openElsewhere(list.json.ordenes[0]?.pdf ?? '')).toEqual(pdf);
 
     const detail = await call<OrderDetailResponse>('/datos/orden/24001');
-    const [fire, pallets] = detail.json.orden.detalle.map((line) => line.id_detalle);
-    const tags: [number | undefined, string][] = [
+    const [fire, pallets] = (detail.json.orden.detalle ?? []).map((line) => line.id_detalle);
+    const tags: [number | string | undefined, string][] = [
       [fire, '04:a2:1b:7c'],
       [pallets, '04:5f:32:01'],
       [fire, '04:a2:1b:7d'],
@@ -114,7 +114,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     // Nothing sent to either is missing on either.
     for (let i = 0; i < 2; i++) {
       const lines = (await call<OrderDetailResponse>('/datos/orden/24001')).json.orden;
-      expect(lines.detalle.flatMap((line) => line.anadidos ?? []).sort()).toEqual(
+      expect((lines.detalle ?? []).flatMap((line) => line.anadidos ?? []).sort()).toEqual(
         tags.map(([, tag]) => tag).sort(),
       );
       expect(lines.incidencia).toBe(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failInserts } from '../testing/failures';
 import { JPEG, paddedTo, PHOTO, PNG } from '../testing/images';
+import { OPERATIONS } from '../testing/operations';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -9,58 +10,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-type Operation = [name: string, method: 'GET' | 'POST', url: string, body?: object];
-
-/** The catalogue, with a body each POST would be accepted with. */
-const PROTECTED: Operation[] = [
-  ['getWorkerDataEndPoint', 'GET', '/app/datos/empleado'],
-  ['getWorkingDayDataEndPoint', 'GET', '/app/datos/jornada'],
-  ['saveWorkDay', 'POST', '/app/jornada', { estado: 1, kms: 40000, vehiculo: '5678-FGH' }],
-  ['getVehicles', 'GET', '/app/datos/vehiculos'],
-  ['getServiceOrders', 'GET', '/app/datos/ordenes/1800000000'],
-  ['getPriorityOrders', 'GET', '/app/datos/prioridades'],
-  ['getDetailOrder', 'GET', '/app/datos/orden/24001'],
-  ['getNFCOrderProduct', 'POST', '/app/orden/add', { id_detalle: '1', producto: '04:a2:1b:7c' }],
-  ['getIssue', 'POST', '/app/incidencia', { orden: '24001', adjunto: JPEG, comentario: 'x' }],
-  [
-    'endOrder',
-    'POST',
-    '/app/orden/fin',
-    { orden: '24003', adjunto: JPEG, adjunto2: JPEG, estado: 'Terminada', motivo: 1 },
-  ],
-  ['getDeliveryNote', 'GET', '/app/datos/albaranes'],
-  ['signDeliveryNote', 'POST', '/app/albaran', { albaran: '503', motivo: 1 }],
-  ['getObservationsNoSignature', 'GET', '/app/datos/sel_motivos'],
-  ['getProductDetail', 'GET', '/app/datos/productos/04:a2:1b:7c'],
-  [
-    'saveProductIssue',
-    'POST',
-    '/app/incidenciaproducto',
-    { NFC: '04:a2:1b:7c', adjunto: JPEG, comentario: 'x' },
-  ],
-  ['getRepairProduct', 'GET', '/app/reparar/04:a2:1b:7c/1'],
-  ['getDisponibleProduct', 'GET', '/app/disponible/04:a2:1b:7c/0'],
-  ['getProductsCategories', 'GET', '/app/datos/categorias'],
-  ['getProductsDelegation', 'GET', '/app/datos/delegaciones'],
-  ['getProductsAttributes', 'GET', '/app/datos/atributos'],
-  ['getTypeProduct', 'GET', '/app/datos/sel_tipo_servicio'],
-  ['getAtributtesFromCategory', 'GET', '/app/datos/atributos_categoria/1'],
-  [
-    'saveProduct',
-    'POST',
-    '/app/producto',
-    { codigo_nfc: '04:00:00:01', categoria: 1, ubicacion: 1, atributos_categoria: [] },
-  ],
-  ['getTypeDietas', 'GET', '/app/datos/sel_dieta'],
-  ['sendDietas', 'POST', '/app/dietas', { dieta: 1, foto: JPEG }],
-];
+/** The contract's operations that need a session, each with a request it accepts. */
+const PROTECTED = OPERATIONS.filter((operation) => !operation.public).map((o) => [o.name, o] as const);
 
 describe('every operation but the login and the version check needs a session', () => {
   it.each(PROTECTED)(
     '%s refuses a missing or unknown token with 401, and nothing changes',
-    async (_name, method, url, body) => {
+    async (_name, { method, path, body }) => {
       for (const headers of [{}, { authorization: 'Basic ' + 'A'.repeat(43) }, { authorization: 'Basic' }]) {
-        const response = await server.inject({ method, url, headers, payload: body });
+        const response = await server.inject({ method, url: `/app${path()}`, headers, payload: body });
         expect(response.statusCode).toBe(401);
         expect(response.json()).toEqual({
           statusCode: 401,
@@ -71,10 +29,14 @@ describe('every operation but the login and the version check needs a session', 
     },
   );
 
-  it.each(PROTECTED)('%s answers 200 with the session of luis', async (_name, method, url, body) => {
-    const response = await server.inject({ method, url, headers: await server.as('luis'), payload: body });
-    // The work day of luis is already open; everything else succeeds outright.
-    expect(response.statusCode, response.body).toBe(url === '/app/jornada' ? 409 : 200);
+  it.each(PROTECTED)('%s answers 200 with the session of luis', async (_name, { method, path, body }) => {
+    const response = await server.inject({
+      method,
+      url: `/app${path()}`,
+      headers: await server.as('luis'),
+      payload: body,
+    });
+    expect(response.statusCode, response.body).toBe(200);
   });
 
   it('lets the login and the version check through without one', async () => {

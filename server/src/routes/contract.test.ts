@@ -1,3 +1,4 @@
+import { Ajv } from 'ajv';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -20,15 +21,16 @@ import type {
   VersionResponse,
   WorkerDataResponse,
   WorkingDayResponse,
-} from '../../../src/core/api-types';
+} from '../../../contract';
+import { type NamedOperation, operationList } from '../../../contract';
 import { UNREGISTERED_TAG } from '../db/seed';
-import { appCatalogue } from '../testing/catalogue';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 
 /**
- * Every operation of the app's catalogue, answered over a real socket with the fields the app reads, in
- * the shapes it compares them with (numbers as numbers, lists as lists).
+ * Every operation of the contract, answered over a real socket with the fields the app reads, in the
+ * shapes it compares them with (numbers as numbers, lists as lists), each answer of the form its
+ * operation's answer schema describes.
  */
 let server: TestServer;
 let luis: Record<string, string>;
@@ -40,8 +42,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** Method and path of every request answered with 200, for the coverage check at the end. */
-const answered: string[] = [];
+/** The operations whose requests were answered with 200, for the coverage check at the end. */
+const answered = new Set<string>();
+
+const ajv = new Ajv({ allErrors: true });
+const answerCheck = new Map(operationList.map((operation) => [operation, ajv.compile(operation.answer)]));
+
+/** The operation a request is for: its method, and its path with any text in place of each value. */
+function operationOf(method: string, path: string): NamedOperation | undefined {
+  return operationList.find(
+    (operation) =>
+      operation.method === method && new RegExp(`^${operation.path.replace(/:\w+/g, '[^/]+')}$`).test(path),
+  );
+}
 
 async function call<T>(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: object) {
   const response = await fetch(`${server.url}/app${path}`, {
@@ -52,8 +65,15 @@ async function call<T>(method: 'GET' | 'POST', path: string, headers: Record<str
   const text = await response.text();
   expect(response.status, `${path}: ${text}`).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-  answered.push(`${method} ${path}`);
-  return JSON.parse(text) as T;
+  const operation = operationOf(method, path);
+  expect(operation, `${method} ${path} is an operation of the contract`).toBeDefined();
+  const answer: unknown = JSON.parse(text);
+  if (operation) {
+    const check = answerCheck.get(operation);
+    expect(check?.(answer) ? [] : check?.errors, `the answer of ${operation.name}`).toEqual([]);
+    answered.add(operation.name);
+  }
+  return answer as T;
 }
 const get = <T>(path: string, headers = luis): Promise<T> => call<T>('GET', path, headers);
 const post = <T>(path: string, body: object, headers = luis): Promise<T> =>
@@ -109,7 +129,7 @@ describe('work day', () => {
     });
     const { vehiculos } = await get<VehiclesResponse>('/datos/vehiculos', await server.as('ana'));
     expect(vehiculos).toContainEqual({ matricula: '5678-FGH', kms: 31050 });
-    for (const vehicle of vehiculos) expect(typeof vehicle.kms).toBe('number');
+    for (const vehicle of vehiculos ?? []) expect(typeof vehicle.kms).toBe('number');
   });
 
   it('POST /jornada opens and closes a day', async () => {
@@ -200,7 +220,7 @@ describe('orders', () => {
 
   it('POST /orden/add, /incidencia, /orden/fin', async () => {
     const { orden } = await get<OrderDetailResponse>('/datos/orden/24002');
-    const [containers, gas] = orden.detalle;
+    const [containers, gas] = orden.detalle ?? [];
     const added = await post('/orden/add', {
       id_detalle: String(containers?.id_detalle),
       producto: '04:c8:90:12',
@@ -214,7 +234,7 @@ describe('orders', () => {
     });
     const after = await get<OrderDetailResponse>('/datos/orden/24002');
     expect(after.orden.incidencia).not.toBe(0);
-    expect(after.orden.detalle[1]?.anadidos).toEqual([]);
+    expect(after.orden.detalle?.[1]?.anadidos).toEqual([]);
     expect(gas?.anadidos).toEqual([]);
 
     const done = await post<EndOrderResponse>('/orden/fin', {
@@ -353,20 +373,9 @@ describe('expenses', () => {
   });
 });
 
-describe('the catalogue', () => {
-  const catalogue = appCatalogue();
-
-  it('holds the 27 operations', () => {
-    expect(catalogue).toHaveLength(27);
-  });
-
+describe('the contract', () => {
   it('has every operation answered above with 200', () => {
-    const missing = catalogue.filter(
-      ({ method, path }) =>
-        !answered.some((request) =>
-          path.endsWith('/') ? request.startsWith(`${method} ${path}`) : request === `${method} ${path}`,
-        ),
-    );
+    const missing = operationList.filter((operation) => !answered.has(operation.name));
     expect(missing.map((operation) => operation.name)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeliveryNotesResponse } from '../../../src/core/api-types';
+import type { DeliveryNotesResponse } from '../../../contract';
 import { PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
 

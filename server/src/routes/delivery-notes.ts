@@ -1,51 +1,38 @@
-import type { FastifyInstance } from 'fastify';
-import type {
-  DeliveryNote,
-  DeliveryNotesResponse,
-  NoSignReasonsResponse,
-  SignDeliveryNoteRequest,
-  SignDeliveryNoteResponse,
-} from '../../../src/core/api-types';
+import type { DeliveryNote } from '../../../contract';
 import { type ServerContext, workerOf } from '../context';
 import { showDay } from '../dates';
 import { deliveryNoteDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
-import { idValue, signatureProperties, toId } from '../schemas';
+import { toId } from '../values';
+import type { Handlers } from './register';
 import { checkSignature, recordSignature } from './signatures';
 
-const signBody = {
-  type: 'object',
-  required: ['albaran'],
-  properties: { albaran: idValue, ...signatureProperties },
-} as const;
-
-export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function deliveryNoteHandlers(
+  ctx: ServerContext,
+): Handlers<'deliveryNotes' | 'signDeliveryNote' | 'noSignReasons'> {
   const { db } = ctx;
+  return {
+    async deliveryNotes(request) {
+      const rows = await db
+        .selectFrom('delivery_notes')
+        .select(['id', 'cliente', 'codigo', 'entrega', 'day', 'ubicacion'])
+        .where('worker_id', '=', workerOf(request).id)
+        .where('signed_at', 'is', null)
+        .orderBy('day')
+        .orderBy('id')
+        .execute();
+      return {
+        albaranes: rows.map((row) => {
+          const note: DeliveryNote = { id: row.id, codigo: row.codigo, fecha: showDay(row.day) };
+          if (row.cliente !== null) note.cliente = row.cliente;
+          if (row.entrega !== null) note.entrega = row.entrega;
+          if (row.ubicacion !== null) note.ubicacion = row.ubicacion;
+          return note;
+        }),
+      };
+    },
 
-  api.get('/datos/albaranes', async (request): Promise<DeliveryNotesResponse> => {
-    const rows = await db
-      .selectFrom('delivery_notes')
-      .select(['id', 'cliente', 'codigo', 'entrega', 'day', 'ubicacion'])
-      .where('worker_id', '=', workerOf(request).id)
-      .where('signed_at', 'is', null)
-      .orderBy('day')
-      .orderBy('id')
-      .execute();
-    return {
-      albaranes: rows.map((row) => {
-        const note: DeliveryNote = { id: row.id, codigo: row.codigo, fecha: showDay(row.day) };
-        if (row.cliente !== null) note.cliente = row.cliente;
-        if (row.entrega !== null) note.entrega = row.entrega;
-        if (row.ubicacion !== null) note.ubicacion = row.ubicacion;
-        return note;
-      }),
-    };
-  });
-
-  api.post<{ Body: SignDeliveryNoteRequest }>(
-    '/albaran',
-    { schema: { body: signBody } },
-    async (request): Promise<SignDeliveryNoteResponse> => {
+    async signDeliveryNote(request) {
       const me = workerOf(request).id;
       const id = toId(request.body.albaran);
       const signature = await checkSignature(db, request.body);
@@ -75,9 +62,9 @@ export function deliveryNoteRoutes(api: FastifyInstance, ctx: ServerContext): vo
       );
       return { albaran: ctx.links.url(request, 'albaran', String(id), `${id}.pdf`) };
     },
-  );
 
-  api.get('/datos/sel_motivos', async (): Promise<NoSignReasonsResponse> => ({
-    sel_motivos: await db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute(),
-  }));
+    noSignReasons: async () => ({
+      sel_motivos: await db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute(),
+    }),
+  };
 }

@@ -2,7 +2,7 @@ import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndOrderResponse, OrdersResponse, SignDeliveryNoteResponse } from '../../../src/core/api-types';
+import type { EndOrderResponse, OrdersResponse, SignDeliveryNoteResponse } from '../../../contract';
 import { DocumentLinks, loadDocumentSecret } from '../documents/links';
 import { blankPng, GIF, JPEG, PHOTO, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';

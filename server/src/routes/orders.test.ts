@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderDetailResponse, OrderLine, OrdersResponse } from '../../../src/core/api-types';
+import type { OrderDetailResponse, OrderLine, OrdersResponse } from '../../../contract';
 import { addDays } from '../dates';
 import { GIF, JPEG, PNG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
@@ -12,7 +12,7 @@ afterAll(() => server.stop());
 
 const seconds = (date: Date) => String(Math.floor(date.getTime() / 1000));
 
-async function ordersOn(username: string, date: Date): Promise<number[]> {
+async function ordersOn(username: string, date: Date): Promise<unknown[]> {
   const response = await server.inject({
     url: `/app/datos/ordenes/${seconds(date)}`,
     headers: await server.as(username),
@@ -25,7 +25,7 @@ async function lines(username: string, order: number): Promise<OrderLine[]> {
     url: `/app/datos/orden/${order}`,
     headers: await server.as(username),
   });
-  return (response.json() as OrderDetailResponse).orden.detalle;
+  return (response.json() as OrderDetailResponse).orden.detalle ?? [];
 }
 
 const post = async (username: string, url: string, payload: object) =>
@@ -87,7 +87,7 @@ describe('POST /app/orden/add', () => {
 
   it('refuses an item past the quantity asked for, also when items race for the last places', async () => {
     const [extinguishers] = (await lines('luis', 24004)) as [OrderLine];
-    expect(extinguishers.anadidos).toHaveLength(extinguishers.cantidad);
+    expect(extinguishers.anadidos).toHaveLength(extinguishers.cantidad ?? -1);
     const more = await post('luis', '/orden/add', {
       id_detalle: extinguishers.id_detalle,
       producto: '04:a2:1b:7c',

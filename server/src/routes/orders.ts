@@ -1,36 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type {
-  AddTagRequest,
-  AddTagResponse,
-  EndOrderRequest,
-  EndOrderResponse,
-  Order,
-  OrderDetailResponse,
-  OrderIssueRequest,
-  OrderIssueResponse,
-  OrderLine,
-  OrderPlace,
-  OrdersResponse,
-  PriorityOrdersResponse,
-} from '../../../src/core/api-types';
+import type { Order, OrderPlace } from '../../../contract';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
 import type { Db, OrderTable } from '../db/schema';
 import { orderDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
-import {
-  given,
-  idValue,
-  image,
-  normaliseTag,
-  optionalText,
-  requiredText,
-  signatureProperties,
-  tagId,
-  toId,
-} from '../schemas';
+import { given, normaliseTag, toId } from '../values';
+import type { Handlers } from './register';
 import { checkSignature, recordSignature } from './signatures';
 
 type OrderRow = Selectable<OrderTable>;
@@ -100,7 +78,16 @@ async function ownOrder(db: Db, workerId: number, orderId: number): Promise<Orde
   return row;
 }
 
-export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> {
+/** A line as the server holds it: everything but the description is always there. */
+export interface LineRecord {
+  id_detalle: number;
+  categoria: string;
+  cantidad: number;
+  anadidos: string[];
+  descripcion?: string;
+}
+
+export async function orderLines(db: Db, orderId: number): Promise<LineRecord[]> {
   const lines = await db
     .selectFrom('order_lines')
     .innerJoin('categories', 'categories.id', 'order_lines.category_id')
@@ -116,7 +103,7 @@ export async function orderLines(db: Db, orderId: number): Promise<OrderLine[]> 
     .orderBy('id')
     .execute();
   return lines.map((line) =>
-    present<OrderLine>({
+    present<LineRecord>({
       id_detalle: line.id,
       categoria: line.nombre,
       cantidad: line.cantidad,
@@ -135,52 +122,13 @@ export async function issueCount(db: Db, orderId: number): Promise<number> {
   return Number(row.n);
 }
 
-const orderParams = {
-  type: 'object',
-  required: ['orden'],
-  properties: { orden: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
-
-const timeParams = {
-  type: 'object',
-  required: ['time'],
-  properties: { time: { type: 'string', pattern: '^[0-9]{1,11}$' } },
-} as const;
-
-const addBody = {
-  type: 'object',
-  required: ['id_detalle', 'producto'],
-  properties: { id_detalle: idValue, producto: tagId },
-} as const;
-
-const issueBody = {
-  type: 'object',
-  required: ['orden', 'adjunto', 'comentario'],
-  properties: { orden: idValue, adjunto: image, comentario: requiredText(2000) },
-} as const;
-
-const endBody = {
-  type: 'object',
-  required: ['orden', 'adjunto', 'adjunto2', 'estado'],
-  properties: {
-    orden: idValue,
-    adjunto: image,
-    adjunto2: image,
-    estado: { type: 'string', const: 'Terminada' },
-    ubicacion: optionalText(500),
-    coordenadas: optionalText(200),
-    ...signatureProperties,
-  },
-} as const;
-
-export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function orderHandlers(
+  ctx: ServerContext,
+): Handlers<'orders' | 'priorityOrders' | 'orderDetail' | 'addTag' | 'reportOrderIssue' | 'endOrder'> {
   const { db } = ctx;
-
-  /** The worker's unfinished orders of the calendar day (server's time zone) holding that moment. */
-  api.get<{ Params: { time: string } }>(
-    '/datos/ordenes/:time',
-    { schema: { params: timeParams } },
-    async (request): Promise<OrdersResponse> => {
+  return {
+    /** The worker's unfinished orders of the calendar day (server's time zone) holding that moment. */
+    async orders(request) {
       const day = dayOf(new Date(Number(request.params.time) * 1000));
       const rows = await db
         .selectFrom('orders')
@@ -193,26 +141,22 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
         .execute();
       return { ordenes: await orderRecords(db, request, ctx, rows) };
     },
-  );
 
-  api.get('/datos/prioridades', async (request): Promise<PriorityOrdersResponse> => {
-    const rows = await db
-      .selectFrom('order_priorities')
-      .innerJoin('orders', 'orders.id', 'order_priorities.order_id')
-      .select(['orders.id', 'order_priorities.prioridades'])
-      .where('orders.worker_id', '=', workerOf(request).id)
-      .where('orders.finished_at', 'is', null)
-      .orderBy('orders.day')
-      .orderBy('orders.hora')
-      .orderBy('orders.id')
-      .execute();
-    return { prioridades: rows.map((r) => ({ orden: r.id, prioridades: r.prioridades })) };
-  });
+    async priorityOrders(request) {
+      const rows = await db
+        .selectFrom('order_priorities')
+        .innerJoin('orders', 'orders.id', 'order_priorities.order_id')
+        .select(['orders.id', 'order_priorities.prioridades'])
+        .where('orders.worker_id', '=', workerOf(request).id)
+        .where('orders.finished_at', 'is', null)
+        .orderBy('orders.day')
+        .orderBy('orders.hora')
+        .orderBy('orders.id')
+        .execute();
+      return { prioridades: rows.map((r) => ({ orden: r.id, prioridades: r.prioridades })) };
+    },
 
-  api.get<{ Params: { orden: string } }>(
-    '/datos/orden/:orden',
-    { schema: { params: orderParams } },
-    async (request): Promise<OrderDetailResponse> => {
+    async orderDetail(request) {
       const order = await ownOrder(db, workerOf(request).id, Number(request.params.orden));
       return {
         orden: {
@@ -222,12 +166,8 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
         },
       };
     },
-  );
 
-  api.post<{ Body: AddTagRequest }>(
-    '/orden/add',
-    { schema: { body: addBody } },
-    async (request): Promise<AddTagResponse> => {
+    async addTag(request) {
       const me = workerOf(request).id;
       const lineId = toId(request.body.id_detalle);
       const tag = normaliseTag(request.body.producto);
@@ -316,12 +256,8 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
         .execute();
       return { id_detalle: line.id, anadidos: tags.map((t) => t.tag) };
     },
-  );
 
-  api.post<{ Body: OrderIssueRequest }>(
-    '/incidencia',
-    { schema: { body: issueBody } },
-    async (request): Promise<OrderIssueResponse> => {
+    async reportOrderIssue(request) {
       const me = workerOf(request).id;
       const comentario = given(request.body.comentario);
       if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
@@ -341,12 +277,8 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
         .execute();
       return { ok: true };
     },
-  );
 
-  api.post<{ Body: EndOrderRequest }>(
-    '/orden/fin',
-    { schema: { body: endBody } },
-    async (request): Promise<EndOrderResponse> => {
+    async endOrder(request) {
       const me = workerOf(request).id;
       const body = request.body;
       const first = parseImage('adjunto', body.adjunto, PHOTO_TYPES);
@@ -407,5 +339,5 @@ export function orderRoutes(api: FastifyInstance, ctx: ServerContext): void {
       );
       return { orden: ctx.links.url(request, 'orden', String(order.id), `${order.id}.pdf`) };
     },
-  );
+  };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Product, ProductLookupResponse } from '../../../src/core/api-types';
+import type { Product, ProductLookupResponse } from '../../../contract';
 import { DEMO_PRODUCTS, UNREGISTERED_TAG } from '../db/seed';
 import { GIF, JPEG } from '../testing/images';
 import { type TestServer, testServer } from '../testing/test-server';
@@ -28,7 +28,7 @@ describe('GET /app/datos/productos/<tag>', () => {
     }
     const { producto } = await lookup('04:a2:1b:7c');
     const dates = (producto?.trazabilidad ?? []).map((t) =>
-      t.fecha.split(' ')[0]?.split('/').reverse().join(''),
+      t.fecha?.split(' ')[0]?.split('/').reverse().join(''),
     );
     expect([...dates].sort().reverse()).toEqual(dates);
   });

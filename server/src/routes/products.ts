@@ -1,89 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  AttributesResponse,
-  CategoriesResponse,
-  CategoryAttributesResponse,
-  DelegationsResponse,
-  Mark,
-  NewProductRequest,
-  NewProductResponse,
-  Product,
-  ProductIssueRequest,
-  ProductIssueResponse,
-  ProductLookupResponse,
-  ProductMarksResponse,
-  ServiceTypesResponse,
-} from '../../../src/core/api-types';
+import type { FastifyRequest } from 'fastify';
+import type { Mark, Product } from '../../../contract';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { showMoment } from '../dates';
 import type { Db } from '../db/schema';
 import { HttpError } from '../errors';
-import { given, idValue, image, normaliseTag, requiredText, TAG_PATTERN, tagId, toId } from '../schemas';
-
-const tagParams = {
-  type: 'object',
-  required: ['tag'],
-  properties: { tag: { type: 'string', pattern: TAG_PATTERN } },
-} as const;
-
-const markParams = {
-  type: 'object',
-  required: ['tag', 'value'],
-  properties: { tag: { type: 'string', pattern: TAG_PATTERN }, value: { type: 'string', enum: ['0', '1'] } },
-} as const;
-
-const issueBody = {
-  type: 'object',
-  required: ['NFC', 'adjunto', 'comentario'],
-  properties: { NFC: tagId, adjunto: image, comentario: requiredText(2000) },
-} as const;
-
-const emptyText = { type: 'string', maxLength: 0 } as const;
-const optionalId = { anyOf: [idValue, { type: 'null' }, emptyText] } as const;
-
-const newProductBody = {
-  type: 'object',
-  required: ['codigo_nfc', 'categoria', 'ubicacion'],
-  properties: {
-    codigo_nfc: tagId,
-    categoria: idValue,
-    ubicacion: idValue,
-    atributo1: optionalId,
-    atributo2: optionalId,
-    tipo_servicio: {
-      anyOf: [{ type: 'array', maxItems: 50, items: requiredText(100) }, emptyText, { type: 'null' }],
-    },
-    atributos_categoria: {
-      anyOf: [
-        {
-          type: 'array',
-          maxItems: 100,
-          items: {
-            anyOf: [
-              { type: 'null' },
-              {
-                type: 'object',
-                required: ['id', 'selected'],
-                properties: { id: idValue, selected: { type: ['string', 'null'], maxLength: 200 } },
-              },
-            ],
-          },
-        },
-        emptyText,
-        { type: 'null' },
-      ],
-    },
-    foto: { anyOf: [image, emptyText, { type: 'null' }] },
-    foto2: { anyOf: [image, emptyText, { type: 'null' }] },
-  },
-} as const;
-
-const categoryParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
+import { given, normaliseTag, toId } from '../values';
+import type { Handler, Handlers } from './register';
 
 async function productRecord(
   db: Db,
@@ -162,23 +85,48 @@ async function productId(db: Db, nfc: string): Promise<number> {
 const chosenId = (value: number | string | null | undefined): number | null =>
   value === undefined || value === null || value === '' ? null : toId(value);
 
-export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
+type ProductOperation =
+  | 'product'
+  | 'reportProductIssue'
+  | 'markRepair'
+  | 'markAvailable'
+  | 'categories'
+  | 'delegations'
+  | 'attributes'
+  | 'serviceTypes'
+  | 'categoryAttributes'
+  | 'registerProduct';
+
+export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> {
   const { db } = ctx;
 
-  /** An unknown tag answers without `producto`: the app then offers to register it. */
-  api.get<{ Params: { tag: string } }>(
-    '/datos/productos/:tag',
-    { schema: { params: tagParams } },
-    async (request): Promise<ProductLookupResponse> => {
+  /** Sets one mark and answers both as they now stand; both operations take the same path values. */
+  const mark =
+    (column: 'reparacion' | 'disponible'): Handler<'markRepair'> & Handler<'markAvailable'> =>
+    async (request) => {
+      const nfc = normaliseTag(request.params.tag);
+      const id = await productId(db, nfc);
+      await db
+        .updateTable('products')
+        .set({ [column]: Number(request.params.value) })
+        .where('id', '=', id)
+        .execute();
+      const row = await db
+        .selectFrom('products')
+        .select(['reparacion', 'disponible'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { NFC: nfc, reparacion: row.reparacion as Mark, disponible: row.disponible as Mark };
+    };
+
+  return {
+    /** An unknown tag answers without `producto`: the app then offers to register it. */
+    async product(request) {
       const producto = await productRecord(db, request, ctx, normaliseTag(request.params.tag));
       return producto ? { producto } : {};
     },
-  );
 
-  api.post<{ Body: ProductIssueRequest }>(
-    '/incidenciaproducto',
-    { schema: { body: issueBody } },
-    async (request): Promise<ProductIssueResponse> => {
+    async reportProductIssue(request) {
       const comentario = given(request.body.comentario);
       if (!comentario) throw new HttpError(400, 'body/comentario must not be blank');
       const photo = parseImage('adjunto', request.body.adjunto, PHOTO_TYPES);
@@ -196,53 +144,31 @@ export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
         .execute();
       return { ok: true };
     },
-  );
 
-  for (const [path, column] of [
-    ['/reparar/:tag/:value', 'reparacion'],
-    ['/disponible/:tag/:value', 'disponible'],
-  ] as const) {
-    api.get<{ Params: { tag: string; value: '0' | '1' } }>(
-      path,
-      { schema: { params: markParams } },
-      async (request): Promise<ProductMarksResponse> => {
-        const nfc = normaliseTag(request.params.tag);
-        const id = await productId(db, nfc);
-        await db
-          .updateTable('products')
-          .set({ [column]: Number(request.params.value) })
-          .where('id', '=', id)
-          .execute();
-        const row = await db
-          .selectFrom('products')
-          .select(['reparacion', 'disponible'])
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow();
-        return { NFC: nfc, reparacion: row.reparacion as Mark, disponible: row.disponible as Mark };
-      },
-    );
-  }
+    markRepair: mark('reparacion'),
+    markAvailable: mark('disponible'),
 
-  api.get('/datos/categorias', async (): Promise<CategoriesResponse> => ({
-    categorias: await db.selectFrom('categories').select(['id', 'nombre']).orderBy('nombre').execute(),
-  }));
+    categories: async () => ({
+      categorias: await db.selectFrom('categories').select(['id', 'nombre']).orderBy('nombre').execute(),
+    }),
 
-  api.get('/datos/delegaciones', async (): Promise<DelegationsResponse> => ({
-    delegaciones: await db.selectFrom('delegations').select(['id', 'direccion']).orderBy('id').execute(),
-  }));
+    delegations: async () => ({
+      delegaciones: await db.selectFrom('delegations').select(['id', 'direccion']).orderBy('id').execute(),
+    }),
 
-  api.get('/datos/atributos', async (): Promise<AttributesResponse> => ({
-    atributos: await db.selectFrom('attributes').select(['id', 'nombre']).orderBy('nombre').execute(),
-  }));
+    attributes: async () => ({
+      atributos: await db.selectFrom('attributes').select(['id', 'nombre']).orderBy('nombre').execute(),
+    }),
 
-  api.get('/datos/sel_tipo_servicio', async (): Promise<ServiceTypesResponse> => ({
-    sel_tipo_servicio: await db.selectFrom('service_types').select(['id', 'nombre']).orderBy('id').execute(),
-  }));
+    serviceTypes: async () => ({
+      sel_tipo_servicio: await db
+        .selectFrom('service_types')
+        .select(['id', 'nombre'])
+        .orderBy('id')
+        .execute(),
+    }),
 
-  api.get<{ Params: { id: string } }>(
-    '/datos/atributos_categoria/:id',
-    { schema: { params: categoryParams } },
-    async (request): Promise<CategoryAttributesResponse> => {
+    async categoryAttributes(request) {
       const categoryId = Number(request.params.id);
       const category = await db
         .selectFrom('categories')
@@ -264,12 +190,8 @@ export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
         })),
       };
     },
-  );
 
-  api.post<{ Body: NewProductRequest }>(
-    '/producto',
-    { schema: { body: newProductBody } },
-    async (request): Promise<NewProductResponse> => {
+    async registerProduct(request) {
       const me = workerOf(request).id;
       const body = request.body;
       const nfc = normaliseTag(body.codigo_nfc);
@@ -395,5 +317,5 @@ export function productRoutes(api: FastifyInstance, ctx: ServerContext): void {
       if (!producto) throw new Error('the product just registered is missing');
       return { producto };
     },
-  );
+  };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginResponse, WorkerDataResponse, WorkingDayResponse } from '../../../src/core/api-types';
+import type { LoginResponse, WorkerDataResponse, WorkingDayResponse } from '../../../contract';
 import { tokenHash } from '../auth';
 import { type TestServer, testServer } from '../testing/test-server';
 
@@ -182,7 +182,7 @@ describe('sessions on the server', () => {
       payload: { estado: 2, kms: 48300, vehiculo: '1234-BCD' },
     });
     expect(end.statusCode).toBe(200);
-    expect((end.json() as WorkingDayResponse).jornada.estado).toBe(2);
+    expect((end.json() as WorkingDayResponse).jornada?.estado).toBe(2);
     expect([await status(ending), await status(other)]).toEqual([401, 200]);
   });
 

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { SignatureFields } from '../../../src/core/api-types';
+import type { SignatureFields } from '../../../contract';
 import { type Image, parseImage, SIGNATURE_TYPES, storeImage } from '../blobs';
 import type { Database, Db } from '../db/schema';
 import { HttpError } from '../errors';
-import { given, toId } from '../schemas';
+import { given, toId } from '../values';
 
 export interface CheckedSignature {
   firma: Image | null;
@@ -13,10 +13,8 @@ export interface CheckedSignature {
   motivoId: number | null;
 }
 
-type Nullable<T> = { [K in keyof T]?: T[K] | null };
-
 /** A signature, or a known reason for its absence, is what makes a completion or a delivery valid. */
-export async function checkSignature(db: Db, fields: Nullable<SignatureFields>): Promise<CheckedSignature> {
+export async function checkSignature(db: Db, fields: SignatureFields): Promise<CheckedSignature> {
   const firma = fields.firma ? parseImage('firma', fields.firma, SIGNATURE_TYPES) : null;
   const motivoId = fields.motivo === null || fields.motivo === undefined ? null : toId(fields.motivo);
   if (motivoId !== null) {

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { VersionRequest, VersionResponse, VersionVerdict } from '../../../src/core/api-types';
+import type { VersionVerdict } from '../../../contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
+import type { Handlers } from './register';
 
 const VERSION = /^\s*v?(\d{1,6}(?:\.\d{1,6}){0,3})(?:[-+ ].*)?$/i;
 
@@ -19,18 +19,10 @@ export function compareVersions(a: number[], b: number[]): number {
   return 0;
 }
 
-const versionBody = {
-  type: 'object',
-  required: ['version'],
-  properties: { version: { type: 'string', minLength: 1, maxLength: 50 } },
-} as const;
-
-export function versionRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  /** Sent from the login screen, before any session exists. */
-  api.post<{ Body: VersionRequest }>(
-    '/version',
-    { schema: { body: versionBody }, config: { public: true } },
-    async (request): Promise<VersionResponse> => {
+export function versionHandlers(ctx: ServerContext): Handlers<'checkVersion'> {
+  return {
+    /** Sent from the login screen, before any session exists. */
+    async checkVersion(request) {
       const sent = versionParts(request.body.version);
       if (!sent) throw new HttpError(400, 'body/version must be a version number such as 1.8.0');
       const row = await ctx.db
@@ -45,5 +37,5 @@ export function versionRoutes(api: FastifyInstance, ctx: ServerContext): void {
         compareVersions(sent, minimum) < 0 ? 2 : compareVersions(sent, latest) < 0 ? 1 : 0;
       return { version: { version: verdict, android: row.store_url } };
     },
-  );
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VehiclesResponse, WorkingDayResponse } from '../../../src/core/api-types';
+import type { VehiclesResponse, WorkingDayResponse } from '../../../contract';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -24,7 +24,7 @@ describe('GET /app/datos/vehiculos', () => {
         (
           await server.inject({ url: '/app/datos/vehiculos', headers: await server.as(username) })
         ).json() as VehiclesResponse
-      ).vehiculos.map((v) => v.matricula);
+      ).vehiculos?.map((v) => v.matricula);
     expect(await list('ana')).toEqual(['3456-MNP', '5678-FGH', '9012-JKL']);
     expect(await list('luis')).toContain('1234-BCD');
   });

@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type {
-  SaveWorkDayRequest,
-  SaveWorkDayResponse,
-  VehiclesResponse,
-  WorkDayRecord,
-  WorkingDayResponse,
-} from '../../../src/core/api-types';
+import type { WorkDayRecord } from '../../../contract';
 import { revokeSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { type Db, isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
-import { given, optionalText, requiredText } from '../schemas';
+import { given } from '../values';
+import type { Handlers } from './register';
 
 /** The largest distance a single day may add to its start reading. */
 export const MAX_KM_DAY = 1000;
@@ -26,50 +20,34 @@ export async function currentWorkDay(db: Db, workerId: number): Promise<WorkDayR
   return open ? { estado: 1, vehiculo: open.matricula, kms: open.start_kms } : { estado: 2 };
 }
 
-const saveBody = {
-  type: 'object',
-  required: ['estado', 'kms', 'vehiculo'],
-  properties: {
-    estado: { type: 'integer', enum: [1, 2] },
-    kms: { type: 'integer', minimum: 0, maximum: 99_999_999 },
-    vehiculo: requiredText(20),
-    ubicacion: optionalText(500),
-  },
-} as const;
-
-export function workDayRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehicles' | 'saveWorkDay'> {
   const { db } = ctx;
+  return {
+    workDay: async (request) => ({ jornada: await currentWorkDay(db, workerOf(request).id) }),
 
-  api.get('/datos/jornada', async (request): Promise<WorkingDayResponse> => ({
-    jornada: await currentWorkDay(db, workerOf(request).id),
-  }));
-
-  /** Vehicles out on another worker's open day are not offered. */
-  api.get('/datos/vehiculos', async (request): Promise<VehiclesResponse> => {
-    const me = workerOf(request).id;
-    const rows = await db
-      .selectFrom('vehicles')
-      .select(['matricula', 'kms'])
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('work_days')
-              .select('work_days.id')
-              .whereRef('work_days.vehicle_id', '=', 'vehicles.id')
-              .where('work_days.ended_at', 'is', null)
-              .where('work_days.worker_id', '!=', me),
+    /** Vehicles out on another worker's open day are not offered. */
+    async vehicles(request) {
+      const me = workerOf(request).id;
+      const rows = await db
+        .selectFrom('vehicles')
+        .select(['matricula', 'kms'])
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('work_days')
+                .select('work_days.id')
+                .whereRef('work_days.vehicle_id', '=', 'vehicles.id')
+                .where('work_days.ended_at', 'is', null)
+                .where('work_days.worker_id', '!=', me),
+            ),
           ),
-        ),
-      )
-      .orderBy('matricula')
-      .execute();
-    return { vehiculos: rows };
-  });
+        )
+        .orderBy('matricula')
+        .execute();
+      return { vehiculos: rows };
+    },
 
-  api.post<{ Body: SaveWorkDayRequest }>(
-    '/jornada',
-    { schema: { body: saveBody } },
-    async (request): Promise<SaveWorkDayResponse> => {
+    async saveWorkDay(request) {
       const me = workerOf(request).id;
       const { estado, kms } = request.body;
       const plate = request.body.vehiculo.trim();
@@ -143,5 +121,5 @@ export function workDayRoutes(api: FastifyInstance, ctx: ServerContext): void {
       if (estado === 2) await revokeSession(db, request.headers.authorization);
       return { jornada: await currentWorkDay(db, me) };
     },
-  );
+  };
 }

@@ -1,10 +1,21 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import {
+  fillPath,
+  type OperationName,
+  type Operations,
+  operationList,
+  type PathValues,
+} from '../../../contract';
 import { GIF, JPEG, PNG } from './images';
 
-/** One operation of the app's catalogue, with a request that the demo data of `luis` accepts. */
+/** One operation of the contract, with a request that the demo data of `luis` accepts. */
 export interface Operation {
-  name: string;
+  name: OperationName;
   method: 'GET' | 'POST';
-  /** The path under "/app", built from its variable part when it has one. */
+  /**
+   * The path under "/app" with the sample's values; given `value`, the path with `value` in place of
+   * everything from its first value on (paths without values ignore it).
+   */
   path: (value?: string) => string;
   /** A body it accepts (POST only). */
   body?: Record<string, unknown>;
@@ -12,49 +23,26 @@ export interface Operation {
   public?: boolean;
 }
 
-const fixed = (path: string) => () => path;
-const withValue = (start: string, sample: string) => (value?: string) => start + (value ?? sample);
+type ParamsOf<O> = O extends { params: TSchema; path: infer P extends string }
+  ? { params: PathValues<P> }
+  : object;
+type BodyOf<O> = O extends { body: infer B extends TSchema } ? { body: Static<B> } : object;
 
-export const OPERATIONS: Operation[] = [
-  {
-    name: 'getLoginEndPoint',
-    method: 'POST',
-    path: fixed('/login'),
-    body: { username: 'luis', password: 'luis-demo' },
-    public: true,
-  },
-  { name: 'getWorkerDataEndPoint', method: 'GET', path: fixed('/datos/empleado') },
-  { name: 'getWorkingDayDataEndPoint', method: 'GET', path: fixed('/datos/jornada') },
-  {
-    name: 'saveWorkDay',
-    method: 'POST',
-    path: fixed('/jornada'),
+/** A request for each operation; sent in the contract's order, each is accepted after the ones before. */
+const SAMPLES: { [N in OperationName]: ParamsOf<Operations[N]> & BodyOf<Operations[N]> } = {
+  login: { body: { username: 'luis', password: 'luis-demo' } },
+  worker: {},
+  workDay: {},
+  saveWorkDay: {
     body: { estado: 2, kms: 48300, vehiculo: '1234-BCD', ubicacion: 'Calle de Alcalá 45, Madrid' },
   },
-  { name: 'getVehicles', method: 'GET', path: fixed('/datos/vehiculos') },
-  {
-    name: 'getServiceOrders',
-    method: 'GET',
-    path: withValue('/datos/ordenes/', String(Math.floor(Date.now() / 1000))),
-  },
-  { name: 'getPriorityOrders', method: 'GET', path: fixed('/datos/prioridades') },
-  { name: 'getDetailOrder', method: 'GET', path: withValue('/datos/orden/', '24001') },
-  {
-    name: 'getNFCOrderProduct',
-    method: 'POST',
-    path: fixed('/orden/add'),
-    body: { id_detalle: '1', producto: '04:a2:1b:7c' },
-  },
-  {
-    name: 'getIssue',
-    method: 'POST',
-    path: fixed('/incidencia'),
-    body: { orden: '24001', adjunto: JPEG, comentario: 'Falta un extintor' },
-  },
-  {
-    name: 'endOrder',
-    method: 'POST',
-    path: fixed('/orden/fin'),
+  vehicles: {},
+  orders: { params: { time: String(Math.floor(Date.now() / 1000)) } },
+  priorityOrders: {},
+  orderDetail: { params: { orden: '24001' } },
+  addTag: { body: { id_detalle: '1', producto: '04:a2:1b:7c' } },
+  reportOrderIssue: { body: { orden: '24001', adjunto: JPEG, comentario: 'Falta un extintor' } },
+  endOrder: {
     body: {
       orden: '24003',
       adjunto: JPEG,
@@ -69,36 +57,21 @@ export const OPERATIONS: Operation[] = [
       motivo: 1,
     },
   },
-  { name: 'getDeliveryNote', method: 'GET', path: fixed('/datos/albaranes') },
-  {
-    name: 'signDeliveryNote',
-    method: 'POST',
-    path: fixed('/albaran'),
+  deliveryNotes: {},
+  signDeliveryNote: {
     body: { albaran: '503', firma: PNG, nombre: 'Ana Gil', dni: '1234', observaciones: 'x', motivo: 2 },
   },
-  { name: 'getObservationsNoSignature', method: 'GET', path: fixed('/datos/sel_motivos') },
-  { name: 'getProductDetail', method: 'GET', path: withValue('/datos/productos/', '04:a2:1b:7c') },
-  {
-    name: 'saveProductIssue',
-    method: 'POST',
-    path: fixed('/incidenciaproducto'),
-    body: { NFC: '04:a2:1b:7c', adjunto: JPEG, comentario: 'Manómetro roto' },
-  },
-  { name: 'getRepairProduct', method: 'GET', path: withValue('/reparar/', '04:a2:1b:7c/1') },
-  { name: 'getDisponibleProduct', method: 'GET', path: withValue('/disponible/', '04:a2:1b:7c/0') },
-  { name: 'getProductsCategories', method: 'GET', path: fixed('/datos/categorias') },
-  { name: 'getProductsDelegation', method: 'GET', path: fixed('/datos/delegaciones') },
-  { name: 'getProductsAttributes', method: 'GET', path: fixed('/datos/atributos') },
-  { name: 'getTypeProduct', method: 'GET', path: fixed('/datos/sel_tipo_servicio') },
-  {
-    name: 'getAtributtesFromCategory',
-    method: 'GET',
-    path: withValue('/datos/atributos_categoria/', '1'),
-  },
-  {
-    name: 'saveProduct',
-    method: 'POST',
-    path: fixed('/producto'),
+  noSignReasons: {},
+  product: { params: { tag: '04:a2:1b:7c' } },
+  reportProductIssue: { body: { NFC: '04:a2:1b:7c', adjunto: JPEG, comentario: 'Manómetro roto' } },
+  markRepair: { params: { tag: '04:a2:1b:7c', value: 1 } },
+  markAvailable: { params: { tag: '04:a2:1b:7c', value: 0 } },
+  categories: {},
+  delegations: {},
+  attributes: {},
+  serviceTypes: {},
+  categoryAttributes: { params: { id: 1 } },
+  registerProduct: {
     body: {
       codigo_nfc: '04:b7:e2:5a',
       categoria: 1,
@@ -111,18 +84,22 @@ export const OPERATIONS: Operation[] = [
       foto2: '',
     },
   },
-  { name: 'getTypeDietas', method: 'GET', path: fixed('/datos/sel_dieta') },
-  {
-    name: 'sendDietas',
-    method: 'POST',
-    path: fixed('/dietas'),
-    body: { dieta: 3, ubicacion: 'Calle Mayor 1, Madrid', foto: JPEG, importe: 85 },
-  },
-  {
-    name: 'getCheckVersion',
-    method: 'POST',
-    path: fixed('/version'),
-    body: { version: '1.7.0' },
-    public: true,
-  },
-];
+  expenseTypes: {},
+  claimExpense: { body: { dieta: 3, ubicacion: 'Calle Mayor 1, Madrid', foto: JPEG, importe: 85 } },
+  checkVersion: { body: { version: '1.7.0' } },
+};
+
+export const OPERATIONS: Operation[] = operationList.map((operation) => {
+  const sample: { params?: Record<string, string | number>; body?: Record<string, unknown> } =
+    SAMPLES[operation.name];
+  const firstValue = operation.path.indexOf(':');
+  const samplePath = fillPath(operation.path, sample.params ?? {});
+  return {
+    name: operation.name,
+    method: operation.method,
+    path: (value) =>
+      value === undefined || firstValue < 0 ? samplePath : operation.path.slice(0, firstValue) + value,
+    body: sample.body,
+    public: operation.public === true,
+  };
+});

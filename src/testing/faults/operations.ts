@@ -1,5 +1,5 @@
-import { HttpResponse } from '@angular/common/http';
 import { Injector } from '@angular/core';
+import { fillPath, type OperationName, operations } from '../../../contract';
 import { LocalStore } from '../../core/local-store';
 import { FailureKind, Outcome } from '../../core/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
@@ -14,17 +14,18 @@ import { OrdersService, PriorityRecord } from '../../orders/order-list.service';
 import { productView } from '../../products/product-view';
 import { ProductService } from '../../products/product.service';
 import { EndOrderService } from '../../order-end/end-order.service';
-import { openDayOf, vehiclesOf, WorkDayService } from '../../work-day/work-day.service';
+import { OpenDay, VehicleChoice, WorkDayService } from '../../work-day/work-day.service';
 
 const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';
 const NO_CONNECTION = 'error/NO-CONNECTION-DESC/NO-CONNECTION';
 const LOGIN_ERROR = 'error/LOGIN-ERROR-DESC/LOGIN-ERROR';
 
-/** How an operation is started and what its screen may rely on afterwards. */
-export interface FaultCase {
+/** How an operation of the contract is started and what its screen may rely on afterwards. */
+interface Case {
   name: string;
-  method: 'GET' | 'POST';
-  path: string;
+  operation: OperationName;
+  /** The values of the operation's path, as the case starts it with. */
+  values?: Record<string, string | number>;
   /** Starts the operation; resolves with its outcome, or nothing for those that report none. */
   start: (injector: Injector) => Promise<Outcome<unknown> | void>;
   /** The notice shown on failure, by status (undefined: the body was at fault); null for none. */
@@ -33,10 +34,20 @@ export interface FaultCase {
   /** A well-formed answer, the seed of the generated wrong ones. */
   good: unknown;
   /** Requests that must be answered well before this one goes out. */
-  before?: { path: string; body: object }[];
+  before?: { operation: OperationName; body: object }[];
   /** What a screen reads of a successful result; throws when it would show nonsense. */
   sane?: (result: unknown, injector: Injector) => void;
 }
+
+export interface FaultCase extends Omit<Case, 'before'> {
+  method: 'GET' | 'POST';
+  /** The path under the base address, its values filled in. */
+  path: string;
+  before?: { path: string; body: object }[];
+}
+
+const pathOf = (operation: OperationName, values: Record<string, string | number> = {}) =>
+  fillPath(operations[operation].path as string, values);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,29 +79,25 @@ const choice = (field: string) => (result: unknown) =>
     check(typeof item[field] === 'string', `${field} is no text`);
   });
 
-const response = (result: unknown) => check(result instanceof HttpResponse, 'no whole response');
-
 const worker = { usuario: { imei: 0, nombre: 'Ana Ruiz', foto: '/app/img/ana.jpg' } };
 const tag = '04:a2:1b:7c';
 const photo = 'data:image/jpeg;base64,/9j/AA';
 
 const get = <T>(injector: Injector, type: new (...args: never[]) => T): T => injector.get(type);
 
-export const faultCases: FaultCase[] = [
+const cases: Case[] = [
   {
     name: 'login',
-    method: 'POST',
-    path: '/login',
+    operation: 'login',
     start: (i) => get(i, LoginService).login({ username: 'ana', password: 'x' }),
     notice: LOGIN_ERROR,
     overlay: 'show',
     good: { token: 'abc' },
-    sane: response,
+    sane: (result) => check(typeof result === 'string', 'a token that is no text'),
   },
   {
     name: 'worker at login',
-    method: 'GET',
-    path: '/datos/empleado',
+    operation: 'worker',
     start: (i) => get(i, LoginService).getUserData(),
     notice: LOGIN_ERROR,
     overlay: 'show',
@@ -102,9 +109,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'work day at login',
-    method: 'GET',
-    path: '/datos/jornada',
-    before: [{ path: '/datos/empleado', body: worker }],
+    operation: 'workDay',
+    before: [{ operation: 'worker', body: worker }],
     start: (i) => get(i, LoginService).getUserData(),
     notice: SERVER_FAILURE,
     overlay: 'none',
@@ -112,8 +118,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'worker refresh',
-    method: 'GET',
-    path: '/datos/empleado',
+    operation: 'worker',
     start: (i) => get(i, LoginService).refreshUserData(),
     notice: LOGIN_ERROR,
     overlay: 'show',
@@ -121,8 +126,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'version check',
-    method: 'POST',
-    path: '/version',
+    operation: 'checkVersion',
     start: (i) => get(i, LoginService).checkVersion(),
     notice: null,
     overlay: 'none',
@@ -131,29 +135,26 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'vehicles',
-    method: 'GET',
-    path: '/datos/vehiculos',
+    operation: 'vehicles',
     start: (i) => get(i, WorkDayService).getVehiclesData(),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { vehiculos: [{ matricula: '1234-BCD', kms: 1200 }] },
     sane: (result) => {
-      response(result);
-      for (const vehicle of vehiclesOf(result as HttpResponse<unknown>))
+      check(Array.isArray(result), 'the vehicles are no list');
+      for (const vehicle of result as VehicleChoice[])
         check(typeof vehicle.matricula === 'string' && vehicle.matricula !== '', 'a vehicle without plate');
     },
   },
   {
     name: 'open work day',
-    method: 'GET',
-    path: '/datos/jornada',
+    operation: 'workDay',
     start: (i) => get(i, WorkDayService).getWorkingDayData(),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1200 } },
     sane: (result) => {
-      response(result);
-      const day = openDayOf(result as HttpResponse<unknown>);
+      const day = result as OpenDay;
       check(day.plate === undefined || typeof day.plate === 'string', 'a plate that is no text');
       check(
         day.startReading === undefined || Number.isFinite(day.startReading),
@@ -163,8 +164,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'work day save',
-    method: 'POST',
-    path: '/jornada',
+    operation: 'saveWorkDay',
     // Reports whether it was saved; as an outcome here so that the table reads alike.
     start: (i) =>
       get(i, WorkDayService)
@@ -176,8 +176,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'order list',
-    method: 'GET',
-    path: '/datos/ordenes/1766361600',
+    operation: 'orders',
+    values: { time: 1766361600 },
     start: (i) => {
       get(i, LocalStore).set('orderTime', 1766361600);
       return get(i, OrdersService).getOrdersList();
@@ -207,8 +207,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'priority orders',
-    method: 'GET',
-    path: '/datos/prioridades',
+    operation: 'priorityOrders',
     start: (i) => get(i, OrdersService).getPriorityOrders(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -221,8 +220,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'order detail',
-    method: 'GET',
-    path: '/datos/orden/1001',
+    operation: 'orderDetail',
+    values: { orden: '1001' },
     start: (i) => get(i, OrderDetailService).getOrdersDetail('1001'),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -243,19 +242,16 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'tag added to a line',
-    method: 'POST',
-    path: '/orden/add',
+    operation: 'addTag',
     start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
     notice: (status) =>
       status === 403 ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC' : SERVER_FAILURE,
     overlay: 'show',
     good: { id_detalle: 7, anadidos: [tag] },
-    sane: response,
   },
   {
     name: 'order issue',
-    method: 'POST',
-    path: '/incidencia',
+    operation: 'reportOrderIssue',
     start: (i) =>
       get(i, OrderIssueService).reportIssue({ orden: '1001', adjunto: photo, comentario: 'Sin acceso' }),
     notice: SERVER_FAILURE,
@@ -264,8 +260,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'order completion',
-    method: 'POST',
-    path: '/orden/fin',
+    operation: 'endOrder',
     start: (i) =>
       get(i, EndOrderService).endOrder({
         orden: '1001',
@@ -279,8 +274,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'delivery notes',
-    method: 'GET',
-    path: '/datos/albaranes',
+    operation: 'deliveryNotes',
     start: (i) => get(i, DeliveryNoteService).getDeliveryNoteList(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -297,8 +291,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'reasons for no signature',
-    method: 'GET',
-    path: '/datos/sel_motivos',
+    operation: 'noSignReasons',
     start: (i) => get(i, DeliverySignService).getObservations(),
     notice: SERVER_FAILURE,
     overlay: 'none',
@@ -307,8 +300,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'delivery-note signature',
-    method: 'POST',
-    path: '/albaran',
+    operation: 'signDeliveryNote',
     start: (i) =>
       get(i, DeliverySignService).saveDelivery({
         albaran: '501',
@@ -321,8 +313,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'product lookup',
-    method: 'GET',
-    path: `/datos/productos/${tag}`,
+    operation: 'product',
+    values: { tag },
     start: (i) => get(i, ProductService).getNfcProductData(tag),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -356,8 +348,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'product issue',
-    method: 'POST',
-    path: '/incidenciaproducto',
+    operation: 'reportProductIssue',
     start: (i) => get(i, ProductService).reportProductIssue({ NFC: tag, adjunto: photo, comentario: 'Rota' }),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -365,8 +356,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'repair mark',
-    method: 'GET',
-    path: `/reparar/${tag}/1`,
+    operation: 'markRepair',
+    values: { tag, value: 1 },
     start: (i) => get(i, ProductService).sendRepair(tag, 1),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -374,8 +365,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'available mark',
-    method: 'GET',
-    path: `/disponible/${tag}/0`,
+    operation: 'markAvailable',
+    values: { tag, value: 0 },
     start: (i) => get(i, ProductService).sendAvailable(tag, 0),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -383,8 +374,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'categories',
-    method: 'GET',
-    path: '/datos/categorias',
+    operation: 'categories',
     start: (i) => get(i, ProductService).getProductCategories(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -393,8 +383,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'delegations',
-    method: 'GET',
-    path: '/datos/delegaciones',
+    operation: 'delegations',
     start: (i) => get(i, ProductService).getProductDelegation(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -403,8 +392,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'attributes',
-    method: 'GET',
-    path: '/datos/atributos',
+    operation: 'attributes',
     start: (i) => get(i, ProductService).getProductAttributes(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -413,8 +401,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'service types',
-    method: 'GET',
-    path: '/datos/sel_tipo_servicio',
+    operation: 'serviceTypes',
     start: (i) => get(i, ProductService).getProductTypes(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -424,8 +411,8 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'category attributes',
-    method: 'GET',
-    path: '/datos/atributos_categoria/1',
+    operation: 'categoryAttributes',
+    values: { id: 1 },
     start: (i) => get(i, ProductService).getCategoryAttributes(1),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -443,8 +430,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'product registration',
-    method: 'POST',
-    path: '/producto',
+    operation: 'registerProduct',
     start: (i) =>
       get(i, ProductService).saveProduct({
         codigo_nfc: tag,
@@ -458,8 +444,7 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'expense types',
-    method: 'GET',
-    path: '/datos/sel_dieta',
+    operation: 'expenseTypes',
     start: (i) => get(i, ExpensesService).getExpenseTypes(),
     notice: SERVER_FAILURE,
     overlay: 'show',
@@ -468,14 +453,20 @@ export const faultCases: FaultCase[] = [
   },
   {
     name: 'expense claim',
-    method: 'POST',
-    path: '/dietas',
+    operation: 'claimExpense',
     start: (i) => get(i, ExpensesService).sendClaim({ dieta: 3, foto: photo, importe: 60 }),
     notice: SERVER_FAILURE,
     overlay: 'show',
     good: { ok: true },
   },
 ];
+
+export const faultCases: FaultCase[] = cases.map((entry) => ({
+  ...entry,
+  method: operations[entry.operation].method,
+  path: pathOf(entry.operation, entry.values),
+  before: entry.before?.map((step) => ({ path: pathOf(step.operation), body: step.body })),
+}));
 
 /** How a failure comes about: an answer's status, the time limit, or a success answer the app cannot read. */
 export type FailureCause = number | 'timeout' | undefined;

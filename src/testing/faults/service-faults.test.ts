@@ -1,63 +1,37 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { Injector, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { Endpoint, UrlProvider } from '../../core/blocks/url-provider';
-import { requestDecoration } from '../../core/http-decoration';
-import { LoadingOverlay } from '../../core/loading-overlay';
-import { LocalStore } from '../../core/local-store';
-import { Notice, Notices } from '../../core/notices';
-import { Popups } from '../../core/popups';
-import { BackButtonService } from '../../platform/back-button.service';
-import { NavigationService } from '../../navigation/navigation.service';
+import { operationList } from '../../../contract';
+import type { FakeOverlay } from '../../core/testing/fake-overlay';
 import { settings } from '../../settings';
-import { createFakePhone, provideFakePhone } from '../../platform/testing/fake-phone';
+import { setUpTestBed } from '../test-bed';
 import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';
 import { wrongShapes } from './wrong-shapes';
-import { fakeOverlay } from '../fake-overlay';
 
 interface World {
   injector: Injector;
+  overlay: FakeOverlay;
+  /** The notices shown, in order. */
   shown: string[];
-  overlay: { visible: boolean };
-  went: unknown[];
+  /** The screen changes, in order. */
+  went: string[];
 }
 
 /** A fresh app around the services: real request decoration, a fake phone, screens observed. */
-function setUp(backend: 'testing' | 'fetch' = 'testing'): World {
+function setUp(http: 'testing' | 'fetch' = 'testing'): World {
   TestBed.resetTestingModule();
-  const shown: string[] = [];
-  const went: unknown[] = [];
-  const overlay = fakeOverlay();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePhone(createFakePhone()),
-      backend === 'testing'
-        ? [provideHttpClient(withInterceptors(requestDecoration)), provideHttpClientTesting()]
-        : provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
-      { provide: LoadingOverlay, useValue: overlay },
-      {
-        provide: Notices,
-        useValue: {
-          show: (n: Notice) => shown.push(`${n.kind}/${n.message}/${n.title}`),
-          showText: (kind: string, text: string, title: string) => shown.push(`${kind}/${text}/${title}`),
-          clearAll: () => undefined,
-        },
-      },
-      { provide: Popups, useValue: { alert: () => Promise.resolve() } },
-      { provide: BackButtonService, useValue: { block: () => ({ remove: () => undefined }) } },
-      {
-        provide: NavigationService,
-        useValue: {
-          go: async (...args: unknown[]) => void went.push(args),
-          goBack: () => void went.push('back'),
-        },
-      },
-    ],
-  });
-  return { injector: TestBed.inject(Injector), shown, overlay, went };
+  const { notices, screenChanges, overlay } = setUpTestBed({ http });
+  return {
+    injector: TestBed.inject(Injector),
+    overlay,
+    get shown() {
+      return notices();
+    },
+    get went() {
+      return screenChanges();
+    },
+  };
 }
 
 const url = (path: string) => settings.apiBase + path;
@@ -122,25 +96,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it('covers every operation of the catalogue', () => {
-  const world = setUp();
-  world.injector.get(LocalStore).set('orderTime', 1766361600);
-  const catalogue = world.injector.get(UrlProvider) as unknown as Record<string, unknown>;
-  // The arguments the table's cases use, for the operations that build their path from some.
-  const args: Record<string, unknown[]> = {
-    getDetailOrder: ['1001'],
-    getProductDetail: ['04:a2:1b:7c'],
-    getRepairProduct: ['04:a2:1b:7c', 1],
-    getDisponibleProduct: ['04:a2:1b:7c', 0],
-    getAtributtesFromCategory: [1],
-  };
-  const endpoints = Object.entries(catalogue).flatMap(([name, member]) => {
-    const endpoint = typeof member === 'function' ? member(...(args[name] ?? [])) : member;
-    return endpoint && typeof endpoint === 'object' && 'url' in endpoint ? [endpoint as Endpoint] : [];
-  });
-  expect(endpoints).toHaveLength(27);
-  const covered = new Set(faultCases.map((entry) => `${entry.method} ${url(entry.path)}`));
-  expect(endpoints.map((e) => `${e.method} ${e.url}`).filter((e) => !covered.has(e))).toEqual([]);
+it('covers every operation of the contract, and nothing else', () => {
+  // Both ways: an operation without a case goes untested, a case without an operation tests nothing real.
+  const covered = new Set(faultCases.map((entry) => entry.operation));
+  expect(new Set(operationList.map((operation) => operation.name))).toEqual(covered);
 });
 
 describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) => {

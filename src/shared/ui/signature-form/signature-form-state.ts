@@ -1,4 +1,4 @@
-import type { NoSignReason, SignatureFields } from '../../../core/api-types';
+import type { NoSignReason, SignatureFields } from '../../../../contract';
 import type { Outcome } from '../../../core/service-operation';
 import type { PointGroup } from 'signature_pad';
 

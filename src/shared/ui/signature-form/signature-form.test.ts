@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, vie
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type SignaturePad from 'signature_pad';
-import type { NoSignReason } from '../../../core/api-types';
+import type { NoSignReason } from '../../../../contract';
 import { Notice, Notices } from '../../../core/notices';
 import type { Outcome } from '../../../core/service-operation';
 import { SignatureForm } from './signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS, NoSignReasonsSource } from './signature-form-state';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { stubCanvas } from './testing/fake-canvas';
+import { settle } from '../../../testing/test-bed';
 
 @Component({
   imports: [SignatureForm],
@@ -19,28 +19,6 @@ class Host {
   source!: NoSignReasonsSource;
   readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   readonly form = viewChild.required(SignatureForm);
-}
-
-/** jsdom draws nothing: a context that records scaling, and an image that tells drawings apart. */
-function stubCanvas() {
-  const scaled: [number, number][] = [];
-  const context = new Proxy(
-    { scale: (x: number, y: number) => scaled.push([x, y]) } as Record<string | symbol, unknown>,
-    { get: (target, name) => target[name] ?? (() => undefined) },
-  );
-  let drawings = 0;
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => context as unknown as CanvasRenderingContext2D,
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
-    () => `data:image/png;base64,D${drawings}`,
-  );
-  const shown = (width: number, height: number) => {
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(height);
-  };
-  shown(300, 220);
-  return { scaled, shown, nextDrawing: () => drawings++ };
 }
 
 async function setUp(

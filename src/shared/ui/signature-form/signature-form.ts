@@ -39,7 +39,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import SignaturePad from 'signature_pad';
 import { ChoiceField } from '../choice-field';
-import type { NoSignReason, SignatureFields } from '../../../core/api-types';
+import type { NoSignReason, SignatureFields } from '../../../../contract';
 import { Notices } from '../../../core/notices';
 import {
   CanvasSize,

@@ -1,0 +1,29 @@
+import type { NavController } from '@ionic/angular/nav-controller';
+
+/** What a navigation handed the next screen (see `NavigationService.go`'s `carry`), by address. */
+export interface Carried {
+  url: string;
+  state: unknown;
+}
+
+/**
+ * Ionic's navigation, logged by address instead of carried out: "forward <url>", "root <url>",
+ * "back" and "pop". Addresses are what every screen change comes down to, whoever asks for it; what a
+ * change hands on goes into `carried`.
+ */
+export function createFakeNavController(
+  log: string[],
+  carried: Carried[] = [],
+): Pick<NavController, 'navigateForward' | 'navigateRoot' | 'back' | 'pop'> {
+  const went = (entry: string, url: unknown, state: unknown) => {
+    log.push(`${entry} ${String(url)}`);
+    if (state !== undefined) carried.push({ url: String(url), state });
+    return Promise.resolve(true);
+  };
+  return {
+    navigateForward: (url, extras) => went('forward', url, extras?.state),
+    navigateRoot: (url, extras) => went('root', url, extras?.state),
+    back: () => void log.push('back'),
+    pop: () => (log.push('pop'), Promise.resolve(true)),
+  };
+}
