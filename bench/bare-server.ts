@@ -1,10 +1,13 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 
-// One route answering fixed bytes: what the framework alone costs for that answer.
+// One route answering fixed bytes: what the framework alone costs for that answer, compressed as the
+// reference server compresses (same plugin, same threshold) when the request asks for it.
 const body = readFileSync(process.env['BODY_FILE'] ?? '');
 const type = process.env['BODY_TYPE'] ?? 'application/json; charset=utf-8';
 const app = Fastify({ logger: false });
+await app.register(fastifyCompress, { threshold: 1024 });
 app.get('/app/datos/ordenes/:time', (_request, reply) => {
   reply.type(type).send(body);
 });

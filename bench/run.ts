@@ -3,6 +3,7 @@ import { format, resolveConfig } from 'prettier';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
 import { alternate, COLD_START_GOAL, coldStart, PHONE_COLD_START_GOAL } from './cold-start';
+import { dataGrowth } from './data-growth';
 import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
 import { launchChromium, SLOW_PHONE } from './lib/browser';
@@ -15,7 +16,7 @@ import { serverLoad } from './server-load';
 import { tagToConfirmation } from './tag-request';
 
 // `npm run bench -- cold memory` runs only those; the figures file is written only by a full run.
-const NAMES = ['load', 'cold', 'phone', 'memory', 'tag', 'server', 'flood'] as const;
+const NAMES = ['load', 'cold', 'phone', 'memory', 'tag', 'server', 'flood', 'growth'] as const;
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 for (const name of asked)
   if (!(NAMES as readonly string[]).includes(name))
@@ -26,6 +27,7 @@ const number = (variable: string, fallback: number, least: number) =>
 const COLD_RUNS = number('BENCH_COLD_RUNS', 11, 10);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 const TAPS = number('BENCH_TAPS', 30, 5);
+const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];
@@ -93,6 +95,7 @@ try {
 }
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
+if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 console.log(`\n## Summary (${minutes} min)`);

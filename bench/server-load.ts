@@ -8,7 +8,7 @@ import { median } from './lib/stats';
 
 export const SERVER_GOAL = 0.5;
 const CONNECTIONS = 50;
-const ROUNDS = 3;
+const ROUNDS = Math.max(1, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 3) || 3);
 
 async function logIn(url: string, username: string, password: string): Promise<string> {
   const response = await fetch(url + '/app/login', {
@@ -44,36 +44,53 @@ export async function serverLoad(appDir: string): Promise<BenchResult> {
       '/login',
     );
     const options = {
-      headers,
       connections: CONNECTIONS,
       seconds: 5,
       warmupSeconds: 1,
       threads: 4,
       expectedLength: body.length,
     };
-    const ref: LoadResult[] = [];
-    const raw: LoadResult[] = [];
-    // Alternating rounds, so that whatever else the machine does falls on both.
-    for (let round = 0; round < ROUNDS; round++) {
-      ref.push(await load({ ...options, url: reference.url + path }));
-      raw.push(await load({ ...options, url: bare.url + path }));
+    const modes = [
+      { name: 'no Accept-Encoding', headers, expectedEncoding: undefined },
+      {
+        name: 'Accept-Encoding: gzip',
+        headers: { ...headers, 'accept-encoding': 'gzip' },
+        expectedEncoding: 'gzip',
+      },
+    ];
+    const figures = [
+      `${CONNECTIONS} keep-alive connections, ${ROUNDS} alternating rounds of ${options.seconds} s per encoding; answer ${body.length} bytes, ${orders} orders`,
+    ];
+    const ratios: number[] = [];
+    let errors = 0;
+    for (const mode of modes) {
+      const ref: LoadResult[] = [];
+      const raw: LoadResult[] = [];
+      // Alternating rounds, so that whatever else the machine does falls on both.
+      for (let round = 0; round < ROUNDS; round++) {
+        ref.push(await load({ ...options, ...mode, url: reference.url + path }));
+        raw.push(await load({ ...options, ...mode, url: bare.url + path }));
+      }
+      const refRate = median(ref.map((r) => r.perSecond));
+      const rawRate = median(raw.map((r) => r.perSecond));
+      ratios.push(refRate / rawRate);
+      errors += [...ref, ...raw].reduce((s, r) => s + r.errors, 0);
+      figures.push(
+        `${mode.name}: reference server median ${Math.round(refRate)} req/s (rounds: ${ref.map(perSecond).join(', ')})`,
+        `${mode.name}: bare Fastify route, same bytes, compressing alike: median ${Math.round(rawRate)} req/s (rounds: ${raw.map(perSecond).join(', ')})`,
+        `${mode.name}: ratio reference / bare ${(refRate / rawRate).toFixed(3)}`,
+      );
     }
-    const refRate = median(ref.map((r) => r.perSecond));
-    const rawRate = median(raw.map((r) => r.perSecond));
-    const ratio = refRate / rawRate;
-    const errors = [...ref, ...raw].reduce((s, r) => s + r.errors, 0);
+    const headline = modes
+      .map((m, i) => `${ratios[i]?.toFixed(3)} ${m.expectedEncoding ?? 'plain'}`)
+      .join(', ');
     return {
       name: 'Server ("/datos/ordenes/" of a seeded day)',
-      figures: [
-        `${CONNECTIONS} keep-alive connections, ${ROUNDS} alternating rounds of ${options.seconds} s; answer ${body.length} bytes, ${orders} orders`,
-        `reference server: median ${Math.round(refRate)} req/s (rounds: ${ref.map(perSecond).join(', ')})`,
-        `bare Fastify route, same bytes: median ${Math.round(rawRate)} req/s (rounds: ${raw.map(perSecond).join(', ')})`,
-        `ratio reference / bare: ${ratio.toFixed(3)}`,
-      ],
-      goal: `ratio >= ${SERVER_GOAL}`,
-      headline: `ratio ${ratio.toFixed(3)}`,
-      verdict: errors > 0 ? 'misses' : verdictOf(ratio >= SERVER_GOAL),
-      note: errors > 0 ? `${errors} answers were errors or of another length` : undefined,
+      figures,
+      goal: `ratio >= ${SERVER_GOAL}, plain and gzip`,
+      headline: `ratio ${headline}`,
+      verdict: errors > 0 ? 'misses' : verdictOf(ratios.every((r) => r >= SERVER_GOAL)),
+      note: errors > 0 ? `${errors} answers were errors or of another length or encoding` : undefined,
     };
   } finally {
     await bare?.stop();

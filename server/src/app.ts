@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { tokenHash, workerForHeader } from './auth';
+import { Sessions } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
@@ -98,16 +98,17 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     parseJson(request, body as string, done);
   });
   installErrorHandler(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   installCors(app, ctx.settings.corsOrigins);
   // The app's files and answers cross mobile networks: compressed, they arrive in a third of the time.
   await app.register(fastifyCompress, { threshold: 1024 });
 
+  const sessions = new Sessions(ctx.db, ctx.settings.memoryCache);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.public) return;
-        request.worker = await workerForHeader(ctx.db, request.headers.authorization);
+        request.worker = await sessions.workerFor(request.headers.authorization);
         if (!request.worker)
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
@@ -125,9 +126,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         max: ctx.settings.requestsPerMinute,
         timeWindow: 60_000,
         keyGenerator: (request) =>
-          request.worker
-            ? `token:${tokenHash(request.headers.authorization ?? '')}`
-            : `address:${request.ip}`,
+          request.worker ? `token:${request.worker.session}` : `address:${request.ip}`,
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });

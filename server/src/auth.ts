@@ -76,27 +76,83 @@ export async function createSession(
 
 /** Ends the session whose token the header carries. */
 export async function revokeSession(db: Db, header: string | undefined): Promise<void> {
-  const token = header ? BASIC.exec(header.trim())?.[1] : undefined;
+  const token = tokenOf(header);
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 export interface SessionWorker {
   id: number;
   username: string;
+  /** The session's key: its token's hash. */
+  session: string;
+  /** The worker's data version as this request found it; null when the database holds none. */
+  version: number | null;
 }
 
 const BASIC = /^Basic +([A-Za-z0-9_-]{20,200})$/;
 
-/** The worker whose unexpired token the header carries ("Basic <token>"), or null. */
-export async function workerForHeader(db: Db, header: string | undefined): Promise<SessionWorker | null> {
-  const token = header ? BASIC.exec(header.trim())?.[1] : undefined;
-  if (!token) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('workers', 'workers.id', 'sessions.worker_id')
-    .select(['workers.id', 'workers.username'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', Date.now())
-    .executeTakeFirst();
-  return row ?? null;
+/** The token a header carries ("Basic <token>"), or undefined. */
+const tokenOf = (header: string | undefined) => (header ? BASIC.exec(header.trim())?.[1] : undefined);
+
+interface KnownSession {
+  id: number;
+  username: string;
+  expiresAt: number;
+  version: number;
+}
+
+/**
+ * Finds the worker of a session token. Sessions found are kept in memory under their token's hash, and
+ * one is used again only while the worker's data version in the database is the one it was found with:
+ * ending, capping or changing a session raises that version (through the database's triggers), so a
+ * change made by any process is seen on the next request, for the price of reading one row.
+ */
+export class Sessions {
+  private readonly known = new Map<string, KnownSession>();
+  private readonly versionQuery;
+
+  constructor(
+    private readonly db: Db,
+    /** Off, every request reads its session from the database. */
+    private readonly remember = true,
+    private readonly limit = 10_000,
+  ) {
+    this.versionQuery = db.selectFrom('data_versions').select('version').where('worker_id', '=', 0).compile();
+  }
+
+  /** The worker's data version, by a query compiled once: this runs on every request. */
+  async version(workerId: number): Promise<number | null> {
+    const { rows } = await this.db.executeQuery<{ version: number }>({
+      ...this.versionQuery,
+      parameters: [workerId],
+    });
+    return rows[0] ? Number(rows[0].version) : null;
+  }
+
+  async workerFor(header: string | undefined): Promise<SessionWorker | null> {
+    const token = tokenOf(header);
+    if (!token) return null;
+    const hash = tokenHash(token);
+    const now = Date.now();
+    const known = this.remember ? this.known.get(hash) : undefined;
+    if (known && known.expiresAt > now && (await this.version(known.id)) === known.version)
+      return { id: known.id, username: known.username, session: hash, version: known.version };
+    this.known.delete(hash);
+    // The version comes from the same statement as the session, so that it is the one the session was read at.
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('workers', 'workers.id', 'sessions.worker_id')
+      .leftJoin('data_versions', 'data_versions.worker_id', 'sessions.worker_id')
+      .select(['workers.id', 'workers.username', 'sessions.expires_at', 'data_versions.version'])
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
+    if (!row) return null;
+    const version = row.version === null ? null : Number(row.version);
+    if (version !== null && this.remember) {
+      if (this.known.size >= this.limit) this.known.delete(this.known.keys().next().value as string);
+      this.known.set(hash, { id: row.id, username: row.username, expiresAt: row.expires_at, version });
+    }
+    return { id: row.id, username: row.username, session: hash, version };
+  }
 }

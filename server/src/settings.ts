@@ -41,6 +41,11 @@ export interface Settings {
   dailyUploadMb: number;
   /** Requests allowed per session (or per address, without one) and minute. */
   requestsPerMinute: number;
+  /**
+   * Whether sessions and order lists are kept in memory between requests; each use is checked against
+   * the database first, so turning it off changes only the cost.
+   */
+  memoryCache: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Passwords the demo workers get when a fresh database is seeded. */
   demoPasswords: Record<string, string>;
@@ -135,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginWindowMinutes: positiveNumber('LOGIN_WINDOW_MINUTES', env['LOGIN_WINDOW_MINUTES'], 15),
     dailyUploadMb: positiveNumber('DAILY_UPLOAD_MB', env['DAILY_UPLOAD_MB'], 100),
     requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
+    memoryCache: flag('MEMORY_CACHE', env['MEMORY_CACHE'], true),
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
     seedDemo: flag('SEED_DEMO', env['SEED_DEMO'], optional(env['DATABASE_URL']) === undefined),

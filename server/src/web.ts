@@ -1,6 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,8 +67,9 @@ const inlineHash = (code: string) => `'sha256-${createHash('sha256').update(code
  * here only; inline styles, which Ionic sets; images from data and blob addresses, which photos are),
  * no framing, no type sniffing. Cross-origin reads of images stay allowed for the phone builds.
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function installSecurityHeaders(app: FastifyInstance): void {
+  // Built once: made per request, the policy's text is parsed again for every answer.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -89,4 +90,7 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     // Transport security is the business of whatever terminates TLS in front of this server.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
+  );
 }

@@ -6,9 +6,10 @@ import { DeliverySignPage } from './delivery-sign.page';
 const document = 'http://127.0.0.1:8100/app/documentos/7.pdf';
 
 /** The sign screen of note 7, shown with its one reason for not signing loaded. */
-async function setUp() {
+async function setUp(isPhone = true) {
   stubCanvas();
-  const bed = setUpTestBed({ route: { deliveryId: '7' } });
+  const bed = setUpTestBed({ route: { deliveryId: '7' }, isPhone });
+  bed.phone.browsers.open = async (url, target) => void bed.seen.push(`opened ${url} ${target}`);
   const screen = await showScreen(DeliverySignPage);
   await screen.enter();
   bed.backend
@@ -37,7 +38,7 @@ describe('delivery-note sign screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('sends the note with the reason for no signature, goes back to the list as root and opens the document', async () => {
-    const { screen, backend, seen, phone, fillWithoutSignature } = await setUp();
+    const { screen, backend, seen, fillWithoutSignature } = await setUp();
     await fillWithoutSignature();
     await screen.tap('SAVE-DELIVERY');
     const signing = backend.expectOne({ method: 'POST', url: '/app/albaran' });
@@ -48,8 +49,24 @@ describe('delivery-note sign screen', () => {
       'cleared',
       'root /menu/deliveryList',
       'success/DELIVERY-SAVED-UNSIGNED/DELIVERY-SAVED-UNSIGNED-DESC',
+      `opened ${document} _system`,
     ]);
-    expect(phone.opened.map((page) => page.url)).toEqual([document]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['outside a phone', document, false],
+    ['an address that is no web page', 'javascript:alert(1)', true],
+  ])('saves the note but opens nothing %s', async (_, address, isPhone) => {
+    const { screen, backend, seen, fillWithoutSignature } = await setUp(isPhone);
+    await fillWithoutSignature();
+    await screen.tap('SAVE-DELIVERY');
+    backend.expectOne('/app/albaran').flush({ albaran: address });
+    await screen.stable();
+    expect(seen).toEqual([
+      'cleared',
+      'root /menu/deliveryList',
+      'success/DELIVERY-SAVED-UNSIGNED/DELIVERY-SAVED-UNSIGNED-DESC',
+    ]);
   });
 
   it('refuses a note with neither a saved signature nor a reason before any request', async () => {
@@ -62,13 +79,12 @@ describe('delivery-note sign screen', () => {
   });
 
   it('after a failure stays with the form as filled in and sends it again on the next tap', async () => {
-    const { screen, backend, seen, phone, fillWithoutSignature } = await setUp();
+    const { screen, backend, seen, fillWithoutSignature } = await setUp();
     await fillWithoutSignature();
     await screen.tap('SAVE-DELIVERY');
     backend.expectOne('/app/albaran').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
     expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
-    expect(phone.opened).toEqual([]);
     await screen.tap('SAVE-DELIVERY');
     expect(backend.expectOne('/app/albaran').request.body).toEqual(unsigned);
   });

@@ -6,10 +6,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
-import { DeliverySignService } from './delivery-sign.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
@@ -21,6 +25,9 @@ import { DeliverySignService } from './delivery-sign.service';
 })
 export class DeliverySignPage {
   protected readonly deliverySignService = inject(DeliverySignService);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+  private readonly outsideLinks = inject(OutsideLinksService);
   /** The note's id as the address carries it: sent as text. */
   private readonly deliveryId = inject(ActivatedRoute).snapshot.paramMap.get('deliveryId') ?? '';
   private readonly form = viewChild.required(SignatureForm);
@@ -37,7 +44,16 @@ export class DeliverySignPage {
     await this.sending.run(async () => {
       if (!this.form().checkMaySend()) return;
       // A failure leaves the form as it was filled in.
-      await this.deliverySignService.saveDelivery({ albaran: this.deliveryId, ...this.form().fields() });
+      const note = { albaran: this.deliveryId, ...this.form().fields() };
+      const outcome = await this.deliverySignService.saveDelivery(note);
+      if (!outcome.ok) return;
+      // The list becomes the root again and the signed note's document opens.
+      this.notices.clearAll();
+      await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+      this.notices.show(savedNoteNotice(note));
+      const address = outcome.result;
+      if (isWebAddress(address)) await this.outsideLinks.openDocument(address);
+      else console.log('The signed note came back without a web address to open: ' + address);
     });
   }
 }

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { SignDeliveryNoteRequest } from '../../contract';
 import { setUpTestBed } from '../testing/test-bed';
-import { DeliverySignService } from './delivery-sign.service';
+import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 function setUp(isPhone = true) {
   // One log of what the worker sees, in order: notices, clearing and screen changes.
@@ -26,6 +26,18 @@ describe('deliverySignService', () => {
     expect(overlay).toMatchObject({ shows: 0, hides: 0 });
   });
 
+  it('sends the note as it is and hands back the document address as answered, with no effect of its own', async () => {
+    const { service, backend, phone, seen, overlay } = setUp();
+    const outcome = service.saveDelivery(withSignature);
+    const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
+    expect(req.request.body).toEqual(withSignature);
+    req.flush({ albaran: document });
+    expect(await outcome).toEqual({ ok: true, result: document });
+    expect(seen).toEqual([]);
+    expect(phone.opened).toEqual([]);
+    expect(overlay).toMatchObject({ shows: 1, hides: 1, visible: false });
+  });
+
   it.each<[string, SignDeliveryNoteRequest, string]>([
     ['signed', withSignature, 'success/SIGN-DELIVERY-OK/SIGN-DELIVERY-OK-DESC'],
     [
@@ -33,31 +45,9 @@ describe('deliverySignService', () => {
       signed,
       'success/DELIVERY-SAVED-UNSIGNED/DELIVERY-SAVED-UNSIGNED-DESC',
     ],
-  ])(
-    'a note %s: clears notices, makes the list the root, tells the worker so and opens the document',
-    async (_, note, told) => {
-      const { service, backend, phone, seen, overlay } = setUp();
-      const outcome = service.saveDelivery(note);
-      const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
-      expect(req.request.body).toEqual(note);
-      req.flush({ albaran: document });
-      expect(await outcome).toEqual({ ok: true, result: undefined });
-      expect(seen).toEqual(['cleared', 'root /menu/deliveryList', told]);
-      expect(phone.opened).toEqual([{ url: document, target: '_system', options: undefined }]);
-      expect(overlay).toMatchObject({ shows: 1, hides: 1, visible: false });
-    },
-  );
-
-  it.each<[string, string, boolean]>([
-    ['outside a phone', document, false],
-    ['an address that is no web page', 'javascript:alert(1)', true],
-  ])('signs a note but opens nothing %s', async (_, address, isPhone) => {
-    const { service, backend, phone, seen } = setUp(isPhone);
-    const outcome = service.saveDelivery(signed);
-    backend.expectOne('/app/albaran').flush({ albaran: address });
-    expect((await outcome).ok).toBe(true);
-    expect(seen).toContain('root /menu/deliveryList');
-    expect(phone.opened).toEqual([]);
+  ])('a note %s is confirmed as such', (_, note, told) => {
+    const { kind, message, title } = savedNoteNotice(note);
+    expect(`${kind}/${message}/${title}`).toBe(told);
   });
 
   it.each<[string, (backend: HttpTestingController, url: string) => void]>([

@@ -1,11 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { SignDeliveryNoteRequest } from '../../contract';
 import { Endpoints } from '../core/endpoints';
-import { Notice, Notices } from '../core/notices';
-import { Outcome, ServiceOperations } from '../core/service-operation';
-import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { appStates } from '../navigation/app-states';
+import { Notice } from '../core/notices';
+import { ServiceOperations } from '../core/service-operation';
 
 /** A note sent with a reason instead of a signature was saved, not signed: the worker is told which. */
 export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
@@ -18,9 +15,6 @@ export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
 export class DeliverySignService {
   private readonly operations = inject(ServiceOperations);
   private readonly endpoints = inject(Endpoints);
-  private readonly notices = inject(Notices);
-  private readonly navigation = inject(NavigationService);
-  private readonly outsideLinks = inject(OutsideLinksService);
 
   /** The reasons for not signing; fetched without the overlay. */
   getObservations() {
@@ -31,20 +25,12 @@ export class DeliverySignService {
     });
   }
 
-  /** On success the list becomes the root again and the signed note's document opens. */
-  async saveDelivery(note: SignDeliveryNoteRequest): Promise<Outcome<undefined>> {
-    const outcome = await this.operations.run({
+  /** Saves the note; the result is the address of the signed note's document, as the server gave it. */
+  saveDelivery(note: SignDeliveryNoteRequest) {
+    return this.operations.run({
       endpoint: this.endpoints.of('signDeliveryNote'),
       body: note,
       success: (answer) => answer.albaran,
     });
-    if (!outcome.ok) return outcome;
-    this.notices.clearAll();
-    await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
-    this.notices.show(savedNoteNotice(note));
-    const address = outcome.result;
-    if (isWebAddress(address)) await this.outsideLinks.openDocument(address);
-    else console.log('The signed note came back without a web address to open: ' + address);
-    return { ok: true, result: undefined };
   }
 }

@@ -44,8 +44,7 @@ describe('expense claim screen', () => {
     expect(claim.request.body).toEqual({ dieta: LODGING, ubicacion: place, foto: photo, importe: 85 });
     claim.flush({});
     await screen.stable();
-    expect(seen).toEqual(expect.arrayContaining(['root /menu/home', 'success/DIETAS-END/DIETAS-END_DESC']));
-    expect(seen).toHaveLength(2);
+    expect(seen).toEqual(['root /menu/home', 'success/DIETAS-END/DIETAS-END_DESC']);
     expect(screen.root.querySelector('[data-field="photo"]')).toBeNull();
     expect(screen.find('IMPORT-DIETA')).toBeNull();
   });

@@ -13,6 +13,8 @@ import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../platform/location.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
 import { ExpensesService } from './expenses.service';
 
@@ -29,6 +31,7 @@ export class ExpensesPage {
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
 
   protected readonly types = signal<ExpenseType[]>([]);
   protected readonly dieta = signal<number | string | undefined>(undefined);
@@ -78,6 +81,8 @@ export class ExpensesPage {
       }
       const outcome = await this.expensesService.sendClaim(check.claim);
       if (!outcome.ok) return;
+      // After a claim the home screen is the root of the history.
+      await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
       this.dieta.set(undefined);
       this.place.set(undefined);

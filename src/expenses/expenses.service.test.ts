@@ -19,14 +19,14 @@ describe('expensesService', () => {
     expect(await outcome).toEqual({ ok: true, result: [{ id: 3, tipo: 'Alojamiento' }] });
   });
 
-  it('sends a claim as it is, then makes home the root', async () => {
+  it('sends a claim as it is and goes nowhere itself', async () => {
     const { service, backend, seen } = setUp();
     const outcome = service.sendClaim(claim);
     const req = backend.expectOne({ method: 'POST', url: '/app/dietas' });
     expect(req.request.body).toEqual(claim);
     req.flush({ ok: true });
     expect((await outcome).ok).toBe(true);
-    expect(seen).toEqual(['root /menu/home']);
+    expect(seen).toEqual([]);
   });
 
   it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([

@@ -6,13 +6,19 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { VersionInfo } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { Languages } from '../core/language';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
+import { PopupButton, Popups } from '../core/popups';
 import { Sending } from '../core/sending';
 import { SHELL } from '../platform/ports';
-import { LoginService, updateToOffer } from './login.service';
+import { BackButtonService } from '../platform/back-button.service';
+import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { LoginService, refusalNotice, updateToOffer } from './login.service';
 
 @Component({
   selector: 'app-login',
@@ -26,6 +32,10 @@ export class LoginPage {
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
   private readonly shell = inject(SHELL);
+  private readonly navigation = inject(NavigationService);
+  private readonly popups = inject(Popups);
+  private readonly backButtonService = inject(BackButtonService);
+  private readonly outsideLinks = inject(OutsideLinksService);
 
   protected readonly loginData = { username: '', password: '' };
   /** Held while a login is under way, so a second tap sends nothing. */
@@ -43,7 +53,7 @@ export class LoginPage {
       .then(() => this.loginService.checkVersion())
       .then((outcome) => {
         const update = updateToOffer(outcome);
-        if (update) this.loginService.createPopUp(update);
+        if (update) this.offerUpdate(update);
       });
   }
 
@@ -65,7 +75,43 @@ export class LoginPage {
       if (!outcome.ok) return;
       if (outcome.result.length > 0) this.store.set('token', outcome.result);
       else this.store.remove('token');
-      await this.loginService.getUserData();
+      const entry = await this.loginService.getUserData();
+      if (!entry.ok) {
+        if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);
+        return;
+      }
+      if (entry.result === 'work-day') await this.navigation.go(appStates.WORK_DAY);
+      else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     });
+  }
+
+  /**
+   * The update popup. Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves
+   * the store page as the one way on. The back button stays blocked while the popup is up.
+   */
+  private offerUpdate(answer: VersionInfo): void {
+    const block = this.backButtonService.block();
+    const verdict = answer.version;
+    const storePage = answer.android;
+    const buttons: PopupButton[] = [];
+    if (verdict === 1) buttons.push({ text: 'CONTINUE' });
+    buttons.push({
+      text: 'OPEN-MARKET',
+      type: 'button-positive',
+      onTap: (tap) => {
+        tap.preventDefault();
+        if (typeof storePage === 'string' && isStoreAddress(storePage))
+          void this.outsideLinks.openDocument(storePage);
+        else console.log('The update answer names no store page to open: ' + String(storePage));
+      },
+    });
+    const popup = this.popups.custom({
+      title: 'INFORMATION',
+      subTitle: verdict === 2 ? 'UPDATE-MANDATORY' : 'UPDATE-OPTIONAL',
+      buttons,
+      cssClass: 'update-popup',
+      closeOnBack: false,
+    });
+    void popup.closed.finally(() => block.remove());
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreValues } from '../core/local-store';
-import { BackButtonService } from '../platform/back-button.service';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 
@@ -55,57 +54,83 @@ describe('loginService', () => {
   });
 
   type DayAnswer = { body?: object | null; status?: number };
-  it.each<[string, DayAnswer, string[], string[]]>([
+  const noDay = { ok: false, refused: 'no-day' };
+  it.each<[string, DayAnswer, object, string[]]>([
     [
       'estado 1',
       { body: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 48200 } } },
-      ['root /menu/home'],
+      { ok: true, result: 'home' },
       [],
     ],
-    ['estado 2', { body: { jornada: { estado: 2 } } }, ['forward /workd'], []],
-    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, ['root /menu/home'], []],
-    ['another estado', { body: { jornada: { estado: 7 } } }, ['root /menu/home'], []],
-    ['no jornada', { body: {} }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['jornada null', { body: { jornada: null } }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['a failing server', { status: 500 }, [], ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
-    ['no connection', { status: 0 }, [], ['error/NO-CONNECTION-DESC/NO-CONNECTION']],
-  ])('routes a let-in worker by the working day, or tells why not: %s', async (_, answer, route, notices) => {
-    const { service, backend, store, shown, went } = setUp();
-    store.set('imei', 356938035643809);
-    const done = service.getUserData();
-    backend.expectOne('/app/datos/empleado').flush({ usuario: { imei: 0, nombre: 'Ana' } });
-    await settle();
-    const day = backend.expectOne('/app/datos/jornada');
-    if (answer.status === 0) day.error(new ProgressEvent('error'), { status: 0 });
-    else if (answer.status) day.flush(null, { status: answer.status, statusText: 'Error' });
-    else day.flush(answer.body ?? null);
-    await done;
-    expect(went()).toEqual(route);
-    expect(shown()).toEqual(notices);
-    expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
-  });
+    ['estado 2', { body: { jornada: { estado: 2 } } }, { ok: true, result: 'work-day' }, []],
+    ['estado "2" as text', { body: { jornada: { estado: '2' } } }, { ok: true, result: 'home' }, []],
+    ['another estado', { body: { jornada: { estado: 7 } } }, { ok: true, result: 'home' }, []],
+    ['no jornada', { body: {} }, noDay, []],
+    ['jornada null', { body: { jornada: null } }, noDay, []],
+    [
+      'a failing server',
+      { status: 500 },
+      { ok: false, failure: 'server' },
+      ['error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
+    ],
+    [
+      'no connection',
+      { status: 0 },
+      { ok: false, failure: 'offline' },
+      ['error/NO-CONNECTION-DESC/NO-CONNECTION'],
+    ],
+  ])(
+    'tells where a let-in worker starts by the working day, or why not: %s',
+    async (_, answer, entry, notices) => {
+      const { service, backend, store, shown, went } = setUp();
+      store.set('imei', 356938035643809);
+      const done = service.getUserData();
+      backend.expectOne('/app/datos/empleado').flush({ usuario: { imei: 0, nombre: 'Ana' } });
+      await settle();
+      const day = backend.expectOne('/app/datos/jornada');
+      if (answer.status === 0) day.error(new ProgressEvent('error'), { status: 0 });
+      else if (answer.status) day.flush(null, { status: answer.status, statusText: 'Error' });
+      else day.flush(answer.body ?? null);
+      expect(await done).toEqual(entry);
+      expect(went()).toEqual([]);
+      expect(shown()).toEqual(notices);
+      expect(store.get('user')).toEqual({ imei: 0, nombre: 'Ana' });
+    },
+  );
 
-  it.each<[string, object, string]>([
+  it.each<[string, object, object, string[]]>([
     [
       'bound to another phone',
       { usuario: { imei: 490154203237518, nombre: 'Marc' } },
-      'error/LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
+      { ok: false, refused: 'wrong-phone' },
+      [],
     ],
     [
       'whose imei is the text "0"',
       { usuario: { imei: '0', nombre: 'X' } },
-      'error/LOGIN-ERROR-AUTH/LOGIN-ERROR-INVALID',
+      { ok: false, refused: 'wrong-phone' },
+      [],
     ],
-    ['in a body without usuario', { user: {} }, 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
-    ['in a body whose usuario is not a record', { usuario: 'ana' }, 'error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
-  ])('refuses a worker %s and keeps him on the login screen', async (_, body, notice) => {
+    [
+      'in a body without usuario',
+      { user: {} },
+      { ok: false, failure: 'refused' },
+      ['error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    ],
+    [
+      'in a body whose usuario is not a record',
+      { usuario: 'ana' },
+      { ok: false, failure: 'refused' },
+      ['error/LOGIN-ERROR-DESC/LOGIN-ERROR'],
+    ],
+  ])('refuses a worker %s, storing nothing', async (_, body, entry, notices) => {
     const { service, backend, store, shown, went } = setUp();
     store.set('imei', 356938035643809);
     const done = service.getUserData();
     backend.expectOne('/app/datos/empleado').flush(body);
-    await done;
+    expect(await done).toEqual(entry);
     backend.expectNone('/app/datos/jornada');
-    expect(shown()).toEqual([notice]);
+    expect(shown()).toEqual(notices);
     expect(went()).toEqual([]);
     expect(store.get('user')).toBeUndefined();
   });
@@ -123,132 +148,58 @@ describe('loginService', () => {
 });
 
 function setUpUpdateCheck(getVersion: () => Promise<string> = () => Promise.resolve('1.7.0')) {
-  const blocks = { held: 0 };
-  const bed = setUpTestBed({
-    phoneParts: { appVersion: { getVersion } },
-    providers: [
-      {
-        provide: BackButtonService,
-        useValue: {
-          block: () => {
-            blocks.held++;
-            return { remove: () => blocks.held-- };
-          },
-        },
-      },
-    ],
-  });
+  const bed = setUpTestBed({ phoneParts: { appVersion: { getVersion } } });
   return {
     service: TestBed.inject(LoginService),
     backend: bed.backend,
-    popups: bed.popups.opened,
-    blocks,
-    opened: () => bed.phone.opened.map((page) => page.url),
     overlay: bed.overlay,
-    shown: bed.notices,
+    seen: bed.seen,
   };
 }
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';
 
-/** What the login screen does: the check, then the popup for whatever calls for one. */
-async function checkAndOffer(
-  { service, backend }: ReturnType<typeof setUpUpdateCheck>,
-  answer: { body?: unknown; status?: number },
-): Promise<void> {
-  const check = service.checkVersion();
-  await settle();
-  const request = backend.expectOne('/app/version');
-  expect(request.request.method).toBe('POST');
-  expect(request.request.body).toEqual({ version: '1.7.0' });
-  if (answer.status) request.flush(null, { status: answer.status, statusText: 'Error' });
-  else request.flush(answer.body as object);
-  const update = updateToOffer(await check);
-  if (update) service.createPopUp(update);
-}
-
 describe('update check', () => {
-  it.each<[string, { body?: unknown; status?: number }, string | null, string[]]>([
-    ['0: up to date', { body: { version: { version: 0, android: STORE_PAGE } } }, null, []],
+  it.each<[string, { body?: unknown; status?: number }, unknown]>([
+    ['0: up to date', { body: { version: { version: 0, android: STORE_PAGE } } }, null],
     [
       '1: optional',
       { body: { version: { version: 1, android: STORE_PAGE } } },
-      'UPDATE-OPTIONAL',
-      ['CONTINUE:default', 'OPEN-MARKET:button-positive'],
+      { version: 1, android: STORE_PAGE },
     ],
     [
       '2: mandatory',
       { body: { version: { version: 2, android: STORE_PAGE } } },
-      'UPDATE-MANDATORY',
-      ['OPEN-MARKET:button-positive'],
+      { version: 2, android: STORE_PAGE },
     ],
     [
-      '"2" as text: matches no verdict and cannot be closed',
+      '"2" as text, whose verdict is not read',
       { body: { version: { version: '2', android: STORE_PAGE } } },
-      'UPDATE-OPTIONAL',
-      ['OPEN-MARKET:button-positive'],
+      { android: STORE_PAGE },
     ],
-    ['a failed request', { status: 503 }, null, []],
-    ['a body without the version record', { body: { android: STORE_PAGE } }, null, []],
-    ['a version that is no record', { body: { version: 0 } }, null, []],
-  ])('answer %s', async (_, answer, subTitle, buttons) => {
+    ['a failed request', { status: 503 }, null],
+    ['a body without the version record', { body: { android: STORE_PAGE } }, null],
+    ['a version that is no record', { body: { version: 0 } }, null],
+  ])('answer %s: quietly, the update to offer', async (_, answer, offered) => {
     const check = setUpUpdateCheck();
-    await checkAndOffer(check, answer);
-    expect(check.popups.map((p) => p.popup.subTitle)).toEqual(subTitle ? [subTitle] : []);
-    if (subTitle) {
-      const { popup } = check.popups[0];
-      expect(popup.title).toBe('INFORMATION');
-      expect(popup.closeOnBack).toBe(false);
-      expect(popup.buttons.map((b) => `${b.text}:${b.type ?? 'default'}`)).toEqual(buttons);
-    }
-    expect(check.blocks.held).toBe(subTitle ? 1 : 0);
-    expect(check.overlay.shows).toBe(0);
-    expect(check.shown()).toEqual([]);
-  });
-
-  it('opens the store page as often as tapped, keeps the popup, and frees the back button once closed', async () => {
-    const check = setUpUpdateCheck();
-    await checkAndOffer(check, { body: { version: { version: 1, android: STORE_PAGE } } });
-    const [{ popup, close }] = check.popups;
-    const market = popup.buttons.find((b) => b.text === 'OPEN-MARKET');
-    for (let tap = 0; tap < 2; tap++) {
-      let kept = false;
-      market?.onTap?.({ preventDefault: () => (kept = true) });
-      expect(kept).toBe(true);
-    }
-    expect(check.opened()).toEqual([STORE_PAGE, STORE_PAGE]);
-    expect(check.blocks.held).toBe(1);
-    close(0);
+    const done = check.service.checkVersion();
     await settle();
-    expect(check.blocks.held).toBe(0);
-  });
-
-  it.each<[string, unknown]>([
-    ['no store page', undefined],
-    ['a script', 'javascript:alert(1)'],
-    ['a file', 'file:///sdcard/update.apk'],
-    ['an intent', 'intent://details?id=x#Intent;end'],
-    ['a number', 42],
-  ])('opens nothing when the answer names %s', async (_, android) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const check = setUpUpdateCheck();
-    await checkAndOffer(check, { body: { version: { version: 2, android } } });
-    check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
-    expect(check.opened()).toEqual([]);
-    log.mockRestore();
-  });
-
-  it('hands the store app’s own address to the browser', async () => {
-    const check = setUpUpdateCheck();
-    const store = 'market://details?id=com.fieldapp.app';
-    await checkAndOffer(check, { body: { version: { version: 2, android: store } } });
-    check.popups[0].popup.buttons[0].onTap?.({ preventDefault: () => undefined });
-    expect(check.opened()).toEqual([store]);
+    const request = check.backend.expectOne('/app/version');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ version: '1.7.0' });
+    if (answer.status) request.flush(null, { status: answer.status, statusText: 'Error' });
+    else request.flush(answer.body as object);
+    expect(updateToOffer(await done)).toEqual(offered);
+    expect(check.overlay.shows).toBe(0);
+    expect(check.seen).toEqual([]);
   });
 
   it('runs once per run', async () => {
     const check = setUpUpdateCheck();
-    await checkAndOffer(check, { body: { version: { version: 0, android: STORE_PAGE } } });
+    const first = check.service.checkVersion();
+    await settle();
+    check.backend.expectOne('/app/version').flush({ version: { version: 0, android: STORE_PAGE } });
+    await first;
     expect(check.service.seen).toBe(true);
     expect(await check.service.checkVersion()).toEqual({ ok: false });
     check.backend.expectNone('/app/version');

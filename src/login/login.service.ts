@@ -2,14 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
 import { Endpoints } from '../core/endpoints';
 import { LocalStore, StoreValues } from '../core/local-store';
-import { Notice, Notices, serverFailureNotice } from '../core/notices';
-import { OpenPopup, PopupButton, Popups } from '../core/popups';
+import { Notice, serverFailureNotice } from '../core/notices';
 import { Outcome, ServiceOperations } from '../core/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
-import { BackButtonService } from '../platform/back-button.service';
-import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { appStates } from '../navigation/app-states';
 
 export const loginFailureNotice: Notice = {
   kind: 'error',
@@ -27,6 +22,19 @@ export const wrongPhoneNotice: Notice = {
   message: 'LOGIN-ERROR-AUTH',
   title: 'LOGIN-ERROR-INVALID',
 };
+
+/** A worker the server knows but who is not let in: bound to another phone, or with no answer about his day. */
+export interface Refused {
+  ok: false;
+  refused: 'wrong-phone' | 'no-day';
+}
+export const refusalNotice: Record<Refused['refused'], Notice> = {
+  'wrong-phone': wrongPhoneNotice,
+  'no-day': serverFailureNotice,
+};
+
+/** Where a let-in worker starts: a day still open is ended first, anything else goes home. */
+export type FirstScreen = 'work-day' | 'home';
 
 /** The leading decimal digits of the IMEI text, after any blanks; not-a-number when there are none. */
 export function parseImei(text: string): number {
@@ -49,12 +57,7 @@ export class LoginService {
   private readonly operations = inject(ServiceOperations);
   private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
-  private readonly notices = inject(Notices);
-  private readonly navigation = inject(NavigationService);
   private readonly appVersion = inject(APP_VERSION);
-  private readonly popups = inject(Popups);
-  private readonly backButtonService = inject(BackButtonService);
-  private readonly outsideLinks = inject(OutsideLinksService);
 
   /** Set by the first update check of the run; no later one asks again. */
   seen = false;
@@ -83,28 +86,21 @@ export class LoginService {
     });
   }
 
-  /** Fetches the worker, checks that he may use this phone, and opens his first screen. */
-  async getUserData(): Promise<void> {
+  /** Fetches the worker, checks that he may use this phone, and tells where he starts. */
+  async getUserData(): Promise<Outcome<FirstScreen> | Refused> {
     const outcome = await this.fetchWorker();
-    if (!outcome.ok) return;
+    if (!outcome.ok) return outcome;
     const worker = outcome.result;
-    if (!mayUseThisPhone(worker.imei, this.store.get('imei'))) {
-      this.notices.show(wrongPhoneNotice);
-      return;
-    }
+    if (!mayUseThisPhone(worker.imei, this.store.get('imei'))) return { ok: false, refused: 'wrong-phone' };
     this.store.set('user', worker);
     const day = await this.operations.run({
       endpoint: this.endpoints.of('workDay'),
       overlay: 'none',
       success: (answer) => answer.jornada,
     });
-    if (!day.ok) return;
-    if (!day.result) {
-      this.notices.show(serverFailureNotice);
-      return;
-    }
-    if (day.result.estado === 2) await this.navigation.go(appStates.WORK_DAY);
-    else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+    if (!day.ok) return day;
+    if (!day.result) return { ok: false, refused: 'no-day' };
+    return { ok: true, result: day.result.estado === 2 ? 'work-day' : 'home' };
   }
 
   /** Brings the stored worker record up to date; callers need not wait for it. */
@@ -133,37 +129,6 @@ export class LoginService {
       failure: null,
       success: (answer) => answer.version,
     });
-  }
-
-  /**
-   * The update popup. Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves
-   * the store page as the one way on. The back button stays blocked while the popup is up.
-   */
-  createPopUp(answer: VersionInfo): OpenPopup {
-    const block = this.backButtonService.block();
-    const verdict = answer.version;
-    const storePage = answer.android;
-    const buttons: PopupButton[] = [];
-    if (verdict === 1) buttons.push({ text: 'CONTINUE' });
-    buttons.push({
-      text: 'OPEN-MARKET',
-      type: 'button-positive',
-      onTap: (tap) => {
-        tap.preventDefault();
-        if (typeof storePage === 'string' && isStoreAddress(storePage))
-          void this.outsideLinks.openDocument(storePage);
-        else console.log('The update answer names no store page to open: ' + String(storePage));
-      },
-    });
-    const popup = this.popups.custom({
-      title: 'INFORMATION',
-      subTitle: verdict === 2 ? 'UPDATE-MANDATORY' : 'UPDATE-OPTIONAL',
-      buttons,
-      cssClass: 'update-popup',
-      closeOnBack: false,
-    });
-    void popup.closed.finally(() => block.remove());
-    return popup;
   }
 
   private fetchWorker() {

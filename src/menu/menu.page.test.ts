@@ -56,16 +56,38 @@ describe('side menu', () => {
     ]);
   });
 
-  it.each<[string, number, string[]]>([
-    ['"EXIT" logs out to the login screen as root', 1, ['root /login']],
-    ['"CANCEL" leaves the worker where he was', 0, []],
-  ])('on exit asks first: %s', async (_, button, after) => {
+  it.each<[string, number, string[], string | undefined]>([
+    ['"EXIT" logs out to the login screen as root', 1, ['root /login'], undefined],
+    ['"CANCEL" leaves the worker where he was', 0, [], 'live-token'],
+    ['closing the popup otherwise leaves the worker where he was', -1, [], 'live-token'],
+  ])('on exit asks first: %s', async (_, button, after, token) => {
     const { screen, seen, popups, store } = await setUp();
+    store.set('token', 'live-token');
+    store.set('language', 'fr');
     await screen.tap('EXIT');
     expect(seen).toEqual(['menu closed', 'popup CLOSE-SESSION']);
-    popups.answer(button);
+    const asked = popups.opened[0]?.popup;
+    expect(asked?.body).toBe('CLOSE-SESSION-DESC');
+    expect(asked?.buttons.map((b) => `${b.text}:${b.type}`)).toEqual([
+      'CANCEL:button-positive',
+      'EXIT:button-assertive',
+    ]);
+    popups.opened[0]?.close(button);
     await screen.stable();
     expect(seen.slice(2)).toEqual(after);
+    expect(store.get('token')).toBe(token);
     expect(store.get('user')).toMatchObject({ nombre: 'Ana García' });
+    expect(store.get('language')).toBe('fr');
+  });
+
+  it('asks one log-out question at a time and asks again once it is answered', async () => {
+    const { screen, popups } = await setUp();
+    await screen.tap('EXIT');
+    await screen.tap('EXIT');
+    expect(popups.opened).toHaveLength(1);
+    popups.answer(0);
+    await screen.stable();
+    await screen.tap('EXIT');
+    expect(popups.opened).toHaveLength(2);
   });
 });

@@ -12,10 +12,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStore } from '../core/local-store';
+import { Popups } from '../core/popups';
+import { Sending } from '../core/sending';
 import { NavigationService } from '../navigation/navigation.service';
-import { StateName } from '../navigation/app-states';
+import { appStates, StateName } from '../navigation/app-states';
 import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
+
+const EXIT_BUTTON = 1;
 
 /** The side-menu frame: every screen inside it is placed in its one outlet. */
 @Component({
@@ -41,6 +45,9 @@ export class MenuPage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavigationService);
   private readonly logOut = inject(LogOutService);
+  private readonly popups = inject(Popups);
+  /** One log-out question at a time. */
+  private readonly asking = new Sending();
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly worker = workerHeader(inject(LocalStore).get('user'));
@@ -67,6 +74,14 @@ export class MenuPage {
 
   protected async exit(): Promise<void> {
     await this.menu.close();
-    await this.logOut.confirmLogOut();
+    await this.asking.run(async () => {
+      const chosen = await this.popups.confirm('CLOSE-SESSION', 'CLOSE-SESSION-DESC', [
+        { text: 'CANCEL', type: 'button-positive' },
+        { text: 'EXIT', type: 'button-assertive' },
+      ]);
+      if (chosen !== EXIT_BUTTON) return;
+      this.logOut.logOut();
+      await this.navigation.go(appStates.LOGIN, {}, { root: true });
+    });
   }
 }

@@ -18,40 +18,16 @@ const record = {
 };
 
 describe('endOrderService', () => {
-  it.each([
-    [
-      'on a phone',
-      true,
-      [
-        'cleared',
-        'root /menu/deliveryList',
-        'opened http://s/doc/24001.pdf _system',
-        'success/ORDER_END/ORDER_END_DESC',
-      ],
-    ],
-    ['outside a phone', false, ['cleared', 'root /menu/deliveryList', 'success/ORDER_END/ORDER_END_DESC']],
-  ])('%s: a finished order leads to the delivery-note list as root', async (_, isPhone, steps) => {
-    const { service, backend, happened } = setUp(isPhone);
+  it('sends the record as it is and hands back the document address as answered, with no effect of its own', async () => {
+    const { service, backend, happened } = setUp(true);
     const outcome = service.endOrder(record);
     const request = backend.expectOne((r) => r.url.endsWith('/orden/fin'));
     expect(request.request.body).toEqual(record);
     request.flush({ orden: 'http://s/doc/24001.pdf' });
-    expect(await outcome).toEqual({ ok: true, result: undefined });
+    expect(await outcome).toEqual({ ok: true, result: 'http://s/doc/24001.pdf' });
     await settle();
-    expect(happened).toEqual(steps);
+    expect(happened).toEqual([]);
   });
-
-  it.each(['javascript:alert(1)', 'file:///sdcard/x.pdf', 'no address'])(
-    'finishes all the same but hands %j to no browser',
-    async (address) => {
-      const { service, backend, happened } = setUp(true);
-      const outcome = service.endOrder(record);
-      backend.expectOne((r) => r.url.endsWith('/orden/fin')).flush({ orden: address });
-      expect((await outcome).ok).toBe(true);
-      await settle();
-      expect(happened).toEqual(['cleared', 'root /menu/deliveryList', 'success/ORDER_END/ORDER_END_DESC']);
-    },
-  );
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
     ['a refusal', (r) => r.flush({ message: 'already finished' }, { status: 409, statusText: 'Conflict' })],

@@ -23,6 +23,7 @@ async function setUp(isPhone = true) {
   stubCanvas();
   const arrival: SignArrival = { record: held, order };
   const bed = setUpTestBed({ isPhone, arrival });
+  bed.phone.browsers.open = async (url, target) => void bed.seen.push(`opened ${url} ${target}`);
   const screen = await showScreen(OrderSignPage);
   await screen.enter();
   bed.backend
@@ -40,13 +41,14 @@ async function setUp(isPhone = true) {
 describe('order sign screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  const finished = 'success/ORDER_END/ORDER_END_DESC';
   it.each<[string, boolean, string[]]>([
-    ['on a phone, opening the document', true, [document]],
+    ['on a phone, opening the document', true, [`opened ${document} _system`]],
     ['outside a phone', false, []],
   ])(
     'finishes the order with the held record and the form, %s, with the delivery-note list as root',
     async (_, isPhone, opened) => {
-      const { screen, backend, seen, phone, chooseReason } = await setUp(isPhone);
+      const { screen, backend, seen, chooseReason } = await setUp(isPhone);
       await screen.type('NAME', 'Pedro Gil');
       await chooseReason();
       await screen.tap('END');
@@ -61,8 +63,19 @@ describe('order sign screen', () => {
       expect(Object.keys(finishing.request.body as object).slice(0, 6)).toEqual(Object.keys(held));
       finishing.flush({ orden: document });
       await screen.stable();
-      expect(seen).toEqual(['cleared', 'root /menu/deliveryList', 'success/ORDER_END/ORDER_END_DESC']);
-      expect(phone.opened.map((page) => page.url)).toEqual(opened);
+      expect(seen).toEqual(['cleared', 'root /menu/deliveryList', ...opened, finished]);
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.pdf', 'no address'])(
+    'finishes all the same but hands %j to no browser',
+    async (address) => {
+      const { screen, backend, seen, chooseReason } = await setUp(true);
+      await chooseReason();
+      await screen.tap('END');
+      backend.expectOne('/app/orden/fin').flush({ orden: address });
+      await screen.stable();
+      expect(seen).toEqual(['cleared', 'root /menu/deliveryList', finished]);
     },
   );
 

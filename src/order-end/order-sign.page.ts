@@ -5,10 +5,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ORDER_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../navigation/navigation.service';
+import { appStates } from '../navigation/app-states';
+import { SHELL } from '../platform/ports';
+import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { EndOrderService, SignArrival } from './end-order.service';
 import { signedRecord } from './completion-record';
 import { signedOrderLines } from './signed-order-lines';
@@ -23,6 +27,10 @@ import { signedOrderLines } from './signed-order-lines';
 })
 export class OrderSignPage {
   private readonly endOrderService = inject(EndOrderService);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
+  private readonly outsideLinks = inject(OutsideLinksService);
+  private readonly shell = inject(SHELL);
   /** The reasons for not signing are the delivery notes' own list. */
   protected readonly reasonsSource = inject(DeliverySignService);
   protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
@@ -45,7 +53,16 @@ export class OrderSignPage {
     await this.sending.run(async () => {
       const form = this.form();
       if (!form.checkMaySend()) return;
-      await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
+      const outcome = await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
+      if (!outcome.ok) return;
+      // The delivery-note list becomes the root and the order's document opens.
+      this.notices.clearAll();
+      await this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true });
+      const address = outcome.result;
+      if (!isWebAddress(address))
+        console.log('The finished order came back without a web address to open: ' + address);
+      else if (this.shell.isPhone) void this.outsideLinks.openDocument(address);
+      this.notices.show({ kind: 'success', message: 'ORDER_END', title: 'ORDER_END_DESC' });
     });
   }
 }

@@ -8,6 +8,7 @@ import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
+import { NavigationService } from '../navigation/navigation.service';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
 
@@ -23,6 +24,7 @@ export class OrderIssuePage {
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly navigation = inject(NavigationService);
   private readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   protected readonly comment = signal('');
@@ -45,7 +47,12 @@ export class OrderIssuePage {
         this.notices.show(missingIssueDataNotice);
         return;
       }
-      await this.orderIssueService.reportIssue(issue);
+      const outcome = await this.orderIssueService.reportIssue(issue);
+      if (!outcome.ok) return;
+      // Once filed, back to the order detail.
+      this.notices.clearAll();
+      this.navigation.goBack();
+      this.notices.showText('success', 'Incidencia enviada con éxito', 'Incidencia enviada');
     });
   }
 }

@@ -10,14 +10,14 @@ function setUp() {
 const issue = { orden: '24001', adjunto: 'data:image/jpeg;base64,AA', comentario: 'Falta un extintor' };
 
 describe('orderIssueService', () => {
-  it('files the issue with its fields in order, then goes back and confirms in Spanish', async () => {
+  it('files the issue with its fields in order and leaves the effects to the screen', async () => {
     const { service, backend, happened } = setUp();
     const outcome = service.reportIssue(issue);
     const request = backend.expectOne((r) => r.url.endsWith('/incidencia'));
     expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(issue));
     request.flush({ ok: true });
     expect((await outcome).ok).toBe(true);
-    expect(happened).toEqual(['cleared', 'back', 'success/Incidencia enviada con éxito/Incidencia enviada']);
+    expect(happened).toEqual([]);
   });
 
   it('a server failure stays on the screen with the server-failure notice', async () => {

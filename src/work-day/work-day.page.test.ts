@@ -11,7 +11,7 @@ const sol: AddressResult = {
 };
 
 /** The screen on a phone, entered through "work_day" or "menu.endwork". */
-async function setUp(mode: 'start' | 'end') {
+async function setUp(mode: 'start' | 'end', locationOn = true) {
   const events: string[] = [];
   let placeAnswer!: (address: LocationOutcome<AddressResult>) => void;
   const { backend, overlay } = setUpTestBed({
@@ -23,7 +23,7 @@ async function setUp(mode: 'start' | 'end') {
       {
         provide: LocationService,
         useValue: {
-          getLocationStatus: async () => ({ ok: true, result: true }),
+          getLocationStatus: async () => ({ ok: true, result: locationOn }),
           getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
@@ -123,5 +123,44 @@ describe('work-day screen', () => {
     await settle();
     expect(day.events).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     day.backend.expectNone('/app/jornada');
+  });
+
+  it.each<[string, boolean, LocationOutcome<AddressResult> | null, number | null, string[]]>([
+    [
+      'with location off warns and sends nothing',
+      false,
+      null,
+      null,
+      ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+    ],
+    [
+      'without an address sends nothing, quietly',
+      true,
+      { ok: false, reason: { message: 'ZERO_RESULTS' } },
+      null,
+      [],
+    ],
+    [
+      'refused by the server shows its notice only',
+      true,
+      { ok: true, result: sol },
+      409,
+      ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+    ],
+  ])('a start %s and stays', async (_, locationOn, address, status, told) => {
+    const day = await setUp('start', locationOn);
+    if (locationOn) {
+      day.place({ ok: true, result: sol });
+      await settle();
+    }
+    day.type('31050', '5678-FGH');
+    const saving = day.screen['save']();
+    await settle();
+    if (address) day.place(address);
+    await settle();
+    if (status === null) day.backend.expectNone('/app/jornada');
+    else day.backend.expectOne('/app/jornada').flush({ message: 'no' }, { status, statusText: 'Refused' });
+    await saving;
+    expect(day.events).toEqual(['worker refreshed', ...told]);
   });
 });

@@ -22,7 +22,13 @@ import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
 import { checkWorkDay, WorkDayMode } from './work-day-checks';
-import { VehicleChoice, WorkDayService, workerNameOf } from './work-day.service';
+import {
+  endOfDayNotice,
+  noLocationNotice,
+  VehicleChoice,
+  WorkDayService,
+  workerNameOf,
+} from './work-day.service';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
 @Component({
@@ -113,7 +119,20 @@ export class WorkDayPage {
       const vehiculo = this.mode === 'start' ? vehicle?.matricula : this.plate();
       // Without the open day's plate there is no day to end.
       if (vehiculo === undefined) return;
-      await this.workDayService.sendWithPlace({ estado: this.estado, kms: Number(this.reading()), vehiculo });
+      const record = { estado: this.estado, kms: Number(this.reading()), vehiculo };
+      const saved = await this.workDayService.sendWithPlace(record);
+      if (!saved.ok) {
+        if ('heldBack' in saved && saved.heldBack === 'location-off') this.notices.show(noLocationNotice);
+        return;
+      }
+      // Leaves the screen: to the login after ending the day, else home.
+      this.notices.clearAll();
+      if (record.estado === 2) {
+        this.notices.show(endOfDayNotice);
+        await this.navigation.go(appStates.LOGIN, {}, { root: true });
+      } else {
+        await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+      }
     });
   }
 

@@ -3,7 +3,7 @@ import type { SaveWorkDayRequest } from '../../contract';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import type { AddressResult } from '../platform/ports';
 import { LocationOutcome, LocationService } from '../platform/location.service';
-import { OpenDay, placeText, WorkDayService } from './work-day.service';
+import { HeldBack, OpenDay, placeText, WorkDayService } from './work-day.service';
 
 const madrid: AddressResult = {
   formatted_address: 'Calle de Alcalá 45, 28014 Madrid',
@@ -42,14 +42,8 @@ const endRecord: SaveWorkDayRequest = { estado: 2, kms: 49200, vehiculo: '1234-B
 
 describe('workDayService.saveWorkDay', () => {
   it.each<[string, SaveWorkDayRequest, number, string[], string | undefined]>([
-    ['a started day goes home', startRecord, 200, ['cleared', 'root /menu/home'], 'live-token'],
-    [
-      'an ended day says so and goes to the login without the session token',
-      endRecord,
-      200,
-      ['cleared', 'success/END-WORK/END-WORK-2', 'root /login'],
-      undefined,
-    ],
+    ['a started day keeps the session token', startRecord, 200, [], 'live-token'],
+    ['an ended day drops the session token', endRecord, 200, [], undefined],
     [
       'any refusal is the number-format notice',
       endRecord,
@@ -73,7 +67,7 @@ describe('workDayService.saveWorkDay', () => {
     if (status === 200) request.flush({ jornada: { estado: record.estado } });
     else if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush({ message: 'no' }, { status, statusText: 'Conflict' });
-    expect(await done).toBe(status === 200);
+    expect((await done).ok).toBe(status === 200);
     expect(check.events).toEqual(events);
     expect(check.store.get('token')).toBe(token);
     expect(check.store.get('user')).toEqual({ imei: 0, nombre: 'Luis' });
@@ -82,64 +76,64 @@ describe('workDayService.saveWorkDay', () => {
 
 describe('workDayService.sendWithPlace', () => {
   const noCoordsName: AddressResult = { ...madrid, formatted_address: '' };
-  it.each<[string, boolean, Place, string | null, string[]]>([
+  it.each<[string, boolean, Place, string | null, HeldBack['heldBack'] | null]>([
     [
       'on a phone, with the address where the worker stands',
       true,
       placeFound,
       '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"Calle de Alcalá 45, 28014 Madrid"}',
-      [],
+      null,
     ],
     [
       'on a phone, with the coordinates when the address has no text',
       true,
       { ...placeFound, address: { ok: true, result: noCoordsName } },
       '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"40.4189,-3.6969"}',
-      [],
+      null,
     ],
     [
       'outside a phone, at once and without a place',
       false,
       { status: { ok: true, result: true }, address: { ok: false, reason: { message: 'never asked' } } },
       '{"estado":1,"kms":48200,"vehiculo":"1234-BCD"}',
-      [],
+      null,
     ],
     [
       'not with location off',
       true,
       { ...placeFound, status: { ok: true, result: false } },
       null,
-      ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+      'location-off',
     ],
     [
       'not when the availability check fails',
       true,
       { ...placeFound, status: { ok: false, reason: { message: 'diagnostics' } } },
       null,
-      ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
+      'location-off',
     ],
     [
-      'not, and quietly, when the address fails',
+      'not when the address fails',
       true,
       { ...placeFound, address: { ok: false, reason: { message: 'ZERO_RESULTS' } } },
       null,
-      [],
+      'no-address',
     ],
-  ])('sends the record %s', async (_, isPhone, place, body, events) => {
+  ])('sends the record %s', async (_, isPhone, place, body, heldBack) => {
     const check = setUp(isPhone, place);
     const done = check.service.sendWithPlace(startRecord);
     await settle();
     if (body === null) {
       check.backend.expectNone('/app/jornada');
-      expect(await done).toBe(false);
-      expect(check.events).toEqual(events);
+      expect(await done).toEqual({ ok: false, heldBack });
+      expect(check.events).toEqual([]);
       return;
     }
     const request = check.backend.expectOne('/app/jornada');
     expect(JSON.stringify(request.request.body)).toBe(body);
     request.flush({ jornada: { estado: 1 } });
-    expect(await done).toBe(true);
-    expect(check.events).toEqual(['cleared', 'root /menu/home']);
+    expect(await done).toEqual({ ok: true, result: undefined });
+    expect(check.events).toEqual([]);
   });
 });
 

@@ -3,12 +3,10 @@ import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract'
 import { Endpoints } from '../core/endpoints';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LocalStore } from '../core/local-store';
-import { Notice, Notices } from '../core/notices';
-import { ServiceOperations } from '../core/service-operation';
+import { Notice } from '../core/notices';
+import { Outcome, ServiceOperations } from '../core/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
 import { LocationService } from '../platform/location.service';
-import { NavigationService } from '../navigation/navigation.service';
-import { appStates } from '../navigation/app-states';
 import { readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */
@@ -56,6 +54,12 @@ export const noLocationNotice: Notice = {
 };
 export const endOfDayNotice: Notice = { kind: 'success', message: 'END-WORK', title: 'END-WORK-2' };
 
+/** A record held back before any request: location off (or not known to be on), or no address found. */
+export interface HeldBack {
+  ok: false;
+  heldBack: 'location-off' | 'no-address';
+}
+
 export interface WorkDayLiterals {
   title: string;
   heading: string;
@@ -71,8 +75,6 @@ export class WorkDayService {
   private readonly operations = inject(ServiceOperations);
   private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
-  private readonly notices = inject(Notices);
-  private readonly navigation = inject(NavigationService);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
@@ -95,37 +97,26 @@ export class WorkDayService {
    * On a phone the record goes with the place where the worker stands, or not at all; outside a phone
    * there is no place to add. Settles once the record is sent and answered, or held back.
    */
-  async sendWithPlace(record: SaveWorkDayRequest): Promise<boolean> {
+  async sendWithPlace(record: SaveWorkDayRequest): Promise<Outcome<undefined> | HeldBack> {
     if (!this.shell.isPhone) return this.saveWorkDay(record);
     const status = await this.location.getLocationStatus();
-    // A check that fails tells nothing either way: the worker hears the same as for location off.
-    if (!status.ok || !status.result) {
-      this.notices.show(noLocationNotice);
-      return false;
-    }
+    // A check that fails tells nothing either way: it counts as location off.
+    if (!status.ok || !status.result) return { ok: false, heldBack: 'location-off' };
     const address = await this.location.getAddress();
-    if (!address.ok) return false;
+    if (!address.ok) return { ok: false, heldBack: 'no-address' };
     return this.saveWorkDay({ ...record, ubicacion: placeText(address.result) });
   }
 
-  /** Sends the record and leaves the screen: to the login after ending the day, else home. */
-  async saveWorkDay(record: SaveWorkDayRequest): Promise<boolean> {
+  /** Sends the record; once the day is ended the session token goes with it. */
+  async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
     const outcome = await this.operations.run({
       endpoint: this.endpoints.of('saveWorkDay'),
       body: record,
       failure: saveFailureNotice,
     });
-    if (!outcome.ok) return false;
-    this.notices.clearAll();
-    if (record.estado === 2) {
-      this.notices.show(endOfDayNotice);
-      // The day is over: the session token goes with it, so the phone holds no live credential.
-      this.store.remove('token');
-      await this.navigation.go(appStates.LOGIN, {}, { root: true });
-    } else {
-      await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
-    }
-    return true;
+    // The day is over: the session token goes with it, so the phone holds no live credential.
+    if (outcome.ok && record.estado === 2) this.store.remove('token');
+    return outcome;
   }
 
   getLiterals(mode: WorkDayMode): WorkDayLiterals {

@@ -20,6 +20,50 @@ function withId<T extends string>(table: CreateTableBuilder<T>, dialect: Dialect
 
 const time: ColumnDataType = 'bigint';
 
+/**
+ * Raise a worker's data version whenever a row that their session or their order list is made of
+ * changes, whoever changes it: each process then checks one row to know whether what it keeps is right.
+ */
+const bump = (ids: string) => `update data_versions set version = version + 1 where worker_id in (${ids})`;
+const NOTE_ORDERS = (note: string) => `select worker_id from orders where delivery_note_id = ${note}`;
+
+const SQLITE_VERSION_TRIGGERS = [
+  `create trigger workers_versioned after insert on workers begin
+     insert or ignore into data_versions (worker_id, version) values (new.id, 1); end`,
+  `create trigger workers_changed after update on workers begin ${bump('old.id, new.id')}; end`,
+  `create trigger sessions_changed after update on sessions begin ${bump('old.worker_id, new.worker_id')}; end`,
+  `create trigger sessions_ended after delete on sessions begin ${bump('old.worker_id')}; end`,
+  `create trigger orders_added after insert on orders begin ${bump('new.worker_id')}; end`,
+  `create trigger orders_changed after update on orders begin ${bump('old.worker_id, new.worker_id')}; end`,
+  `create trigger orders_removed after delete on orders begin ${bump('old.worker_id')}; end`,
+  `create trigger notes_changed after update on delivery_notes begin
+     ${bump(`old.worker_id, new.worker_id`)} or worker_id in (${NOTE_ORDERS('old.id')}); end`,
+  `create trigger notes_removed after delete on delivery_notes begin
+     ${bump('old.worker_id')} or worker_id in (${NOTE_ORDERS('old.id')}); end`,
+];
+
+/** The same on PostgreSQL, where a trigger runs a function; `old` and `new` exist only for some operations. */
+const POSTGRES_VERSION_TRIGGERS = [
+  `create function workers_versioned() returns trigger language plpgsql as $$ begin
+     insert into data_versions (worker_id, version) values (new.id, 1) on conflict do nothing;
+     return null; end $$`,
+  `create trigger workers_versioned after insert on workers for each row execute function workers_versioned()`,
+  ...(
+    [
+      ['workers', 'id', 'update or delete', ''],
+      ['sessions', 'worker_id', 'update or delete', ''],
+      ['orders', 'worker_id', 'insert or update or delete', ''],
+      ['delivery_notes', 'worker_id', 'update or delete', ` or worker_id in (${NOTE_ORDERS('old.id')})`],
+    ] as const
+  ).flatMap(([table, column, events, more]) => [
+    `create function ${table}_changed() returns trigger language plpgsql as $$ begin
+       if tg_op <> 'INSERT' then ${bump(`old.${column}`)}${more}; end if;
+       if tg_op <> 'DELETE' then ${bump(`new.${column}`)}; end if;
+       return null; end $$`,
+    `create trigger ${table}_changed after ${events} on ${table} for each row execute function ${table}_changed()`,
+  ]),
+];
+
 /** Migrations in order; a database only ever moves forward through them. */
 function migrations(dialect: Dialect): Record<string, Migration> {
   const binary = dialect === 'postgres' ? sql`bytea` : sql`blob`;
@@ -330,6 +374,25 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .createTable('server_keys')
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '007_data_versions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('data_versions')
+          .addColumn('worker_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into data_versions (worker_id, version) select id, 1 from workers`.execute(db);
+        for (const statement of dialect === 'postgres' ? POSTGRES_VERSION_TRIGGERS : SQLITE_VERSION_TRIGGERS)
+          await sql.raw(statement).execute(db);
+        // Looked up by the triggers above and when a worker logs in.
+        await db.schema.createIndex('orders_delivery_note').on('orders').column('delivery_note_id').execute();
+        await db.schema
+          .createIndex('sessions_worker')
+          .on('sessions')
+          .columns(['worker_id', 'created_at'])
           .execute();
       },
     },

@@ -32,9 +32,19 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   upload_usage: UploadUsageTable;
   server_keys: ServerKeyTable;
+  data_versions: DataVersionTable;
 }
 
 export type Db = Kysely<Database>;
+
+/**
+ * A worker's count of changes to the rows their answers are made of; the database's triggers raise it,
+ * so that every process can tell whether what it keeps in memory is still right.
+ */
+export interface DataVersionTable {
+  worker_id: number;
+  version: number;
+}
 
 /** Keys shared by every server process on the database. */
 export interface ServerKeyTable {

@@ -74,9 +74,14 @@ export class DocumentLinks {
     return createHmac('sha256', this.secret).update(`${kind}/${id}/${expires}`).digest('base64url');
   }
 
+  /** The expiry (Unix seconds) of the addresses made at `now`: the only part of them that moves. */
+  expiry(now: number): number {
+    return Math.floor((now + this.lifetimeMs) / 1000);
+  }
+
   /** The path and query of a signed address; `file` is what the address ends in (e.g. "24001.pdf"). */
   path(kind: DocumentKind, id: string, file: string, now = Date.now()): string {
-    const expires = Math.floor((now + this.lifetimeMs) / 1000);
+    const expires = this.expiry(now);
     return `/app/documentos/${kind}/${file}?exp=${expires}&sig=${this.signature(kind, id, expires)}`;
   }
 
@@ -84,8 +89,8 @@ export class DocumentLinks {
    * The full address, on the public address when set, else on the one the server listens on; never on
    * what a request says its host is, which anyone can set.
    */
-  url(_request: FastifyRequest, kind: DocumentKind, id: string, file: string): string {
-    return (this.publicUrl ?? this.listeningUrl ?? '') + this.path(kind, id, file);
+  url(_request: FastifyRequest, kind: DocumentKind, id: string, file: string, now = Date.now()): string {
+    return (this.publicUrl ?? this.listeningUrl ?? '') + this.path(kind, id, file, now);
   }
 
   check(kind: DocumentKind, id: string, exp: unknown, sig: unknown, now = Date.now()): LinkCheck {

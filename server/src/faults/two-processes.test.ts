@@ -125,4 +125,55 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect(ended.status).toBe(200);
     expect((await call('/datos/jornada')).status).toBe(401);
   });
+  it("see each other's changes on the next request, whatever either keeps in memory", async () => {
+    const [one, other] = processes.map((p) => p.url);
+    const login = await fetch(`${one}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'luis', password: 'luis-demo' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const headers = { authorization: `Basic ${token}`, 'content-type': 'application/json' };
+    const send = (url: string | undefined, path: string, body?: object) =>
+      fetch(`${url}/app${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    const today = Math.floor(Date.now() / 1000);
+    const open = async (url: string | undefined) => {
+      const { ordenes } = (await (await send(url, `/datos/ordenes/${today}`)).json()) as OrdersResponse;
+      return ordenes.map((o) => o.orden);
+    };
+    const exp = async (url: string | undefined) =>
+      /exp=(\d+)/.exec(await (await send(url, `/datos/ordenes/${today}`)).text())?.[1];
+
+    // The list is kept per second of its links' expiry: the change must land within one such second to
+    // tell a kept answer from a new one, so the second process is asked just before and just after.
+    expect(
+      (await send(one, '/incidencia', { orden: '24002', adjunto: JPEG, comentario: 'Roto' })).status,
+    ).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000)));
+    const expiry = await exp(other);
+    expect(await open(other)).toContain(24002);
+    const finished = await send(one, '/orden/fin', {
+      orden: '24002',
+      adjunto: JPEG,
+      adjunto2: JPEG,
+      estado: 'Terminada',
+      firma: PNG,
+    });
+    expect(finished.status).toBe(200);
+    expect(await open(other)).not.toContain(24002);
+    if ((await exp(other)) !== expiry)
+      console.warn('the change took more than a second: the list was not kept');
+
+    // A session used on one process ends through the other.
+    expect((await send(one, '/jornada', { estado: 1, kms: 48400, vehiculo: '1234-BCD' })).status).toBe(200);
+    expect((await send(other, '/datos/jornada')).status).toBe(200);
+    expect((await send(other, '/datos/jornada')).status).toBe(200);
+    expect((await send(one, '/jornada', { estado: 2, kms: 48450, vehiculo: '1234-BCD' })).status).toBe(200);
+    expect((await send(other, '/datos/jornada')).status).toBe(401);
+    expect((await send(other, `/datos/ordenes/${today}`)).status).toBe(401);
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { Order, OrderPlace } from '../../../contract';
+import type { Order, OrderPlace, OrdersResponse } from '../../../contract';
+import { AnswerCache } from '../answer-cache';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
@@ -37,6 +38,7 @@ async function orderRecords(
   request: FastifyRequest,
   ctx: ServerContext,
   rows: OrderRow[],
+  now: number,
 ): Promise<Order[]> {
   const noteIds = rows.map((r) => r.delivery_note_id).filter((id): id is number => id !== null);
   const notes = noteIds.length
@@ -57,11 +59,17 @@ async function orderRecords(
       vehiculo: row.vehiculo ?? undefined,
       remolque: row.remolque ?? undefined,
       observaciones: row.observaciones ?? undefined,
-      pdf: ctx.links.url(request, 'orden', String(row.id), `${row.id}.pdf`),
+      pdf: ctx.links.url(request, 'orden', String(row.id), `${row.id}.pdf`, now),
       pdf_albaran:
         row.delivery_note_id === null
           ? undefined
-          : ctx.links.url(request, 'albaran', String(row.delivery_note_id), `${row.delivery_note_id}.pdf`),
+          : ctx.links.url(
+              request,
+              'albaran',
+              String(row.delivery_note_id),
+              `${row.delivery_note_id}.pdf`,
+              now,
+            ),
     });
   });
 }
@@ -126,20 +134,35 @@ export function orderHandlers(
   ctx: ServerContext,
 ): Handlers<'orders' | 'priorityOrders' | 'orderDetail' | 'addTag' | 'reportOrderIssue' | 'endOrder'> {
   const { db } = ctx;
+  const answers = new AnswerCache(ctx.settings.memoryCache);
   return {
     /** The worker's unfinished orders of the calendar day (server's time zone) holding that moment. */
-    async orders(request) {
+    async orders(request, reply) {
+      const worker = workerOf(request);
       const day = dayOf(new Date(Number(request.params.time) * 1000));
-      const rows = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('worker_id', '=', workerOf(request).id)
-        .where('day', '=', day)
-        .where('finished_at', 'is', null)
-        .orderBy('hora')
-        .orderBy('id')
-        .execute();
-      return { ordenes: await orderRecords(db, request, ctx, rows) };
+      const now = Date.now();
+      // The list is asked for again and again through the day: it is kept, as the text it is sent as.
+      const body = await answers.answer(
+        `${worker.id}/${day}`,
+        worker.version,
+        ctx.links.expiry(now),
+        async () => {
+          const rows = await db
+            .selectFrom('orders')
+            .selectAll()
+            .where('worker_id', '=', worker.id)
+            .where('day', '=', day)
+            .where('finished_at', 'is', null)
+            .orderBy('hora')
+            .orderBy('id')
+            .execute();
+          const answer: OrdersResponse = { ordenes: await orderRecords(db, request, ctx, rows, now) };
+          return JSON.stringify(answer);
+        },
+      );
+      reply.type('application/json; charset=utf-8');
+      // Sent as the text it was kept as, which is the contract's orders answer.
+      return body as unknown as OrdersResponse;
     },
 
     async priorityOrders(request) {

@@ -165,11 +165,7 @@ const cases: Case[] = [
   {
     name: 'work day save',
     operation: 'saveWorkDay',
-    // Reports whether it was saved; as an outcome here so that the table reads alike.
-    start: (i) =>
-      get(i, WorkDayService)
-        .saveWorkDay({ estado: 1, kms: 1250, vehiculo: '1234-BCD' })
-        .then((saved) => (saved ? { ok: true as const, result: undefined } : { ok: false as const })),
+    start: (i) => get(i, WorkDayService).saveWorkDay({ estado: 1, kms: 1250, vehiculo: '1234-BCD' }),
     notice: 'error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID',
     overlay: 'show',
     good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1250 } },

@@ -173,6 +173,10 @@ describe.each(faultCases)('$name ($method $path) on a faulty server', (entry) =>
           // Operations that report no outcome: a failure shown means the worker stays where he is.
           if (notice !== null && world.shown.includes(notice)) expect(world.went).toEqual([]);
           entry.sane?.(undefined, world.injector);
+        } else if (!result.ok && 'refused' in result) {
+          // The service's own verdict on an answer it could read: the screen tells the worker of it.
+          expect(world.shown).toEqual([]);
+          expect(world.went).toEqual([]);
         } else if (!result.ok) {
           expect(result).toMatchObject({ ok: false });
           expect(world.shown).toEqual(notice === null ? [] : [notice]);
