@@ -1,13 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { gzip9 } from './first-load';
-import { phoneContext, SLOW_PHONE, slowDown } from './lib/browser';
+import { phoneContext, type SlowPhone, slowDown } from './lib/browser';
 import { type BenchResult, verdictOf } from './lib/result';
 import type { ChildServer } from './lib/servers';
-import { kb, median, ms, quantile } from './lib/stats';
+import { gzip9, kb, median, ms, quantile } from './lib/stats';
 
-export const COLD_START_GOAL = 1.1;
+/** The web: the app fetched over a slow mobile network. */
+export const COLD_START_GOAL = 1.0;
+/** The phone: the same files read from the app package, where no network lies between. */
+export const PHONE_COLD_START_GOAL = 1.05;
 
 /**
  * Resolves with the time since navigation start at the first frame in which the button can take a
@@ -33,13 +33,14 @@ window.benchReady = new Promise((resolve) => {
   requestAnimationFrame(check);
 });`;
 
-interface Run {
+export interface ColdRun {
   ms: number;
-  /** JS and CSS files fetched before the button was ready. */
-  fetched: string[];
+  /** Every file asked for before the button was ready, with its body compressed by gzip -9. */
+  fetched: { path: string; gzip: number; raw: number }[];
 }
 
-async function oneRun(browser: Browser, url: string): Promise<Run> {
+/** One start in a fresh profile, from navigation to the button taking a tap. */
+export async function coldRun(browser: Browser, url: string, phone: SlowPhone): Promise<ColdRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -47,62 +48,93 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     await page.addInitScript(READY_PROBE);
     // A same-origin page first, so that the slowdowns hold in the renderer the app then runs in.
     await page.goto(url + '/app/nothing-here');
-    await slowDown(page, SLOW_PHONE);
-    const fetched: string[] = [];
+    await slowDown(page, phone);
+    const asked: { path: string; body: Promise<Buffer | null> }[] = [];
+    let counting = true;
     page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\.(m?js|css)$/.test(path)) fetched.push(path);
+      if (!counting || request.url().startsWith('data:')) return;
+      const body = request
+        .response()
+        .then((response) => response?.body() ?? null)
+        .catch(() => null);
+      asked.push({ path: new URL(request.url()).pathname, body });
     });
     await page.goto(url + '/', { waitUntil: 'commit' });
     const readyAt = (await page.evaluate('window.benchReady')) as number;
-    return { ms: readyAt, fetched: [...fetched] };
+    counting = false;
+    const fetched = await Promise.all(
+      asked.map(async ({ path, body }) => {
+        const bytes = (await body) ?? Buffer.alloc(0);
+        return { path, gzip: gzip9(bytes), raw: bytes.length };
+      }),
+    );
+    return { ms: readyAt, fetched };
   } finally {
     await context.close();
   }
 }
 
-/** As sent (the reference server does not compress) and as gzip -9 would send it. */
-function fetchedSize(dir: string, paths: string[]): string {
-  const files = [...new Set(paths)].map((p) => join(dir, p)).filter((file) => existsSync(file));
-  const raw = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
-  const gz = files.reduce((sum, file) => sum + gzip9(readFileSync(file)), 0);
-  return `${kb(raw)} (${kb(gz)} gzip -9) in ${files.length} files`;
+export interface Side {
+  server: ChildServer;
 }
 
-export async function coldStart(
+/** One warm-up of each, not counted, then the two alternate so that drifts of the machine hit both. */
+export async function alternate(
   browser: Browser,
-  app: { server: ChildServer; dir: string },
-  blank: { server: ChildServer; dir: string },
+  app: Side,
+  blank: Side,
   runs: number,
-): Promise<BenchResult> {
-  const appRuns: Run[] = [];
-  const blankRuns: Run[] = [];
-  // One warm-up of each, not counted, then the two alternate so that drifts of the machine hit both.
-  await oneRun(browser, app.server.url);
-  await oneRun(browser, blank.server.url);
+  phone: SlowPhone,
+): Promise<{ app: ColdRun[]; blank: ColdRun[] }> {
+  const appRuns: ColdRun[] = [];
+  const blankRuns: ColdRun[] = [];
+  await coldRun(browser, app.server.url, phone);
+  await coldRun(browser, blank.server.url, phone);
   for (let i = 0; i < runs; i++) {
-    appRuns.push(await oneRun(browser, app.server.url));
-    blankRuns.push(await oneRun(browser, blank.server.url));
+    appRuns.push(await coldRun(browser, app.server.url, phone));
+    blankRuns.push(await coldRun(browser, blank.server.url, phone));
   }
-  const a = appRuns.map((r) => r.ms);
-  const b = blankRuns.map((r) => r.ms);
+  return { app: appRuns, blank: blankRuns };
+}
+
+const JS_OR_CSS = /\.(m?js|css)$/;
+
+export function fetchedSummary(run: ColdRun): string {
+  const code = run.fetched.filter((f) => JS_OR_CSS.test(f.path));
+  const sum = (list: ColdRun['fetched'], key: 'gzip' | 'raw') => list.reduce((s, f) => s + f[key], 0);
+  return `${kb(sum(run.fetched, 'gzip'))} gzip -9 in ${run.fetched.length} requests (JS + CSS ${kb(sum(code, 'gzip'))} in ${code.length} files; ${kb(sum(run.fetched, 'raw'))} uncompressed)`;
+}
+
+export const phoneLine = (phone: SlowPhone, runs: number): string => {
+  const net = phone.network;
+  const network = net
+    ? `network ${net.downKbitPerSecond} kbit/s down, ${net.upKbitPerSecond} kbit/s up, ${net.latencyMs} ms round trip`
+    : 'files served on loopback, no network emulated';
+  return `CPU ${phone.cpu}x slower, ${network}; ${runs} runs each, fresh profile`;
+};
+
+export function coldStart(
+  name: string,
+  runs: { app: ColdRun[]; blank: ColdRun[] },
+  phone: SlowPhone,
+  goal: number,
+): BenchResult {
+  const a = runs.app.map((r) => r.ms);
+  const b = runs.blank.map((r) => r.ms);
   const ratio = median(a) / median(b);
   const spread = (v: number[]) =>
     `median ${ms(median(v))} (min ${ms(Math.min(...v))}, p90 ${ms(quantile(v, 0.9))})`;
-  const fetchedApp = fetchedSize(app.dir, appRuns[0].fetched);
-  const fetchedBlank = fetchedSize(blank.dir, blankRuns[0].fetched);
-  const net = SLOW_PHONE.network;
   return {
-    name: 'Cold start (navigation to the login button taking a tap)',
+    name,
     figures: [
-      `phone: CPU ${SLOW_PHONE.cpu}x slower, network ${net.downKbitPerSecond} kbit/s down, ${net.upKbitPerSecond} kbit/s up, ${net.latencyMs} ms round trip; ${runs} runs each, fresh profile`,
+      phoneLine(phone, a.length),
       `app   ${spread(a)}`,
       `blank ${spread(b)}`,
-      `JS + CSS fetched before the button was ready: app ${fetchedApp}, blank ${fetchedBlank}`,
+      `fetched before the button was ready (first counted run): app ${fetchedSummary(runs.app[0])}; blank ${fetchedSummary(runs.blank[0])}`,
       `ratio of medians app / blank: ${ratio.toFixed(3)}`,
     ],
-    goal: `ratio <= ${COLD_START_GOAL.toFixed(2)}`,
+    goal: `ratio <= ${goal.toFixed(2)}`,
     headline: `ratio ${ratio.toFixed(3)}`,
-    verdict: verdictOf(ratio <= COLD_START_GOAL),
+    verdict: verdictOf(ratio <= goal),
   };
 }

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type BenchResult, verdictOf } from './lib/result';
-import { kb } from './lib/stats';
+import { type ColdRun, fetchedSummary } from './cold-start';
+import { gzip9, kb, median } from './lib/stats';
 
-export const FIRST_LOAD_GOAL = 1.05;
+export const FIRST_SCREEN_BYTES_GOAL = 1.1;
 
 export interface InitialFiles {
   js: string[];
@@ -40,8 +40,6 @@ export function initialFiles(dir: string): InitialFiles {
   return { js: [...js], css: [...css] };
 }
 
-export const gzip9 = (bytes: Buffer | string): number => gzipSync(bytes, { level: 9 }).length;
-
 export interface LoadSize {
   js: number;
   css: number;
@@ -63,22 +61,58 @@ export function initialSize(dir: string): LoadSize {
   return { js, css, inlineCss, total: js + css + inlineCss, files: files.js.length + files.css.length };
 }
 
-export function firstLoad(appDir: string, blankDir: string, versions: string): BenchResult {
+/** The old figure, printed for reference: what index.html loads before any lazy import. */
+export function initialFilesLine(appDir: string, blankDir: string): string {
   const app = initialSize(appDir);
   const blank = initialSize(blankDir);
-  const ratio = app.total / blank.total;
-  const line = (name: string, s: LoadSize) =>
-    `${name}: ${kb(s.total)} (JS ${kb(s.js)}, CSS ${kb(s.css)}, inlined CSS ${kb(s.inlineCss)}; ${s.files} files)`;
+  const line = (s: LoadSize) =>
+    `${kb(s.total)} (JS ${kb(s.js)}, CSS ${kb(s.css)}, inlined CSS ${kb(s.inlineCss)}; ${s.files} files)`;
+  return `for reference, initial files only (index.html and its static imports): app ${line(app)}, blank ${line(blank)}, ratio ${(app.total / blank.total).toFixed(3)}`;
+}
+
+const KINDS: [string, RegExp][] = [
+  ['JS', /\.m?js$/],
+  ['CSS', /\.css$/],
+  ['JSON', /\.json$/],
+  ['HTML', /(\/|\.html)$/],
+];
+
+/** Gzip bytes of one run by kind of file. */
+function breakdown(run: ColdRun): string {
+  const kindOf = (path: string) => KINDS.find(([, test]) => test.test(path))?.[0] ?? 'other';
+  const byKind = new Map<string, number>();
+  for (const f of run.fetched) byKind.set(kindOf(f.path), (byKind.get(kindOf(f.path)) ?? 0) + f.gzip);
+  return [...byKind].map(([kind, bytes]) => `${kind} ${kb(bytes)}`).join(', ');
+}
+
+/**
+ * Everything the browser asks for from navigation until the first screen's button takes a tap, each
+ * body compressed with gzip -9, in cold starts on the slow phone of the web figure.
+ */
+export function bytesBeforeFirstScreen(
+  runs: { app: ColdRun[]; blank: ColdRun[] },
+  dirs: { app: string; blank: string },
+  versions: string,
+): BenchResult {
+  const total = (run: ColdRun) => run.fetched.reduce((sum, f) => sum + f.gzip, 0);
+  const a = median(runs.app.map(total));
+  const b = median(runs.blank.map(total));
+  const ratio = a / b;
+  const range = (list: ColdRun[]) => {
+    const totals = list.map(total);
+    return `median ${kb(median(totals))} (${kb(Math.min(...totals))} to ${kb(Math.max(...totals))}) over ${list.length} starts`;
+  };
   return {
-    name: 'First load (initial JS + CSS, gzip -9)',
+    name: 'Bytes before the first screen (gzip -9, navigation to the login taking a tap)',
     figures: [
-      line('app  ', app),
-      line('blank', blank),
+      `app   ${range(runs.app)}; first start: ${fetchedSummary(runs.app[0])}; ${breakdown(runs.app[0])}`,
+      `blank ${range(runs.blank)}; first start: ${fetchedSummary(runs.blank[0])}; ${breakdown(runs.blank[0])}`,
       `ratio app / blank: ${ratio.toFixed(3)}`,
+      initialFilesLine(dirs.app, dirs.blank),
       `built with ${versions}`,
     ],
-    goal: `ratio <= ${FIRST_LOAD_GOAL}`,
+    goal: `ratio <= ${FIRST_SCREEN_BYTES_GOAL.toFixed(2)}`,
     headline: `ratio ${ratio.toFixed(3)}`,
-    verdict: verdictOf(ratio <= FIRST_LOAD_GOAL),
+    verdict: verdictOf(ratio <= FIRST_SCREEN_BYTES_GOAL),
   };
 }

@@ -2,21 +2,21 @@ import { writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
-import { coldStart } from './cold-start';
+import { alternate, COLD_START_GOAL, coldStart, PHONE_COLD_START_GOAL } from './cold-start';
 import { dataGrowth } from './data-growth';
-import { firstLoad } from './first-load';
+import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
-import { INTERPRETER_ONLY, launchChromium } from './lib/browser';
+import { launchChromium, SLOW_PHONE } from './lib/browser';
 import { buildBoth } from './lib/build';
 import { BENCH } from './lib/paths';
 import { type BenchResult, printResult } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { memory } from './memory';
 import { serverLoad } from './server-load';
-import { tagToRequest } from './tag-request';
+import { tagToConfirmation } from './tag-request';
 
 // `npm run bench -- cold memory` runs only those; the figures file is written only by a full run.
-const NAMES = ['load', 'cold', 'memory', 'tag', 'server', 'flood', 'growth'] as const;
+const NAMES = ['load', 'cold', 'phone', 'memory', 'tag', 'server', 'flood', 'growth'] as const;
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 for (const name of asked)
   if (!(NAMES as readonly string[]).includes(name))
@@ -28,60 +28,71 @@ const COLD_RUNS = number('BENCH_COLD_RUNS', 11, 10);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 const TAPS = number('BENCH_TAPS', 30, 5);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
+const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];
-async function measure(name: string, run: () => Promise<BenchResult> | BenchResult): Promise<void> {
-  let result: BenchResult;
+type Outcome = BenchResult | BenchResult[];
+async function measure(name: string, run: () => Promise<Outcome> | Outcome): Promise<void> {
+  let outcome: Outcome;
   try {
-    result = await run();
+    outcome = await run();
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    result = { name, figures: [], goal: '', headline: 'failed to run', verdict: 'not run', note: reason };
+    outcome = { name, figures: [], goal: '', headline: 'failed to run', verdict: 'not run', note: reason };
   }
-  results.push(result);
-  printResult(result);
+  for (const result of [outcome].flat()) {
+    results.push(result);
+    printResult(result);
+  }
 }
 
 const started = Date.now();
 console.log('Building the app and the blank fixture...');
 const builds = await buildBoth();
-if (wanted('load')) await measure('First load', () => firstLoad(builds.app, builds.blank, builds.versions));
-
 const browser = await launchChromium();
 try {
-  if (wanted('cold'))
-    await measure('Cold start', async () => {
-      const app = await startReferenceServer(builds.app);
-      try {
-        const blank = await startReferenceServer(builds.blank);
-        try {
-          return await coldStart(
-            browser,
-            { server: app, dir: builds.app },
-            { server: blank, dir: builds.blank },
-            COLD_RUNS,
-          );
-        } finally {
-          await blank.stop();
-        }
-      } finally {
-        await app.stop();
+  if (wanted('load') || wanted('cold') || wanted('phone')) {
+    // Both apps served alike by the reference server, started once for the three.
+    const app = { server: await startReferenceServer(builds.app) };
+    const blank = { server: await startReferenceServer(builds.blank) };
+    try {
+      if (wanted('load'))
+        await measure('Bytes before the first screen', async () =>
+          bytesBeforeFirstScreen(
+            await alternate(browser, app, blank, LOAD_RUNS, SLOW_PHONE),
+            builds,
+            builds.versions,
+          ),
+        );
+      if (wanted('cold'))
+        await measure('Cold start, web', async () =>
+          coldStart(
+            'Cold start, web (navigation to the login button taking a tap)',
+            await alternate(browser, app, blank, COLD_RUNS, SLOW_PHONE),
+            SLOW_PHONE,
+            COLD_START_GOAL,
+          ),
+        );
+      if (wanted('phone')) {
+        const phone = { cpu: SLOW_PHONE.cpu };
+        await measure('Cold start, phone', async () =>
+          coldStart(
+            'Cold start, phone (files read locally, navigation to the login button taking a tap)',
+            await alternate(browser, app, blank, COLD_RUNS, phone),
+            phone,
+            PHONE_COLD_START_GOAL,
+          ),
+        );
       }
-    });
-  if (wanted('memory')) await measure('Memory', () => memory(browser, builds.app, ROUNDS));
-  if (wanted('tag')) await measure('Tag to request', () => tagToRequest(browser, builds.app, TAPS));
+    } finally {
+      await Promise.all([app.server.stop(), blank.server.stop()]);
+    }
+  }
+  if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
+  if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds.app, TAPS));
 } finally {
   await browser.close();
 }
-if (wanted('memory'))
-  await measure('Memory, interpreter only', async () => {
-    const interpreter = await launchChromium([INTERPRETER_ONLY]);
-    try {
-      return await memory(interpreter, builds.app, ROUNDS, true);
-    } finally {
-      await interpreter.close();
-    }
-  });
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));

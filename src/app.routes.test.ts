@@ -33,7 +33,7 @@ describe('the route table', () => {
   it('names its state on every route that shows a screen', () => {
     const unnamed = (table: Routes): Routes =>
       table.flatMap((r) => [
-        ...(r.loadComponent && !r.children && !r.data?.['state'] ? [r] : []),
+        ...((r.loadComponent || r.component) && !r.children && !r.data?.['state'] ? [r] : []),
         ...unnamed(r.children ?? []),
       ]);
     expect(unnamed(routes).map((r) => r.path)).toEqual([]);

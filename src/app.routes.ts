@@ -14,7 +14,7 @@ import { outboxRoutes } from './outbox/outbox.routes';
 import { productsRoutes } from './products/products.routes';
 import { endOfDayRoutes, workDayRoutes } from './work-day/work-day.routes';
 
-/** Each screen is loaded only when first entered; the addresses are those of the state table. */
+/** Each screen but the login is loaded only when first entered; the addresses are those of the state table. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
   ...loginRoutes,

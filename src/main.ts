@@ -6,10 +6,7 @@ import { prefetchTable } from './core/translation-loader';
 import { detectPhoneKind, loadPhone } from './platform/provide-phone';
 
 async function main(): Promise<void> {
-  // The first screen is always the login: fetch its code while the phone adapter and the language
-  // table load, instead of after them; the router finds it in the module cache.
-  void import('./login/login.page');
-  // Its texts too: the start shows the device's language.
+  // The first screen's texts travel beside the phone adapter: the start shows the device's language.
   prefetchTable(languageForDevice(navigator.language));
   const kind = detectPhoneKind();
   const phone = await loadPhone(kind);

@@ -1,5 +1,7 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { LoadingOverlay } from './core/loading-overlay';
+import { Popups } from './core/popups';
+import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
 
@@ -8,7 +10,7 @@ import { NavigationService } from './navigation/navigation.service';
  * starts without coverage; a phone carries its shell already.
  */
 function keepShellOffline(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isDevMode() || detectPhoneKind() === 'capacitor' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
     .register('ngsw-worker.js')
     .catch((error: unknown) => console.warn('The app will not start offline: ' + String(error)));
@@ -20,6 +22,8 @@ export class StartUp {
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly popups = inject(Popups);
   private started = false;
 
   async run(): Promise<void> {
@@ -31,5 +35,11 @@ export class StartUp {
     // What was kept on the phone goes out from the start; its code is loaded after the first screen.
     void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
     keepShellOffline();
+    // The first screen is up: the spinner's and the popups' code follow while the worker reads it.
+    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    idle(() => {
+      this.overlay.preload();
+      this.popups.preload();
+    });
   }
 }

@@ -15,9 +15,6 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-/** Chromium's script engine with only its interpreter: no compiled code that grows as paths warm up. */
-export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
-
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -5,11 +5,17 @@ import { APP_OUT, BENCH, BLANK_OUT, REPO } from './paths';
 
 const NG = join(REPO, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
+/**
+ * The settings the app's own build script passes (package.json), given to both builds alike: the
+ * chunk optimiser merges the small chunks the bundler splits off, so fewer files travel.
+ */
+export const BUILD_SETTINGS = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 function ngBuild(cwd: string, outputPath: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [NG, 'build', '--output-path', outputPath], {
       cwd,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      env: { ...process.env, ...BUILD_SETTINGS, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

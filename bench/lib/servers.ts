@@ -76,7 +76,7 @@ export async function startNodeServer(
 export async function startReferenceServer(
   appDir: string,
   env: Record<string, string> = {},
-): Promise<ChildServer> {
+): Promise<ChildServer & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-'));
   try {
     const server = await startNodeServer(
@@ -86,6 +86,7 @@ export async function startReferenceServer(
     );
     return {
       url: server.url,
+      dataDir,
       async stop() {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of nothing');
   const sorted = [...values].sort((a, b) => a - b);
@@ -16,3 +18,5 @@ export function quantile(values: readonly number[], share: number): number {
 export const ms = (value: number): string => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+export const gzip9 = (bytes: Buffer | string): number => gzipSync(bytes, { level: 9 }).length;

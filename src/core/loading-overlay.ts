@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * The full-screen spinner, up while any work holds it. Holds nest: a screen may hold it across a
@@ -7,7 +7,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** Loaded with the first hold: the spinner's code stays out of the start. */
+  private loading?: Promise<LoadingController>;
   private holds = 0;
   private current: HTMLIonLoadingElement | undefined;
   private creating: Promise<void> | undefined;
@@ -28,10 +30,21 @@ export class LoadingOverlay {
     }
   }
 
+  /** Fetches the spinner's code ahead of the first hold, so that it shows at once then. */
+  preload(): void {
+    void this.controller();
+  }
+
+  private controller(): Promise<LoadingController> {
+    return (this.loading ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    ));
+  }
+
   private present(): void {
     if (this.current || this.creating) return;
-    this.creating = this.loading
-      .create({ spinner: 'crescent', cssClass: 'app-loading' })
+    this.creating = this.controller()
+      .then((loading) => loading.create({ spinner: 'crescent', cssClass: 'app-loading' }))
       .then(async (element) => {
         // Ionic ignores a dismiss before the present has finished, so a release that came meanwhile is applied here.
         if (!this.visible) {

@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
@@ -41,9 +41,16 @@ export interface OpenPopup {
 
 @Injectable({ providedIn: 'root' })
 export class Popups {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** Loaded with the first popup: the alert's code stays out of the start. */
+  private alerts?: Promise<AlertController>;
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
+
+  /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
+  preload(): void {
+    void this.controller();
+  }
 
   /** Title, text and one closing button. */
   alert(title: string, text: string, button = 'CONTINUE'): Promise<void> {
@@ -77,15 +84,17 @@ export class Popups {
       },
     }));
     const closeOnBack = popup.closeOnBack ?? true;
-    const element = this.alerts.create({
-      header: t(popup.title),
-      subHeader: t(popup.subTitle),
-      message: t(popup.body),
-      buttons,
-      cssClass: popup.cssClass,
-      backdropDismiss: closeOnBack,
-      htmlAttributes: { 'data-key': popup.title },
-    });
+    const element = this.controller().then((alerts) =>
+      alerts.create({
+        header: t(popup.title),
+        subHeader: t(popup.subTitle),
+        message: t(popup.body),
+        buttons,
+        cssClass: popup.cssClass,
+        backdropDismiss: closeOnBack,
+        htmlAttributes: { 'data-key': popup.title },
+      }),
+    );
     const closed = element.then(async (alert) => {
       const back = closeOnBack
         ? this.platform.backButton.subscribeWithPriority(
@@ -99,5 +108,11 @@ export class Popups {
       return chosen;
     });
     return { closed, close: async () => void (await (await element).dismiss()) };
+  }
+
+  private controller(): Promise<AlertController> {
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    ));
   }
 }

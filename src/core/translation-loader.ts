@@ -12,7 +12,8 @@ const early = new Map<string, Promise<TranslationObject>>();
  * travels beside the phone adapter instead of after it. A table is given out once.
  */
 export function prefetchTable(lang: string): void {
-  const table = fetch(tableUrl(lang), { credentials: 'omit' }).then((response) =>
+  // Asked for as the page's preload of it was (same-origin credentials), so that the browser hands that over.
+  const table = fetch(tableUrl(lang)).then((response) =>
     response.ok
       ? (response.json() as Promise<TranslationObject>)
       : Promise.reject(new Error(response.statusText)),

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -24,7 +23,7 @@ import { FIELD_LIMITS } from '../core/field-limits';
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -59,6 +58,12 @@ export class LoginPage {
         const update = updateToOffer(outcome);
         if (update) this.offerUpdate(update);
       });
+  }
+
+  /** The form's own submit: the page stays, the login runs. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.doLogin();
   }
 
   async doLogin(): Promise<void> {

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import {
   APP_VERSION,
   BROWSERS,
@@ -15,22 +14,35 @@ import {
   SETTINGS_OPENER,
   SHELL,
 } from './ports';
+import { createWebPhone } from './web/web-phone';
 
 export type PhoneKind = 'capacitor' | 'simulator' | 'web';
 
 const SIMULATOR_FLAG = 'phoneSimulator.on';
 
-/** The simulated phone, once asked for with `?phone=sim`, stays on for the tab, across reloads. */
+/** What the phone's native bridge sets on the page before the app runs; absent in a browser. */
+interface NativeBridge {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * The simulated phone, once asked for with `?phone=sim`, stays on for the tab, across reloads. The
+ * native bridge is asked directly, so that Capacitor's own code loads only with the phone's adapter.
+ */
 export function detectPhoneKind(
   search: string = window.location.search,
   tab: Storage = sessionStorage,
+  page: NativeBridge = window as NativeBridge,
 ): PhoneKind {
-  if (Capacitor.isNativePlatform()) return 'capacitor';
+  if (page.Capacitor?.isNativePlatform?.() === true) return 'capacitor';
   if (new URLSearchParams(search).get('phone') === 'sim') tab.setItem(SIMULATOR_FLAG, '1');
   return tab.getItem(SIMULATOR_FLAG) === '1' ? 'simulator' : 'web';
 }
 
-/** Loads the one adapter this run uses; the others never reach the page. */
+/**
+ * Loads the one adapter this run uses; the others never reach the page. The browser's own is a few
+ * hundred bytes and travels with the start, so that a web start waits for no further file.
+ */
 export async function loadPhone(kind: PhoneKind): Promise<PhonePorts> {
   switch (kind) {
     case 'capacitor':
@@ -38,7 +50,7 @@ export async function loadPhone(kind: PhoneKind): Promise<PhonePorts> {
     case 'simulator':
       return (await import('./simulator/simulator-phone')).createSimulatorPhone();
     case 'web':
-      return (await import('./web/web-phone')).createWebPhone();
+      return createWebPhone();
   }
 }
 
