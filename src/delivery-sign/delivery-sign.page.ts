@@ -37,7 +37,7 @@ export class DeliverySignPage implements HoldsDraft {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
-  protected readonly keepOffer = new KeepOffer(() =>
+  protected readonly keepOffer = new KeepOffer(this.sending, () =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
 

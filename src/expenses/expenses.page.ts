@@ -55,7 +55,7 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
   /** A kept claim leaves the screen as a sent one does. */
-  protected readonly keepOffer = new KeepOffer(async () => {
+  protected readonly keepOffer = new KeepOffer(this.sending, async () => {
     this.clear();
     await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   });

@@ -47,7 +47,7 @@ export class OrderSignPage implements HoldsDraft {
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
   /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
-  protected readonly keepOffer = new KeepOffer(() =>
+  protected readonly keepOffer = new KeepOffer(this.sending, () =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
 

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/notices';
 import type { Outcome } from '../core/service-operation';
+import type { Sending } from '../core/sending';
 import type { KeptPath } from './outbox-entry';
 import { Outbox } from './outbox.service';
 
@@ -11,34 +12,33 @@ export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', t
 /**
  * A screen's offer to keep a send that got no answer (no connection, or the time limit) in the outbox,
  * and what the screen does once it is kept: what it does after a success, less the server's answer.
+ * Keeping holds the screen's own sending guard, as a send does, so that it is one tap and the screen
+ * leaves without asking about what it kept.
  */
 export class KeepOffer {
   private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
   readonly offered = computed(() => this.held() !== undefined);
-  private keeping = false;
-
-  constructor(private readonly onKept: () => unknown) {}
+  constructor(
+    private readonly sending: Sending,
+    private readonly onKept: () => unknown,
+  ) {}
 
   /** Called after each send: the offer stands only after one that got no answer. */
   after(outcome: Outcome<unknown>, path: KeptPath, body: object): void {
     this.held.set(!outcome.ok && outcome.failure === 'offline' ? { path, body } : undefined);
   }
 
-  async keep(): Promise<void> {
-    const held = this.held();
-    if (held === undefined || this.keeping) return;
-    this.keeping = true;
-    try {
-      if (!(await this.outbox.keep(held.path, held.body))) return;
+  keep(): Promise<void> {
+    return this.sending.run(async () => {
+      const held = this.held();
+      if (held === undefined || !(await this.outbox.keep(held.path, held.body))) return;
       this.held.set(undefined);
       this.notices.clearAll();
       await this.onKept();
       this.notices.show(keptNotice);
-    } finally {
-      this.keeping = false;
-    }
+    });
   }
 }
 

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { operations } from '../../contract';
 import { IdempotencyKeys } from '../core/idempotency-keys';
+import { Sending } from '../core/sending';
 import type { Outcome } from '../core/service-operation';
 import { settings } from '../settings';
 import { settle, setUpTestBed } from '../testing/test-bed';
@@ -277,7 +278,10 @@ describe("a screen's offer to keep a send", () => {
         },
       ],
     });
-    const offer = TestBed.runInInjectionContext(() => new KeepOffer(() => calls.push('went on')));
+    const sending = new Sending();
+    const offer = TestBed.runInInjectionContext(
+      () => new KeepOffer(sending, () => calls.push(`went on${sending.busy() ? ', still busy' : ''}`)),
+    );
     return { ...bed, offer, calls };
   }
 
@@ -296,7 +300,12 @@ describe("a screen's offer to keep a send", () => {
     const { offer, calls } = offerWith(true);
     offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
     await offer.keep();
-    expect(calls).toEqual(['keep /dietas', 'cleared', 'went on', 'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT']);
+    expect(calls).toEqual([
+      'keep /dietas',
+      'cleared',
+      'went on, still busy',
+      'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT',
+    ]);
     expect(offer.offered()).toBe(false);
   });
 

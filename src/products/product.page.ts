@@ -125,8 +125,11 @@ export class ProductPage implements HoldsDraft {
   });
 
   protected readonly sendingIssue = new Sending();
-  /** A kept issue lets go of the tag as a filed one does. */
-  protected readonly keepIssue = new KeepOffer(() => this.tag.set(null));
+  /** A kept issue counts as filed: it lets go of the tag, and what stays on screen is no draft. */
+  protected readonly keepIssue = new KeepOffer(this.sendingIssue, () => {
+    this.filedIssue = JSON.stringify(this.issueDraft());
+    this.tag.set(null);
+  });
   protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
