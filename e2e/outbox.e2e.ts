@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { AddressInfo, connect, createServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
+import { openFromMenu } from './on-phone';
 import { settle } from './screen-walk';
 
 // These tests start the app without coverage, which takes its service worker.
@@ -235,8 +236,7 @@ test('entries go out in the order they were made once the network is back, a los
   await page.locator('ion-back-button:visible').last().click();
   await page.locator('ion-back-button:visible').last().click();
   await sendAndKeep(page, context, finish, await finish.prepare(page), 'no answer');
-  await page.locator('[data-key="menu-button"]:visible').last().click();
-  await page.locator('app-menu ion-item[data-key="INIT"]').click();
+  await openFromMenu(page, 'INIT');
   // The claim reaches the server; its answer does not reach the phone.
   await sendAndKeep(page, context, claim, await claim.prepare(page), 'lost answer');
   await expect(menuCount(page)).toHaveText('3');
@@ -300,8 +300,7 @@ test('an entry the server refuses waits with its reason until the worker discard
   await expect(menuCount(page)).toHaveText('1');
   expect(held(server, note.records)).toBe(1);
 
-  await page.locator('app-menu [data-key="menu-button"]:visible').click();
-  await page.locator('app-menu ion-item[data-key="OUTBOX"]').click();
+  await openFromMenu(page, 'OUTBOX');
   const outbox = await screen(page, 'OUTBOX');
   const entry = outbox.locator('[data-key="outbox-entry"]');
   await expect(entry).toHaveCount(1);
