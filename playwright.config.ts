@@ -40,5 +40,7 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // Each test has a fresh server at a new address: a service worker only where a test asks for one.
+    serviceWorkers: 'block',
   },
 });

@@ -1,5 +1,20 @@
-import { Locator, Page, Route } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { byKey, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
+import {
+  choose,
+  fillExpense,
+  fillOrderIssue,
+  openAsLuis,
+  openDeliverySign,
+  openOrder,
+  openOrderSign,
+  openProducts,
+  overlay,
+  sign,
+  takePhoto,
+  tapTag,
+  view,
+} from './on-phone';
 
 /** How the server lets the worker down. */
 /** Each fault with the message it must be told by: the screen's own one is for an answer it cannot take. */
@@ -32,84 +47,8 @@ interface FormScreen {
   stillThere: (page: Page) => Promise<void>;
 }
 
-const overlay = (page: Page) => page.locator('ion-loading');
-
 /** The signature each test drew, to compare with what the canvas shows after the failure. */
 const drawings = new WeakMap<Page, string>();
-
-/** Picks a choice of an Ionic select by its text. */
-async function choose(page: Page, key: string, text: string): Promise<void> {
-  await byKey(page, key).click();
-  await page.locator('ion-action-sheet button').filter({ hasText: text }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function openFromMenu(page: Page, key: string): Promise<void> {
-  await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
-  await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
-}
-
-async function openProducts(page: Page, server: DemoServer): Promise<void> {
-  await openApp(page, server, { phone: true });
-  await logIn(page, 'luis', 'luis-demo');
-  await openFromMenu(page, 'PRODUCTS');
-  await expect(byKey(page, 'NFC-INFO')).toBeVisible();
-  await expect(overlay(page)).toHaveCount(0);
-}
-
-async function tapTag(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    (tag) =>
-      (window as unknown as { phoneSimulator: { tapTag(t: string): void } }).phoneSimulator.tapTag(tag),
-    id,
-  );
-}
-
-/** The screen on view: earlier screens stay in the page, hidden, while later ones are open. */
-const view = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Waits for the screen with this title, its transition over. */
-async function reach(page: Page, titleKey: string): Promise<void> {
-  await expect(view(page).locator(`ion-title[data-key="${titleKey}"]`)).toBeVisible();
-  await expect(overlay(page)).toHaveCount(0);
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-}
-
-/** Through the photo-source popup; the simulated camera hands over its picture. */
-async function takePhoto(page: Page): Promise<void> {
-  await view(page).locator('ion-button[data-key="ADD-IMAGE"]').click();
-  await page.locator('ion-alert button[data-key="PHOTO-CAMERA"]').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-async function openOrder(page: Page, server: DemoServer, order: string): Promise<void> {
-  await openApp(page, server, { phone: true });
-  await logIn(page, 'luis', 'luis-demo');
-  await openFromMenu(page, 'WORK-ORDERS');
-  await reach(page, 'ORDER-LIST');
-  await view(page).locator(`[data-key="order"][data-id="${order}"] [data-key="OPEN-ORDER"]`).click();
-  await reach(page, 'ORDER-DETAIL');
-}
-
-/** Draws a stroke on the signature canvas and saves it; hands back the picture saved. */
-async function sign(page: Page): Promise<string> {
-  const canvas = view(page).locator('canvas[data-key="signature-canvas"]');
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('No signature canvas on view');
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 200, box.y + 90, { steps: 10 });
-  await page.mouse.up();
-  await view(page).locator('ion-button[data-key="SAVE-SIGNATURE"]').click();
-  await notice(page).click();
-  return canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
-}
 
 /** The signature form still holds the drawing, the texts typed and the reason chosen. */
 async function signatureFormKept(page: Page, drawn: string, reason?: string): Promise<void> {
@@ -166,10 +105,7 @@ const screens: FormScreen[] = [
   {
     name: 'work-day end',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'WORK-END');
-      await reach(page, 'END-JOURNEY');
+      await openAsLuis(page, server, 'WORK-END', 'END-JOURNEY');
       await view(page).locator('ion-input[data-key="INFO-KM"] input').fill('48650');
     },
     path: '/app/jornada',
@@ -184,13 +120,8 @@ const screens: FormScreen[] = [
   {
     name: 'expense claim',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await expect(byKey(page, 'WELCOME')).toBeVisible();
-      await openFromMenu(page, 'DIETAS');
-      await choose(page, 'NO-DIETA-SELECTED', 'Alojamiento');
-      await takePhoto(page);
-      await fill(page, 'IMPORT-DIETA', '64');
+      await openAsLuis(page, server, 'DIETAS', 'DIETAS');
+      await fillExpense(page);
     },
     path: '/app/dietas',
     send: (page) => byKey(page, 'SEND-DIETA').click(),
@@ -248,7 +179,7 @@ const screens: FormScreen[] = [
       await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
     },
     path: '/app/orden/add',
-    // A tag already read stays read on the armed line, so each try reads another one.
+    // Each try reads another tag: an unreadable answer leaves its tag read on the armed line.
     send: (page, attempt) => tapTag(page, ['04:a2:1b:7c', '04:a2:1b:7d', '04:a2:1b:7e'][attempt] ?? ''),
     message: es['SERVER-FAILURE-DESC'],
     stillThere: async (page) => {
@@ -258,13 +189,7 @@ const screens: FormScreen[] = [
   },
   {
     name: 'order issue',
-    fillIn: async (page, server) => {
-      await openOrder(page, server, '24001');
-      await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
-      await reach(page, 'CREATE-ISSUE');
-      await view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea').fill('Falta un palé en el almacén');
-      await takePhoto(page);
-    },
+    fillIn: (page, server) => fillOrderIssue(page, server, '24001', 'Falta un palé en el almacén'),
     path: '/app/incidencia',
     send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
     message: es['SERVER-FAILURE-DESC'],
@@ -283,14 +208,7 @@ const screens: FormScreen[] = [
     name: 'order completion',
     fillIn: async (page, server) => {
       // An external order may be finished without tags.
-      await openOrder(page, server, '24003');
-      await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
-      await reach(page, 'END-ORDER');
-      await takePhoto(page);
-      await takePhoto(page);
-      await expect(view(page).locator('[data-field="photo"]')).toHaveCount(2);
-      await view(page).locator('ion-content [data-key="END-ORDER"]').click();
-      await reach(page, 'SIGN-ORDER');
+      await openOrderSign(page, server, '24003');
       drawings.set(page, await fillSignatureForm(page));
     },
     path: '/app/orden/fin',
@@ -304,14 +222,7 @@ const screens: FormScreen[] = [
   {
     name: 'delivery-note signature',
     fillIn: async (page, server) => {
-      await openApp(page, server, { phone: true });
-      await logIn(page, 'luis', 'luis-demo');
-      await openFromMenu(page, 'DELIVERY-NOTES');
-      await reach(page, 'DELIVERY-LIST');
-      await view(page)
-        .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
-        .click();
-      await reach(page, 'DELIVERY-SIGN');
+      await openDeliverySign(page, server, '501');
       drawings.set(page, await fillSignatureForm(page));
       await view(page).locator('ion-select[data-key="NO-SIGN-REASON"]').click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Cliente ausente' }).click();

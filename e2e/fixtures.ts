@@ -1,4 +1,5 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +11,22 @@ export const es: Record<string, string> = JSON.parse(readFileSync('locales/local
 
 export interface DemoServer {
   url: string;
+  /** The server's data folder, with its embedded database. */
+  dataDir: string;
+}
+
+/** What one query of the server's database counts, read alongside the running server. */
+export function countOnServer(server: DemoServer, query: string, ...params: unknown[]): number {
+  const db = new Database(join(server.dataDir, 'field.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(query)
+      .pluck()
+      .get(...params);
+    return Number(row);
+  } finally {
+    db.close();
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -51,7 +68,7 @@ export const test = base.extend<{ server: DemoServer }>({
     const url = `http://127.0.0.1:${port}`;
     try {
       await waitUntilUp(url, child);
-      await use({ url });
+      await use({ url, dataDir });
     } finally {
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
@@ -81,7 +98,7 @@ export async function fill(page: Page, key: string, text: string): Promise<void>
 
 export async function openApp(
   page: Page,
-  server: DemoServer,
+  server: Pick<DemoServer, 'url'>,
   options: { phone?: boolean } = {},
 ): Promise<void> {
   await page.goto(server.url + (options.phone ? '/?phone=sim' : '/'));

@@ -2,6 +2,7 @@ import { Locator, Page, Request } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DemoServer, expect, logIn, notice, openApp, screenshotFolder, test } from './fixtures';
+import { popupOf } from './on-phone';
 
 type Language = 'es' | 'fr';
 
@@ -69,10 +70,6 @@ async function noticeSays(page: Page, text: string): Promise<void> {
   await notice(page).click();
   await expect(page.locator('.ngx-toastr', { hasText: text })).toHaveCount(0);
 }
-
-/** A popup by the key of its title. */
-const popupOf = (page: Page, titleKey: string): Locator =>
-  page.locator(`ion-alert:is([data-key="${titleKey}"], :has([data-key="${titleKey}"]))`);
 
 /** The tag was recorded: the confirmation popup, closed with its button. */
 async function tagRecorded(page: Page): Promise<void> {

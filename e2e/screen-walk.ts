@@ -61,15 +61,27 @@ async function draw(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** One step back through the title bar's arrow. */
-async function back(page: Page, titleKey: string): Promise<void> {
+/** Leaving a screen that holds what the worker entered asks first; the walk lets it go. */
+async function leaveDraft(page: Page, at?: AtScreen): Promise<void> {
+  const question = page.locator('ion-alert:has(button[data-key="LEAVE"])');
+  await expect(question).toBeVisible();
+  await settle(page);
+  await at?.('leave-draft');
+  await question.locator('button[data-key="LEAVE"]').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** One step back through the title bar's arrow; `draft`: the screen holds entries, let go when asked. */
+async function back(page: Page, titleKey: string, draft = false): Promise<void> {
   await view(page).locator('ion-back-button').click();
+  if (draft) await leaveDraft(page);
   await screen(page, titleKey);
 }
 
-async function openFromMenu(page: Page, key: string, titleKey: string): Promise<void> {
+async function openFromMenu(page: Page, key: string, titleKey: string, draft?: AtScreen): Promise<void> {
   await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
   await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
+  if (draft) await leaveDraft(page, draft);
   await screen(page, titleKey);
 }
 
@@ -150,7 +162,7 @@ export const roads: Road[] = [
       await settle(page);
       await at('expenses-filled');
 
-      await openFromMenu(page, 'PRODUCTS', 'PRODUCT-TRAZ');
+      await openFromMenu(page, 'PRODUCTS', 'PRODUCT-TRAZ', at);
       await at('product');
       await tapTag(page, '04:a2:1b:7c');
       await expect(byKey(page, 'TRACEABILITY')).toBeVisible();
@@ -234,7 +246,7 @@ export const roads: Road[] = [
       await at('order-issue-filled');
 
       // An external order goes to its completion without tags.
-      await back(page, 'ORDER-DETAIL');
+      await back(page, 'ORDER-DETAIL', true);
       await back(page, 'ORDER-LIST');
       await view(page).locator('[data-key="order"][data-id="24003"] [data-key="OPEN-ORDER"]').click();
       await screen(page, 'ORDER-DETAIL');
@@ -254,7 +266,7 @@ export const roads: Road[] = [
       await settle(page);
       await at('order-sign-filled');
 
-      await back(page, 'END-ORDER');
+      await back(page, 'END-ORDER', true);
       await back(page, 'ORDER-DETAIL');
       await back(page, 'ORDER-LIST');
       await openFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');

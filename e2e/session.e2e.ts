@@ -21,7 +21,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test.describe('side menu', () => {
-  test('shows the worker and the seven entries in order, the screen on view highlighted', async ({
+  test('shows the worker and the entries in order, the outbox last, the screen on view highlighted', async ({
     page,
     server,
   }) => {
@@ -32,7 +32,16 @@ test.describe('side menu', () => {
     await expect(menu.locator('img.photo')).toHaveAttribute('src', /\/imagen/);
     expect(
       await menu.locator('ion-list ion-item').evaluateAll((items) => items.map((i) => i.dataset['key'])),
-    ).toEqual(['INIT', 'WORK-ORDERS', 'DELIVERY-NOTES', 'PRODUCTS', 'WORK-END', 'DIETAS', 'LANGUAGE']);
+    ).toEqual([
+      'INIT',
+      'WORK-ORDERS',
+      'DELIVERY-NOTES',
+      'PRODUCTS',
+      'WORK-END',
+      'DIETAS',
+      'LANGUAGE',
+      'OUTBOX',
+    ]);
     await expect(menuEntry(page, 'INIT')).toHaveAttribute('aria-current', 'page');
     await expect(menuEntry(page, 'LANGUAGE')).not.toHaveAttribute('aria-current', 'page');
     await expect(byKey(page, 'EXIT')).toBeVisible();

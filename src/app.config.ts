@@ -39,6 +39,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         loader: provideTranslateLoader(TableLoader),
       }),
       provideToastr(noticeSettings),
+
       provideAppInitializer(async () => {
         const store = inject(LocalStore);
         const languages = inject(Languages);

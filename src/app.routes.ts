@@ -10,6 +10,7 @@ import { orderDetailRoutes } from './order-detail/order-detail.routes';
 import { orderEndRoutes } from './order-end/order-end.routes';
 import { orderIssueRoutes } from './order-issue/order-issue.routes';
 import { ordersRoutes } from './orders/orders.routes';
+import { outboxRoutes } from './outbox/outbox.routes';
 import { productsRoutes } from './products/products.routes';
 import { endOfDayRoutes, workDayRoutes } from './work-day/work-day.routes';
 
@@ -30,6 +31,7 @@ export const routes: Routes = [
     ...orderDetailRoutes,
     ...orderEndRoutes,
     ...orderIssueRoutes,
+    ...outboxRoutes,
   ]),
   { path: '**', redirectTo: '' },
 ];

@@ -1,14 +1,27 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, isDevMode } from '@angular/core';
 import { LoadingOverlay } from './core/loading-overlay';
 import { Popups } from './core/popups';
+import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
+
+/**
+ * In a plain browser, Angular's service worker (built with the app) keeps the shell, so that the app
+ * starts without coverage; a phone carries its shell already.
+ */
+function keepShellOffline(): void {
+  if (isDevMode() || detectPhoneKind() === 'capacitor' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('ngsw-worker.js')
+    .catch((error: unknown) => console.warn('The app will not start offline: ' + String(error)));
+}
 
 /** What the app does once, when the phone shell reports it ready. */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
+  private readonly injector = inject(Injector);
   private readonly overlay = inject(LoadingOverlay);
   private readonly popups = inject(Popups);
   private started = false;
@@ -19,6 +32,9 @@ export class StartUp {
     await this.shell.ready();
     await this.shell.applyDisplaySettings();
     await this.navigation.goInitialUrl();
+    // What was kept on the phone goes out from the start; its code is loaded after the first screen.
+    void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
+    keepShellOffline();
     // The first screen is up: the spinner's and the popups' code follow while the worker reads it.
     const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
     idle(() => {

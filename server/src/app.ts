@@ -8,7 +8,7 @@ import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
-import { installIdempotency } from './idempotency';
+import { installIdempotency, isKeyedWrite } from './idempotency';
 import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
 import { expenseHandlers } from './routes/expenses';
@@ -109,7 +109,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.public) return;
         request.worker = await sessions.workerFor(request.headers.authorization);
-        if (!request.worker)
+        // An ended session goes on only to have a keyed write's stored answer replayed.
+        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request, api.prefix)))
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       // Answers carry the worker's data: none of them is kept by a browser or a proxy, unless it says so.

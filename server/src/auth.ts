@@ -74,10 +74,28 @@ export async function createSession(
   return token;
 }
 
-/** Ends the session whose token the header carries. */
-export async function revokeSession(db: Db, header: string | undefined): Promise<void> {
+/**
+ * Ends the session whose token the header carries. For `replayMs` more it may still have the answers
+ * kept under its worker's idempotency keys replayed, and nothing else: a repeat of the request that
+ * ended it, whose answer was lost on the way, then gets that answer instead of a refusal.
+ */
+export async function endSession(db: Db, header: string | undefined, replayMs: number): Promise<void> {
   const token = tokenOf(header);
-  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  if (!token) return;
+  const now = Date.now();
+  const hash = tokenHash(token);
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('token_hash', '=', hash)
+    .where('ended_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: now + replayMs })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now + replayMs)
+    .execute();
 }
 
 export interface SessionWorker {
@@ -87,6 +105,8 @@ export interface SessionWorker {
   session: string;
   /** The worker's data version as this request found it; null when the database holds none. */
   version: number | null;
+  /** The session's working day has ended: it may only have stored answers replayed. */
+  sessionEnded: boolean;
 }
 
 const BASIC = /^Basic +([A-Za-z0-9_-]{20,200})$/;
@@ -99,6 +119,7 @@ interface KnownSession {
   username: string;
   expiresAt: number;
   version: number;
+  ended: boolean;
 }
 
 /**
@@ -136,23 +157,36 @@ export class Sessions {
     const now = Date.now();
     const known = this.remember ? this.known.get(hash) : undefined;
     if (known && known.expiresAt > now && (await this.version(known.id)) === known.version)
-      return { id: known.id, username: known.username, session: hash, version: known.version };
+      return {
+        id: known.id,
+        username: known.username,
+        session: hash,
+        version: known.version,
+        sessionEnded: known.ended,
+      };
     this.known.delete(hash);
     // The version comes from the same statement as the session, so that it is the one the session was read at.
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('workers', 'workers.id', 'sessions.worker_id')
       .leftJoin('data_versions', 'data_versions.worker_id', 'sessions.worker_id')
-      .select(['workers.id', 'workers.username', 'sessions.expires_at', 'data_versions.version'])
+      .select([
+        'workers.id',
+        'workers.username',
+        'sessions.expires_at',
+        'sessions.ended_at',
+        'data_versions.version',
+      ])
       .where('sessions.token_hash', '=', hash)
       .where('sessions.expires_at', '>', now)
       .executeTakeFirst();
     if (!row) return null;
     const version = row.version === null ? null : Number(row.version);
+    const ended = row.ended_at !== null;
     if (version !== null && this.remember) {
       if (this.known.size >= this.limit) this.known.delete(this.known.keys().next().value as string);
-      this.known.set(hash, { id: row.id, username: row.username, expiresAt: row.expires_at, version });
+      this.known.set(hash, { id: row.id, username: row.username, expiresAt: row.expires_at, version, ended });
     }
-    return { id: row.id, username: row.username, session: hash, version };
+    return { id: row.id, username: row.username, session: hash, version, sessionEnded: ended };
   }
 }

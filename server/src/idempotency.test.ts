@@ -166,6 +166,45 @@ describe('Idempotency-Key cases', () => {
   });
 });
 
+describe('the session of a working day just ended', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ endedSessionReplaySeconds: 1 });
+  });
+  afterAll(() => server.stop());
+
+  const endOfDay = { estado: 2, kms: 48300, vehiculo: '1234-BCD', ubicacion: 'Madrid' };
+  const post = (headers: Record<string, string>, path: string, body: object, key: string) =>
+    server.inject({
+      method: 'POST',
+      url: `/app${path}`,
+      headers: { ...headers, 'idempotency-key': key },
+      payload: body,
+    });
+
+  it('has the answer of the request that ended it replayed, and may do nothing else', async () => {
+    const luis = await server.as('luis');
+    const ended = await post(luis, '/jornada', endOfDay, 'end-of-day');
+    expect(ended.statusCode, ended.body).toBe(200);
+    const stored = await business(server);
+
+    const repeat = await post(luis, '/jornada', endOfDay, 'end-of-day');
+    expect({ status: repeat.statusCode, body: repeat.body }).toEqual({ status: 200, body: ended.body });
+    const refused = [
+      await post(luis, '/jornada', { ...endOfDay, kms: 48301 }, 'end-of-day'),
+      await post(luis, '/jornada', { estado: 1, kms: 48300, vehiculo: '1234-BCD' }, 'next-day'),
+      await post(luis, '/dietas', claim('after the day'), 'claim'),
+      await server.inject({ method: 'POST', url: '/app/dietas', headers: luis, payload: claim('unkeyed') }),
+      await server.inject({ method: 'GET', url: '/app/datos/jornada', headers: luis }),
+    ];
+    expect(refused.map((answer) => answer.statusCode)).toEqual([401, 401, 401, 401, 401]);
+    expect(await business(server)).toEqual(stored);
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await post(luis, '/jornada', endOfDay, 'end-of-day')).statusCode).toBe(401);
+  });
+});
+
 describe('a key claimed by a request still at work', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -195,10 +234,17 @@ describe('a key claimed by a request still at work', () => {
       .execute();
   }
 
-  it('answers 409 while the claim is fresh, and does nothing', async () => {
+  it('answers 409 while the claim is fresh, saying when to come again, and does nothing', async () => {
     await claimedElsewhere('busy', 'busy', 1000);
-    const answer = await send(server, 'ana', '/dietas', claim('busy'), 'busy');
-    expect(answer.status).toBe(409);
+    const headers = { ...(await server.as('ana')), 'idempotency-key': 'busy' };
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/app/dietas',
+      headers,
+      payload: claim('busy'),
+    });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.headers['retry-after']).toBe('5');
     expect(await claimsAt(server, 'busy')).toBe(0);
   });
 

@@ -50,6 +50,18 @@ export const requestFingerprint = (method: string, route: string, body: unknown)
 /** Refusals that say nothing of the request itself and lift by waiting. */
 const TRANSIENT = new Set([408, 429]);
 
+const sessionRefusal = () => errorBody(401, 'A valid session token is required');
+
+/** Whether the request is a write sent with an Idempotency-Key, the only kind an ended session may repeat. */
+export function isKeyedWrite(request: FastifyRequest, prefix: string): boolean {
+  const route = request.routeOptions.url ?? '';
+  return (
+    request.method === 'POST' &&
+    request.headers[IDEMPOTENCY_HEADER.toLowerCase()] !== undefined &&
+    IDEMPOTENT_WRITES.some((path) => prefix + path === route)
+  );
+}
+
 export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const writes = new Set(IDEMPOTENT_WRITES.map((path) => api.prefix + path));
@@ -96,6 +108,25 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     const fingerprint = requestFingerprint(request.method, request.routeOptions.url ?? '', request.body);
     const owner = randomUUID();
     const ofKey = { worker_id: worker.id, idem_key: key };
+    const heldNow = () =>
+      db
+        .selectFrom('idempotency_keys')
+        .selectAll()
+        .where('worker_id', '=', worker.id)
+        .where('idem_key', '=', key)
+        .executeTakeFirst();
+    const replay = (held: { status: number; content_type: string | null; body: string | null }) =>
+      reply
+        .status(held.status)
+        .type(held.content_type ?? 'application/json; charset=utf-8')
+        .send(held.body ?? '');
+    // An ended session claims no key and does no work: it only gets back the answer a key holds.
+    if (worker.sessionEnded) {
+      const held = await heldNow();
+      if (!held || held.fingerprint !== fingerprint || held.status === null)
+        return reply.status(401).send(sessionRefusal());
+      return replay({ ...held, status: held.status });
+    }
     const claimed = await db
       .insertInto('idempotency_keys')
       .values({ ...ofKey, fingerprint, owner, claimed_at: now, status: null, content_type: null, body: null })
@@ -107,23 +138,13 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
       return;
     }
 
-    const held = await db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('worker_id', '=', worker.id)
-      .where('idem_key', '=', key)
-      .executeTakeFirst();
+    const held = await heldNow();
     if (held && held.fingerprint !== fingerprint) {
       return reply
         .status(422)
         .send(errorBody(422, `This ${IDEMPOTENCY_HEADER} was already used for another request`));
     }
-    if (held && held.status !== null) {
-      return reply
-        .status(held.status)
-        .type(held.content_type ?? 'application/json; charset=utf-8')
-        .send(held.body ?? '');
-    }
+    if (held && held.status !== null) return replay({ ...held, status: held.status });
     // A claim left behind by a server that stopped mid-work is taken over; a live one is waited for.
     if (held && now - held.claimed_at >= takeoverMs) {
       const taken = await db
@@ -139,8 +160,10 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
         return;
       }
     }
+    // "Not yet" rather than a refusal: the same request under the same key is welcome again shortly.
     return reply
       .status(409)
+      .header('Retry-After', '5')
       .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
   });
 

@@ -25,6 +25,11 @@ export interface Settings {
    * stopped mid-work), and a repeat does the work.
    */
   idempotencyTakeoverSeconds: number;
+  /**
+   * How long the session of an ended working day still has its stored answers replayed, so that a
+   * repeat of the end of the day whose answer was lost gets that answer; it may do nothing else.
+   */
+  endedSessionReplaySeconds: number;
   /** Sessions a worker holds at once; a new one ends the oldest beyond them. */
   maxSessions: number;
   /** Largest request body accepted. */
@@ -121,6 +126,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'IDEMPOTENCY_TAKEOVER_SECONDS',
       env['IDEMPOTENCY_TAKEOVER_SECONDS'],
       120,
+    ),
+    endedSessionReplaySeconds: positiveNumber(
+      'ENDED_SESSION_REPLAY_SECONDS',
+      env['ENDED_SESSION_REPLAY_SECONDS'],
+      600,
     ),
     maxSessions: Math.floor(positiveNumber('MAX_SESSIONS', env['MAX_SESSIONS'], 5)),
     // Two photos and a signature at their largest, with room for the other fields.

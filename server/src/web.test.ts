@@ -31,6 +31,17 @@ describe('serving the built app', () => {
     expect(response.headers['content-type']).toMatch(/image\/svg\+xml/);
   });
 
+  it.each([
+    ['/ngsw.json', /application\/json/],
+    ['/ngsw-worker.js', /javascript/],
+    ['/manifest.webmanifest', /application\/manifest\+json/],
+  ])('serves %s of the offline shell with its type, asked for again on every start', async (url, type) => {
+    const response = await server.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
   it('compresses what the client accepts compressed, and only that', async () => {
     const zipped = await server.inject({ url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');

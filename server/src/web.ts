@@ -18,6 +18,8 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     if (origin === undefined || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // A kept send tells "not now" from "not this" by it.
+    reply.header('Access-Control-Expose-Headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -29,6 +31,12 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
+/**
+ * Files a browser must ask for again on every start: the page, and the service worker with its list
+ * of the app's files, through which a new build reaches a phone that keeps the shell offline.
+ */
+const NO_CACHE = /\/(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|manifest\.webmanifest)$/;
+
 /** Serves the built app at "/" and its client-side addresses; everything under "/app" is the API's. */
 export async function installWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const index = join(settings.appDir, 'index.html');
@@ -38,8 +46,13 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
       root: settings.appDir,
       prefix: '/',
       setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       },
+    });
+    // Set as the answer leaves: the static files' own caching header is written after `setHeaders`.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (NO_CACHE.test(request.url.split('?')[0] ?? '')) reply.header('Cache-Control', 'no-cache');
+      return payload;
     });
   }
 

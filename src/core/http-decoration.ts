@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from 
 import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../settings';
-import { IdempotencyKeys } from './idempotency-keys';
+import { FIXED_IDEMPOTENCY_KEY, IdempotencyKeys } from './idempotency-keys';
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../contract/idempotency';
 import { LocalStore } from './local-store';
 import { Outreach } from './outreach';
@@ -50,6 +50,9 @@ function isOwnOrigin(url: string): boolean {
 export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
   const path = writePath(req);
   if (path === null || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
+  const fixed = req.context.get(FIXED_IDEMPOTENCY_KEY);
+  if (fixed !== undefined)
+    return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${fixed}"`) }));
   const keys = inject(IdempotencyKeys);
   const key = keys.keyFor(path, req.body);
   // The header's value is a structured-field string: the key in double quotes.
@@ -67,10 +70,20 @@ export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
 export const limitRequestTime: HttpInterceptorFn = (req, next) =>
   next(req).pipe(timeout({ each: settings.requestTimeoutMs }));
 
+/**
+ * The service worker that keeps the shell answers a request it cannot pass on with a 504 of its own;
+ * the server's operations go straight to the network, so that no connection reads as no connection.
+ */
+export const bypassShellWorker: HttpInterceptorFn = (req, next) =>
+  req.url.startsWith(settings.apiBase) && globalThis.navigator?.serviceWorker?.controller
+    ? next(req.clone({ headers: req.headers.set('ngsw-bypass', '1') }))
+    : next(req);
+
 export const requestDecoration = [
   noteOutreach,
   authorizeRequest,
   declareJsonBody,
   attachIdempotencyKey,
+  bypassShellWorker,
   limitRequestTime,
 ];

@@ -1,3 +1,4 @@
+import { HttpContextToken } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 
 interface RandomSource {
@@ -67,3 +68,6 @@ export class IdempotencyKeys {
     for (const [send, held] of this.unsettled) if (held === key) this.unsettled.delete(send);
   }
 }
+
+/** The key a send must carry when it was chosen before, as for a kept send; otherwise one is chosen. */
+export const FIXED_IDEMPOTENCY_KEY = new HttpContextToken<string | undefined>(() => undefined);

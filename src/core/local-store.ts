@@ -10,6 +10,8 @@ export interface StoreValues {
   imei: number | 'error';
   language: 'es' | 'fr';
   token: string;
+  /** The login name the token was given to. */
+  worker: string;
   user: WorkerRecord;
   orderTime: number;
 }

@@ -18,6 +18,8 @@ export interface PopupButton {
   /** Key of the language tables (or a fixed text). */
   text: string;
   type?: PopupButtonStyle;
+  /** `cancel`: the button that a back press or a tap beside the popup stands for. */
+  role?: 'cancel';
   onTap?: (tap: PopupTap) => void;
 }
 
@@ -71,6 +73,7 @@ export class Popups {
     const buttons: AlertButton[] = popup.buttons.map((button, index) => ({
       text: t(button.text) ?? '',
       cssClass: button.type ?? 'button-default',
+      role: button.role,
       htmlAttributes: { 'data-key': button.text },
       handler: () => {
         let kept = false;

@@ -7,6 +7,8 @@ import { AnswerSchema, decodeAnswer } from './answer-decoder';
 import { Endpoint } from './endpoints';
 import { LoadingOverlay } from './loading-overlay';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from './notices';
+import { carriesImages, UploadProgress } from './upload-progress';
+import { Uploads } from './uploads';
 
 /**
  * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
@@ -53,6 +55,8 @@ export class ServiceOperations {
   private readonly http = inject(HttpClient);
   private readonly overlay = inject(LoadingOverlay);
   private readonly notices = inject(Notices);
+  private readonly uploads = inject(Uploads);
+  private readonly progress = inject(UploadProgress);
 
   run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
     const sent = this.send(operation);
@@ -62,9 +66,15 @@ export class ServiceOperations {
   private async send<N extends OperationName, T>(operation: Operation<N, T>): Promise<Outcome<T>> {
     try {
       const { name, method, url } = operation.endpoint;
-      const answer = await firstValueFrom(
-        this.http.request<unknown>(method, url, { body: operation.body ?? null, responseType: 'json' }),
-      );
+      const body = operation.body ?? null;
+      // Photos and signatures take a while on a slow network: the worker sees how far they have come.
+      const answer = carriesImages(body)
+        ? (
+            await this.progress.during((progress) =>
+              this.uploads.send(operation.endpoint, body, { progress }),
+            )
+          ).body
+        : await firstValueFrom(this.http.request<unknown>(method, url, { body, responseType: 'json' }));
       if (!operation.success) return { ok: true, result: undefined as T };
       // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
       const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);

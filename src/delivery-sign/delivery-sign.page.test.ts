@@ -88,4 +88,18 @@ describe('delivery-note sign screen', () => {
     await screen.tap('SAVE-DELIVERY');
     expect(backend.expectOne('/app/albaran').request.body).toEqual(unsigned);
   });
+
+  it('holds a draft once anything is typed, and none while the note is on its way', async () => {
+    const { screen, backend, fillWithoutSignature } = await setUp();
+    const page = screen.fixture.componentInstance;
+    expect(page.holdsDraft()).toBe(false);
+    await screen.choose('NO-SIGN-REASON', 2);
+    expect(page.holdsDraft()).toBe(false);
+    await fillWithoutSignature();
+    expect(page.holdsDraft()).toBe(true);
+    await screen.tap('SAVE-DELIVERY');
+    expect(page.holdsDraft()).toBe(false);
+    backend.expectOne('/app/albaran').flush({ albaran: document });
+    await screen.stable();
+  });
 });

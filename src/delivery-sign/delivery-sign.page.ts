@@ -6,24 +6,26 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
 @Component({
   selector: 'app-delivery-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delivery-sign.page.html',
   styleUrl: './delivery-sign.page.scss',
 })
-export class DeliverySignPage {
+export class DeliverySignPage implements HoldsDraft {
   protected readonly deliverySignService = inject(DeliverySignService);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
@@ -35,6 +37,13 @@ export class DeliverySignPage {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
+
+  holdsDraft(): boolean {
+    return !this.sending.busy() && this.form().holdsEntries();
+  }
 
   ionViewWillEnter(): void {
     this.form().enter();
@@ -46,6 +55,7 @@ export class DeliverySignPage {
       // A failure leaves the form as it was filled in.
       const note = { albaran: this.deliveryId, ...this.form().fields() };
       const outcome = await this.deliverySignService.saveDelivery(note);
+      this.keepOffer.after(outcome, '/albaran', note);
       if (!outcome.ok) return;
       // The list becomes the root again and the signed note's document opens.
       this.notices.clearAll();

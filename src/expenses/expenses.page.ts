@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { ExpenseType } from '../../contract';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
@@ -16,17 +17,31 @@ import { LocationService } from '../platform/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({
   selector: 'app-expenses',
-  imports: [TitleBar, IonContent, IonList, IonItem, ChoiceField, IonInput, IonButton, TranslatePipe],
+  imports: [
+    TitleBar,
+    IonContent,
+    IonList,
+    IonItem,
+    ChoiceField,
+    IonInput,
+    IonButton,
+    KeepOfferButton,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expenses.page.html',
   styleUrl: './expenses.page.scss',
 })
-export class ExpensesPage {
+export class ExpensesPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly expensesService = inject(ExpensesService);
   private readonly locationService = inject(LocationService);
   private readonly photos = inject(Photos);
@@ -39,11 +54,21 @@ export class ExpensesPage {
   protected readonly photo = signal<string | undefined>(undefined);
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
+  /** A kept claim leaves the screen as a sent one does. */
+  protected readonly keepOffer = new KeepOffer(async () => {
+    this.clear();
+    await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
+  });
   protected readonly amountShown = computed(() => amountShown(this.dieta()));
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
   /** Only the latest address asked for is taken as the place. */
   private placeRequests = 0;
+
+  /** The photo or a typed amount; the claim empties both once it has gone. */
+  holdsDraft(): boolean {
+    return !this.sending.busy() && (this.photo() !== undefined || this.importe() !== '');
+  }
 
   ionViewWillEnter(): void {
     void this.expensesService
@@ -80,15 +105,20 @@ export class ExpensesPage {
         return;
       }
       const outcome = await this.expensesService.sendClaim(check.claim);
+      this.keepOffer.after(outcome, '/dietas', check.claim);
       if (!outcome.ok) return;
       // After a claim the home screen is the root of the history.
       await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
       this.notices.show({ kind: 'success', message: 'DIETAS-END', title: 'DIETAS-END_DESC' });
-      this.dieta.set(undefined);
-      this.place.set(undefined);
-      this.photo.set(undefined);
-      this.importe.set('');
+      this.clear();
     });
+  }
+
+  private clear(): void {
+    this.dieta.set(undefined);
+    this.place.set(undefined);
+    this.photo.set(undefined);
+    this.importe.set('');
   }
 
   private async fetchPlace(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { askBeforeDroppingDraft } from '../core/drafts';
 import type { StateName } from '../navigation/app-states';
 
 export const expensesRoutes: Routes = [
@@ -6,5 +7,6 @@ export const expensesRoutes: Routes = [
     path: 'home/dietas',
     loadComponent: () => import('./expenses.page').then((m) => m.ExpensesPage),
     data: { state: 'menu.dietas' satisfies StateName },
+    canDeactivate: [askBeforeDroppingDraft],
   },
 ];

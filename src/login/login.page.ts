@@ -19,6 +19,7 @@ import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.s
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { LoginService, refusalNotice, updateToOffer } from './login.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 @Component({
   selector: 'app-login',
@@ -28,6 +29,8 @@ import { LoginService, refusalNotice, updateToOffer } from './login.service';
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly loginService = inject(LoginService);
   private readonly store = inject(LocalStore);
   private readonly notices = inject(Notices);
@@ -73,8 +76,10 @@ export class LoginPage {
       }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
-      if (outcome.result.length > 0) this.store.set('token', outcome.result);
-      else this.store.remove('token');
+      if (outcome.result.length > 0) {
+        this.store.set('token', outcome.result);
+        this.store.set('worker', username);
+      } else this.store.remove('token');
       const entry = await this.loginService.getUserData();
       if (!entry.ok) {
         if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);

@@ -21,6 +21,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { key: 'WORK-END', state: HOME.END_WORK, params: { contactId: 'end' } },
   { key: 'DIETAS', state: HOME.EXPENSES },
   { key: 'LANGUAGE', state: HOME.LANGUAGE },
+  { key: 'OUTBOX', state: HOME.OUTBOX },
 ];
 
 export interface WorkerHeader {

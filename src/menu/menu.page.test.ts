@@ -1,4 +1,6 @@
+import { Signal, signal } from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { Outbox } from '../outbox/outbox.service';
 import type { WorkerRecord } from '../../contract';
 import { showScreen } from '../testing/screen';
 import { setUpTestBed } from '../testing/test-bed';
@@ -6,11 +8,15 @@ import { MenuPage } from './menu.page';
 
 async function setUp(
   user: Partial<WorkerRecord> = { imei: 0, nombre: 'Ana García', foto: 'https://x/ana.png' },
+  outbox?: Pick<Outbox, 'send'> & { count: Signal<number> },
 ) {
   // jsdom has no media queries; the split pane asks one as it is built.
   const query = { matches: false, addListener: () => undefined, removeListener: () => undefined };
   vi.stubGlobal('matchMedia', () => query);
-  const bed = setUpTestBed({ stored: { user: user as WorkerRecord }, providers: [provideRouter([])] });
+  const bed = setUpTestBed({
+    stored: { user: user as WorkerRecord },
+    providers: [provideRouter([]), ...(outbox ? [{ provide: Outbox, useValue: outbox }] : [])],
+  });
   const screen = await showScreen(MenuPage);
   return { ...bed, screen };
 }
@@ -36,6 +42,7 @@ describe('side menu', () => {
     ['WORK-END', '/menu/home/workend/end'],
     ['DIETAS', '/menu/home/dietas'],
     ['LANGUAGE', '/menu/home/language'],
+    ['OUTBOX', '/menu/outbox'],
   ])('"%s" closes the menu and makes %s the root', async (entry, address) => {
     const { screen, seen } = await setUp();
     await screen.tap(entry);
@@ -53,7 +60,21 @@ describe('side menu', () => {
       'WORK-END',
       'DIETAS',
       'LANGUAGE',
+      'OUTBOX',
     ]);
+  });
+
+  it('counts what waits in the outbox, for this worker, and sends it as his session begins', async () => {
+    const waiting = signal(3);
+    const send = vi.fn(() => Promise.resolve());
+    const { screen } = await setUp(undefined, { count: waiting, send });
+    const count = () =>
+      screen.root.querySelector('[data-key="OUTBOX"] [data-key="outbox-count"]')?.textContent;
+    expect(count()?.trim()).toBe('3');
+    expect(send).toHaveBeenCalledOnce();
+    waiting.set(0);
+    await screen.stable();
+    expect(count()?.trim()).toBe('0');
   });
 
   it.each<[string, number, string[], string | undefined]>([

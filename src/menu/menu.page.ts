@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,7 @@ import { Popups } from '../core/popups';
 import { Sending } from '../core/sending';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates, StateName } from '../navigation/app-states';
+import { Outbox } from '../outbox/outbox.service';
 import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
@@ -33,6 +35,7 @@ const EXIT_BUTTON = 1;
     IonList,
     IonItem,
     IonLabel,
+    IonBadge,
     IonFooter,
     IonRouterOutlet,
     TranslatePipe,
@@ -49,13 +52,21 @@ export class MenuPage {
   /** One log-out question at a time. */
   private readonly asking = new Sending();
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outbox = inject(Outbox);
+  protected readonly waiting = this.outbox.count;
 
   protected readonly worker = workerHeader(inject(LocalStore).get('user'));
   protected readonly entries = menuEntries;
+  protected readonly outboxState = appStates.MENU.HOME.OUTBOX;
   /** The state on screen, whose entry is highlighted. */
   protected readonly current = signal<StateName | undefined>(undefined);
   /** The menu belongs only to screens without a back step. */
   protected readonly offered = signal(true);
+
+  constructor() {
+    // The frame is built at each login: what the worker kept waits for his session, which has begun.
+    void this.outbox.send();
+  }
 
   protected screenChanged(): void {
     const outlet = this.outlet();

@@ -10,6 +10,7 @@ export const appStates = {
       PRODUCT: 'menu.product',
       LANGUAGE: 'menu.language',
       EXPENSES: 'menu.dietas',
+      OUTBOX: 'menu.outbox',
       ORDERS: {
         ORDER_INDEX: 'menu.orders',
         ORDERS_LIST: 'menu.orders.list',
@@ -44,6 +45,7 @@ export const stateFragments: Record<StateName, string> = {
   'menu.endwork': '/home/workend/:contactId',
   'menu.language': '/home/language',
   'menu.dietas': '/home/dietas',
+  'menu.outbox': '/outbox',
   'menu.product': '/home/product/',
   'menu.delivery': '/deliveryList',
   'menu.delivery.list': '',

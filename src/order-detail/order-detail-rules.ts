@@ -79,3 +79,9 @@ export function tagVerdict(armed: ArmedLine | undefined, tag: string | null): Ta
   if (tag === null) return 'no-id';
   return armed.read.includes(tag) ? 'already-read' : 'record';
 }
+
+/** The armed line without a tag whose send went unanswered; another line armed meanwhile stays as it is. */
+export function withoutTag(armed: ArmedLine | undefined, lineId: string, tag: string): ArmedLine | undefined {
+  if (armed?.id !== lineId) return armed;
+  return { id: armed.id, read: armed.read.filter((read) => read !== tag) };
+}

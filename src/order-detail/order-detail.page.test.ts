@@ -6,6 +6,13 @@ import { DetailLine, OrderDetailView } from './order-detail-rules';
 import { OrderDetailPage } from './order-detail.page';
 import { OrderDetailService } from './order-detail.service';
 
+/** How the server answers a tag; any other tag is recorded. */
+const tagAnswers: Record<string, Outcome<unknown>> = {
+  '04:5f:32:01': { ok: false, failure: 'refused' },
+  '04:5f:32:0e': { ok: false, failure: 'offline' },
+  '04:5f:32:5e': { ok: false, failure: 'server' },
+};
+
 interface DetailScreen {
   header: { key: string; value: string }[];
   ionViewWillEnter(): void;
@@ -46,7 +53,7 @@ async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderD
           },
           recordOrderTag: async (request: { id_detalle: string; producto: string }) => {
             sent.push(`${request.id_detalle} ${request.producto}`);
-            return { ok: request.producto !== '04:5f:32:01' };
+            return tagAnswers[request.producto] ?? { ok: true };
           },
         },
       },
@@ -133,6 +140,33 @@ describe('the order detail', () => {
       expect(sent).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['no answer came', '04:5f:32:0e'],
+    ['the server failed', '04:5f:32:5e'],
+  ])('a tag whose send failed because %s goes out again when read again', async (_, tag) => {
+    const { screen, events, sent, tap } = await setUp([]);
+    screen.arm(line('1', 3, []));
+    const bytes = tag.split(':').map((byte) => parseInt(byte, 16));
+    tap(bytes);
+    await settle();
+    events.length = 0;
+    tap(bytes);
+    await settle();
+    expect(sent).toEqual([`1 ${tag}`, `1 ${tag}`]);
+    expect(events.filter((event) => event.includes('READED-TAG'))).toEqual([]);
+  });
+
+  it('a failed send arriving after another line was armed leaves that line as it is', async () => {
+    const { screen, events, sent, tap } = await setUp([]);
+    screen.arm(line('1', 3, []));
+    tap([4, 0x5f, 0x32, 0x0e]);
+    screen.arm(line('2', 3, ['04:5f:32:0e']));
+    await settle();
+    tap([4, 0x5f, 0x32, 0x0e]);
+    expect(events.at(-1)).toBe('warning/READED-TAG/READED-TAG-DESC');
+    expect(sent).toEqual(['1 04:5f:32:0e']);
+  });
 
   it('takes tags only while shown', async () => {
     const { screen, events, sent, tap } = await setUp([]);

@@ -27,6 +27,7 @@ import {
   mayArm,
   OrderDetailView,
   tagVerdict,
+  withoutTag,
 } from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
 
@@ -140,7 +141,11 @@ export class OrderDetailPage {
     return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 
-  /** A tag stays on the line's list even when the server refuses it, so reading it again warns. */
+  /**
+   * A tag stays on the line's list while it is sent and when the server answers it (recorded or refused),
+   * so reading it again warns; a send that got no answer of the server's own drops it again, so the next
+   * read sends it anew.
+   */
   private tagRead(tag: ReadTag): void {
     const armed = this.armed();
     const verdict = tagVerdict(armed, tag);
@@ -158,6 +163,8 @@ export class OrderDetailPage {
   private async recordTag(lineId: string, tag: string): Promise<void> {
     const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
     if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
+    else if (outcome.failure === 'offline' || outcome.failure === 'server')
+      this.armed.update((armed) => withoutTag(armed, lineId, tag));
     await this.fetchDetail();
   }
 

@@ -13,8 +13,9 @@ interface EndScreen {
   ionViewWillEnter(): void;
   ionViewWillLeave(): void;
   addImage(): Promise<void>;
-  deleteImages(): void;
+  deleteImages(): Promise<void>;
   finish(): Promise<void>;
+  holdsDraft(): boolean;
   photos(): readonly string[];
 }
 
@@ -23,7 +24,7 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
   const events: string[] = [];
   const located = { positions: 0 };
   let photoNumber = 0;
-  const { phone, carried } = setUpTestBed({
+  const { phone, carried, popups } = setUpTestBed({
     seen: events,
     isPhone,
     route: { orderId: '24001' },
@@ -60,7 +61,7 @@ async function setUp(options: { isPhone?: boolean; availability?: () => Promise<
   await settle();
   /** The records handed on to the sign screen. */
   const saved = () => carried.map((change) => (change.state as SignArrival).record);
-  return { screen, events, saved, located, phone };
+  return { screen, events, saved, located, phone, popups };
 }
 
 async function addPhotos(screen: EndScreen, count: number): Promise<void> {
@@ -69,13 +70,47 @@ async function addPhotos(screen: EndScreen, count: number): Promise<void> {
 
 describe('the end screen', () => {
   it('takes two photos on a phone and refuses a third before the camera opens; emptied, it takes two again', async () => {
-    const { screen, events } = await setUp();
+    const { screen, events, popups } = await setUp();
     await addPhotos(screen, 3);
     expect(events).toEqual(['camera', 'camera', 'warning/ERROR-TWO-PHOTO/PHOTO-ADDED']);
     expect(screen.photos()).toEqual(['data:image/jpeg;base64,P1', 'data:image/jpeg;base64,P2']);
-    screen.deleteImages();
+    popups.answerNext(1);
+    await screen.deleteImages();
     await addPhotos(screen, 2);
     expect(screen.photos()).toEqual(['data:image/jpeg;base64,P3', 'data:image/jpeg;base64,P4']);
+  });
+
+  it('asks before removing both photos: cancelled or closed, it keeps them; with none, it asks nothing', async () => {
+    const { screen, events, popups } = await setUp();
+    await screen.deleteImages();
+    expect(events).toEqual([]);
+    await addPhotos(screen, 2);
+    popups.answerNext(0, -1, 1);
+    await screen.deleteImages();
+    await screen.deleteImages();
+    expect(screen.photos()).toHaveLength(2);
+    await screen.deleteImages();
+    expect(screen.photos()).toEqual([]);
+    expect(events.filter((event) => event.startsWith('popup'))).toEqual(
+      Array(3).fill('popup DELETE-IMAGES-ASK'),
+    );
+    expect(popups.opened[0]?.popup.buttons.map((button) => [button.text, button.role])).toEqual([
+      ['CANCEL', 'cancel'],
+      ['DELETE', undefined],
+    ]);
+  });
+
+  it('holds a draft while it has photos, but not while it hands them on to the sign screen', async () => {
+    let check!: (availability: Availability) => void;
+    const { screen } = await setUp({ availability: () => new Promise((resolve) => (check = resolve)) });
+    expect(screen.holdsDraft()).toBe(false);
+    await addPhotos(screen, 2);
+    expect(screen.holdsDraft()).toBe(true);
+    const finishing = screen.finish();
+    await settle();
+    expect(screen.holdsDraft()).toBe(false);
+    check({ ok: true, result: true });
+    await finishing;
   });
 
   it('locates again after each photo taken on a phone', async () => {

@@ -5,7 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../core/loading-overlay';
+import type { HoldsDraft } from '../core/drafts';
 import { Notice, Notices } from '../core/notices';
+import { Popups } from '../core/popups';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
@@ -37,13 +39,14 @@ export const twoPhotosNeededNotice: Notice = {
   templateUrl: './order-end.page.html',
   styleUrl: './order-end.page.scss',
 })
-export class OrderEndPage {
+export class OrderEndPage implements HoldsDraft {
   private readonly locationService = inject(LocationService);
   private readonly navigation = inject(NavigationService);
   /** The order as the list showed it, handed on to the sign screen. */
   private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
   private readonly photosService = inject(Photos);
   private readonly notices = inject(Notices);
+  private readonly popups = inject(Popups);
   private readonly overlay = inject(LoadingOverlay);
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(SHELL);
@@ -63,6 +66,11 @@ export class OrderEndPage {
       .subscribe(() => {
         if (this.active && this.locationWasOff) this.locate();
       });
+  }
+
+  /** The photos go on to the sign screen with the record, so only leaving another way drops them. */
+  holdsDraft(): boolean {
+    return !this.finishing.busy() && this.photos().length > 0;
   }
 
   ionViewWillEnter(): void {
@@ -94,8 +102,14 @@ export class OrderEndPage {
     if (taken.onPhone) this.locate();
   }
 
-  protected deleteImages(): void {
-    this.photos.set([]);
+  /** Both photos go at once, so the worker is asked first; cancelling keeps them. */
+  protected async deleteImages(): Promise<void> {
+    if (this.photos().length === 0) return;
+    const chosen = await this.popups.confirm('DELETE-IMAGES-ASK', 'DELETE-IMAGES-ASK-DESC', [
+      { text: 'CANCEL', type: 'button-positive', role: 'cancel' },
+      { text: 'DELETE', type: 'button-assertive' },
+    ]);
+    if (chosen === 1) this.photos.set([]);
   }
 
   protected async finish(): Promise<void> {

@@ -106,4 +106,9 @@ describe('order sign screen', () => {
     await screen.tap('END');
     expect(backend.expectOne('/app/orden/fin').request.body).toEqual(body);
   });
+
+  it("holds the order's photos as a draft, since the end screen starts without them again", async () => {
+    const { screen } = await setUp();
+    expect(screen.fixture.componentInstance.holdsDraft()).toBe(true);
+  });
 });

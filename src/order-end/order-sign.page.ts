@@ -5,12 +5,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ORDER_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { SignedSummary } from '../shared/ui/signed-summary';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { DeliverySignService } from '../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { SHELL } from '../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
 import { EndOrderService, SignArrival } from './end-order.service';
@@ -20,12 +22,12 @@ import { signedOrderLines } from './signed-order-lines';
 /** Finishing an order, second step: the customer's signature, or why there is none. */
 @Component({
   selector: 'app-order-sign',
-  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, TranslatePipe],
+  imports: [TitleBar, IonContent, IonButton, SignedSummary, SignatureForm, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-sign.page.html',
   styleUrl: './order-sign.page.scss',
 })
-export class OrderSignPage {
+export class OrderSignPage implements HoldsDraft {
   private readonly endOrderService = inject(EndOrderService);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
@@ -36,7 +38,7 @@ export class OrderSignPage {
   protected readonly placeholders = ORDER_SIGN_PLACEHOLDERS;
   private readonly form = viewChild.required(SignatureForm);
 
-  private readonly arrival = inject(NavigationService).arrival<SignArrival>();
+  private readonly arrival = this.navigation.arrival<SignArrival>();
   private readonly held = this.arrival.record ?? {};
   protected readonly summary = signedOrderLines(
     this.held.orden === undefined ? undefined : String(this.held.orden),
@@ -44,6 +46,19 @@ export class OrderSignPage {
   );
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
+  /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
+  protected readonly keepOffer = new KeepOffer(() =>
+    this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
+  );
+
+  /**
+   * The order's photos ride with the record and the end screen starts without them again, so going back
+   * drops them as well as anything signed or typed here.
+   */
+  holdsDraft(): boolean {
+    if (this.sending.busy()) return false;
+    return this.held.adjunto !== undefined || this.held.adjunto2 !== undefined || this.form().holdsEntries();
+  }
 
   ionViewWillEnter(): void {
     this.form().enter({ nombre: '', dni: '' });
@@ -53,7 +68,9 @@ export class OrderSignPage {
     await this.sending.run(async () => {
       const form = this.form();
       if (!form.checkMaySend()) return;
-      const outcome = await this.endOrderService.endOrder(signedRecord(this.held, form.fields()));
+      const record = signedRecord(this.held, form.fields());
+      const outcome = await this.endOrderService.endOrder(record);
+      this.keepOffer.after(outcome, '/orden/fin', record);
       if (!outcome.ok) return;
       // The delivery-note list becomes the root and the order's document opens.
       this.notices.clearAll();

@@ -63,4 +63,25 @@ describe('order issue screen', () => {
       comentario: 'Falta un extintor',
     });
   });
+
+  it('holds a draft while a description or a photo waits to go, and none once the issue is filed', async () => {
+    const { screen, backend, fill } = await setUp();
+    const page = screen.fixture.componentInstance;
+    expect(page.holdsDraft()).toBe(false);
+    await fill('   ', 0);
+    expect(page.holdsDraft()).toBe(false);
+    await fill(null, 1);
+    expect(page.holdsDraft()).toBe(true);
+    await fill('Falta un extintor', 0);
+    await screen.tap('SEND-ISSUE');
+    // On its way the issue is no draft to ask about; a failure makes it one again.
+    expect(page.holdsDraft()).toBe(false);
+    backend.expectOne('/app/incidencia').flush(null, { status: 500, statusText: 'Error' });
+    await screen.stable();
+    expect(page.holdsDraft()).toBe(true);
+    await screen.tap('SEND-ISSUE');
+    backend.expectOne('/app/incidencia').flush({});
+    await screen.stable();
+    expect(page.holdsDraft()).toBe(false);
+  });
 });

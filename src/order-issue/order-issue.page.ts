@@ -4,23 +4,28 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { HoldsDraft } from '../core/drafts';
 import { Notices } from '../core/notices';
 import { Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { NavigationService } from '../navigation/navigation.service';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** An issue on an order: a description and one photo. */
 @Component({
   selector: 'app-order-issue',
-  imports: [TitleBar, IonContent, IonTextarea, IonButton, TranslatePipe],
+  imports: [TitleBar, IonContent, IonTextarea, IonButton, KeepOfferButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-issue.page.html',
   styleUrl: './order-issue.page.scss',
 })
-export class OrderIssuePage {
+export class OrderIssuePage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly orderIssueService = inject(OrderIssueService);
   private readonly photos = inject(Photos);
   private readonly notices = inject(Notices);
@@ -31,6 +36,15 @@ export class OrderIssuePage {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
+  protected readonly keepOffer = new KeepOffer(() => this.navigation.goBack());
+
+  /** Set once the issue is filed: the screen then goes back without asking. */
+  private filed = false;
+
+  holdsDraft(): boolean {
+    if (this.filed || this.sending.busy()) return false;
+    return this.comment().trim() !== '' || this.photo() !== undefined;
+  }
 
   protected typed(value: unknown): void {
     this.comment.set(typeof value === 'string' ? value : '');
@@ -48,7 +62,9 @@ export class OrderIssuePage {
         return;
       }
       const outcome = await this.orderIssueService.reportIssue(issue);
+      this.keepOffer.after(outcome, '/incidencia', issue);
       if (!outcome.ok) return;
+      this.filed = true;
       // Once filed, back to the order detail.
       this.notices.clearAll();
       this.navigation.goBack();

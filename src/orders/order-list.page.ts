@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import { appStates } from '../navigation/app-states';
 import { OrderCalendar } from './order-calendar';
 import { orderTimeOf, monthKeys } from './order-dates';
 import { OrderEntry, orderEntry, PriorityRow, priorityRows } from './order-entry';
+import { Outbox } from '../outbox/outbox.service';
 import { OrdersService } from './order-list.service';
 
 @Component({
@@ -48,6 +49,19 @@ export class OrderListPage {
   private readonly store = inject(LocalStore);
   private readonly translate = inject(TranslateService);
   private readonly calendar = viewChild.required(OrderCalendar);
+  private readonly outbox = inject(Outbox);
+  /** Orders finished on the phone whose finish waits in the outbox: not to be opened, tagged or finished again. */
+  protected readonly waiting = this.outbox.waitingOrders;
+  /** The finished documents of orders whose kept finish has gone out since. */
+  protected readonly finishedDocuments = computed(
+    () =>
+      new Map(
+        this.outbox
+          .documents()
+          .filter((sent) => sent.path === '/orden/fin')
+          .map((sent) => [sent.subject, sent.document]),
+      ),
+  );
 
   protected readonly orders = signal<OrderEntry[]>([]);
   protected readonly hasOrders = signal(false);
@@ -68,6 +82,7 @@ export class OrderListPage {
     const now = new Date();
     this.store.set('orderTime', orderTimeOf(now));
     this.calendar().setUp(monthNames, now);
+    void this.outbox.refresh();
     this.load();
   }
 
@@ -89,7 +104,7 @@ export class OrderListPage {
   }
 
   protected openOrder(entry: OrderEntry): void {
-    if (this.leaving) return;
+    if (this.leaving || this.waiting().has(entry.id)) return;
     this.leaving = true;
     const carry: OrderArrival = { order: entry.order };
     void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id }, { carry });

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Outreach } from '../core/outreach';
 import { CustomPopup, Popups } from '../core/popups';
-import type { GeocoderAnswer, PhonePorts, PositionRequest } from './ports';
+import type { AddressResult, GeocoderAnswer, PhonePorts, PositionRequest } from './ports';
 import { createFakePhone, fakeAddress, provideFakePhone } from './testing/fake-phone';
 import { BackButtonService } from './back-button.service';
-import { LocationService } from './location.service';
+import { LocationOutcome, LocationService } from './location.service';
 import { settle } from '../testing/test-bed';
 
 /** Popups that stay open until a button lets them close, as on screen. */
@@ -243,7 +243,12 @@ describe('position and address', () => {
     expect(asked).toEqual([{ timeout: 20000, enableHighAccuracy: true, maximumAge: 0 }]);
   });
 
-  it.each<[string, GeocoderAnswer | Error, unknown]>([
+  const positionOnly: LocationOutcome<AddressResult> = {
+    ok: true,
+    result: { formatted_address: '', geometry: { location: { lat: 40.41, lng: -3.7 } } },
+  };
+
+  it.each<[string, GeocoderAnswer | Error, LocationOutcome<AddressResult>]>([
     ['the first result on success', fakeAddress, { ok: true, result: fakeAddress.results[0] }],
     [
       'the first of several results',
@@ -278,7 +283,7 @@ describe('position and address', () => {
       new Error('Failed to fetch'),
       { ok: false, reason: { message: 'Failed to fetch' } },
     ],
-  ])('getAddress gives %s', async (_case, answer, outcome) => {
+  ])('getAddress gives %s; getPlace the same, or else the position alone', async (_case, answer, outcome) => {
     const asked: number[][] = [];
     const { location } = setUp({
       position: { getCurrentPosition: async () => ({ latitude: 40.41, longitude: -3.7 }) },
@@ -291,7 +296,11 @@ describe('position and address', () => {
       },
     });
     expect(await location.getAddress()).toEqual(outcome);
-    expect(asked).toEqual([[40.41, -3.7]]);
+    expect(await location.getPlace()).toEqual(outcome.ok ? outcome : positionOnly);
+    expect(asked).toEqual([
+      [40.41, -3.7],
+      [40.41, -3.7],
+    ]);
   });
 
   it.each<[string, unknown, string]>([
@@ -306,6 +315,7 @@ describe('position and address', () => {
     });
     expect(await location.getPosition()).toEqual({ ok: false, reason: { message } });
     expect(await location.getAddress()).toEqual({ ok: false, reason: { message } });
+    expect(await location.getPlace()).toEqual({ ok: false, reason: { message } });
     expect(reverse).not.toHaveBeenCalled();
   });
 });

@@ -82,8 +82,25 @@ export class LocationService {
   /** The postal address where the phone is: the geocoder's first result, or its status as the message. */
   async getAddress(): Promise<LocationOutcome<AddressResult>> {
     const position = await this.getPosition();
+    return position.ok ? this.addressAt(position.result) : position;
+  }
+
+  /**
+   * Where the phone is, for a record that must not wait on the geocoder: the address, or else the
+   * position alone (an empty `formatted_address`). Fails only when there is no position either.
+   */
+  async getPlace(): Promise<LocationOutcome<AddressResult>> {
+    const position = await this.getPosition();
     if (!position.ok) return position;
-    const { latitude, longitude } = position.result.coords;
+    const address = await this.addressAt(position.result);
+    if (address.ok) return address;
+    console.log('No address for the position: ' + address.reason.message);
+    const { latitude: lat, longitude: lng } = position.result.coords;
+    return { ok: true, result: { formatted_address: '', geometry: { location: { lat, lng } } } };
+  }
+
+  private async addressAt(position: Position): Promise<LocationOutcome<AddressResult>> {
+    const { latitude, longitude } = position.coords;
     try {
       const answer = await this.geocoder.reverse(latitude, longitude);
       const first = answer.results[0];

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PhotoContinuation, Photos } from '../core/photos';
 import { Outcome } from '../core/service-operation';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { ProductPage } from './product.page';
@@ -19,17 +20,26 @@ async function setUp() {
     attributes: later<unknown[]>(),
     types: later<unknown[]>(),
   };
+  /** Photos asked for and not yet taken: each takes its photo when the test calls it. */
+  const cameras: PhotoContinuation[] = [];
   const lookups: { tag: string; answer: (outcome: Outcome<Record<string, unknown>>) => void }[] = [];
   const productService: Partial<Record<keyof ProductService, unknown>> = {
     getProductCategories: () => (events.push('categories asked'), lists.categories.promise),
     getProductDelegation: () => (events.push('delegations asked'), lists.delegations.promise),
     getProductAttributes: () => (events.push('attributes asked'), lists.attributes.promise),
     getProductTypes: () => (events.push('types asked'), lists.types.promise),
-    reportProductIssue: async () => ({ ok: true, result: undefined }),
     sendRepair: async (tag: string, value: number) => (events.push(`repair ${tag} ${value}`), { ok: true }),
     sendAvailable: async (tag: string, value: number) => (
       events.push(`available ${tag} ${value}`),
       { ok: true }
+    ),
+    reportProductIssue: async (issue: { adjunto: string }) => (
+      events.push(`issue with ${issue.adjunto}`),
+      { ok: true, result: undefined }
+    ),
+    saveProduct: async (body: { foto?: string; foto2?: string }) => (
+      events.push(`product with ${body.foto ?? 'no photo'} and ${body.foto2 ?? 'no photo'}`),
+      { ok: true, result: undefined }
     ),
     getNfcProductData: (tag: string) => {
       const next = later<Record<string, unknown>>();
@@ -41,7 +51,10 @@ async function setUp() {
   const { phone } = setUpTestBed({
     seen: events,
     logOverlay: true,
-    providers: [{ provide: ProductService, useValue: productService }],
+    providers: [
+      { provide: ProductService, useValue: productService },
+      { provide: Photos, useValue: { ask: (take: PhotoContinuation) => cameras.push(take) } },
+    ],
   });
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
@@ -58,7 +71,7 @@ async function setUp() {
   };
   /** A tag brought near the phone, its id given as text. */
   const read = (tag: string) => phone.tapTag(tag ? tag.split(':').map((byte) => parseInt(byte, 16)) : []);
-  return { fixture, events, lists, lookups, shown, read };
+  return { fixture, events, lists, lookups, shown, read, cameras };
 }
 
 describe('product screen', () => {
@@ -182,8 +195,101 @@ describe('product screen', () => {
       'success/MARCADO-SEND/MARCADO-SEND-OK',
       'available 04:a2:1b 0',
       'success/MARCADO-DISPONIBLE/MARCADO-DISPONIBLE-OK',
+      'issue with data:image/jpeg;base64,AA',
       'success/ISSUE-SAVED/ISSUE-SAVED-OK',
     ]);
     expect(page.tag()).toBeNull();
+  });
+
+  describe("a product's photos", () => {
+    type PhotoScreen = Awaited<ReturnType<typeof setUp>> & { page: PhotoPage };
+    interface PhotoPage {
+      addPhoto1(): void;
+      addPhoto2(): void;
+      sendIssue(): Promise<void>;
+      saveProduct(): Promise<void>;
+      description: { set(text: string): void };
+      entries: { update(change: (entries: object) => object): void };
+    }
+    const onPhone = (screen: PhotoScreen, photo: string) => screen.cameras.shift()?.(photo, true);
+    const product = { producto: { NFC: '04:a2:1b' } };
+    async function showing(answer: Record<string, unknown>, tag = '04:a2:1b'): Promise<PhotoScreen> {
+      const screen = await setUp();
+      screen.fixture.componentInstance.ionViewWillEnter();
+      await settle();
+      screen.read(tag);
+      screen.lookups[0]?.answer({ ok: true, result: answer });
+      await settle();
+      return { ...screen, page: screen.fixture.componentInstance as unknown as PhotoPage };
+    }
+    /** Reads a tag and lets its lookup answer. */
+    async function next(screen: PhotoScreen, tag: string, answer: Outcome<Record<string, unknown>>) {
+      screen.read(tag);
+      screen.lookups.at(-1)?.answer(answer);
+      await settle();
+    }
+    const register = async (screen: PhotoScreen) => {
+      screen.page.entries.update((entries) => ({ ...entries, categoria: 1, ubicacion: 2 }));
+      await screen.page.saveProduct();
+      return screen.events.at(-2);
+    };
+
+    it('an issue photo does not go out with the next tag registration', async () => {
+      const screen = await showing(product);
+      screen.page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      await next(screen, '04:ff:01', { ok: true, result: {} });
+      expect(screen.fixture.nativeElement.querySelector('[data-field="photo1"]')).toBeNull();
+      expect(await register(screen)).toBe('product with no photo and no photo');
+    });
+
+    it("the registration's photos do not go out with the next tag's issue", async () => {
+      const screen = await showing({}, '04:ff:01');
+      screen.page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      screen.page.addPhoto2();
+      onPhone(screen, 'data:image/jpeg;base64,BB');
+      await next(screen, '04:ff:02', { ok: true, result: {} });
+      expect(await register(screen)).toBe('product with no photo and no photo');
+      await next(screen, '04:a2:1b', { ok: true, result: product });
+      screen.page.description.set('Rueda rota');
+      await screen.page.sendIssue();
+      expect(screen.events.at(-1)).toBe('error/ERROR-PHOTO/ERROR-PHOTO-DESC');
+    });
+
+    it('a photo taken while another tag came on screen is dropped', async () => {
+      const screen = await showing(product);
+      screen.page.addPhoto1();
+      await next(screen, '04:ff:01', { ok: true, result: {} });
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      expect(await register(screen)).toBe('product with no photo and no photo');
+    });
+
+    it('holds a draft for an unfiled description or photo, not for the issue just filed', async () => {
+      const screen = await showing(product);
+      const page = screen.page as PhotoPage & { holdsDraft(): boolean };
+      expect(page.holdsDraft()).toBe(false);
+      page.description.set('Rueda rota');
+      expect(page.holdsDraft()).toBe(true);
+      page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      await page.sendIssue();
+      expect(page.holdsDraft()).toBe(false);
+      page.description.set('Rueda rota y eje');
+      expect(page.holdsDraft()).toBe(true);
+    });
+
+    it.each<[string, string, Outcome<Record<string, unknown>>]>([
+      ['the same tag read again', '04:a2:1b', { ok: true, result: product }],
+      ["another tag whose lookup failed, the product's info staying", '04:ff:01', { ok: false }],
+    ])('a photo stays with its product after %s', async (_, tag, answer) => {
+      const screen = await showing(product);
+      screen.page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      await next(screen, tag, answer);
+      screen.page.description.set('Rueda rota');
+      await screen.page.sendIssue();
+      expect(screen.events.at(-2)).toBe('issue with data:image/jpeg;base64,AA');
+    });
   });
 });

@@ -12,10 +12,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../../contract';
+import type { HoldsDraft } from '../core/drafts';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { Notice, Notices } from '../core/notices';
-import { Photos } from '../core/photos';
+import { PhotoContinuation, Photos } from '../core/photos';
 import { Sending } from '../core/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ReadTag, TagReader } from '../platform/tag-reader';
@@ -30,7 +31,9 @@ import {
   RegistrationEntries,
 } from './product-form';
 import { productView, ProductView } from './product-view';
+import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ProductService } from './product.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 export const issueIncompleteNotice: Notice = {
   kind: 'error',
@@ -80,13 +83,16 @@ type Choice = number | string | null | undefined;
     IonGrid,
     IonRow,
     IonCol,
+    KeepOfferButton,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
 })
-export class ProductPage {
+export class ProductPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly productService = inject(ProductService);
   private readonly tagReader = inject(TagReader);
   private readonly overlay = inject(LoadingOverlay);
@@ -119,6 +125,8 @@ export class ProductPage {
   });
 
   protected readonly sendingIssue = new Sending();
+  /** A kept issue lets go of the tag as a filed one does. */
+  protected readonly keepIssue = new KeepOffer(() => this.tag.set(null));
   protected readonly saving = new Sending();
   protected readonly allServiceTypes = ALL_SERVICE_TYPES;
   protected readonly attributeSlots = [
@@ -126,10 +134,30 @@ export class ProductPage {
     { field: 'atributo2', key: 'SELECT-ATRIBUTE-2' },
   ] as const;
 
+  /**
+   * The tag whose product or form is on screen; photos belong to it, so another tag shown empties them
+   * and a photo that arrives after another tag was shown is dropped.
+   */
+  private shownTag: string | null = null;
+  /** The description and photo of the issue last filed, which stay on screen and are no draft. */
+  private filedIssue: string | undefined;
   /** Answers that arrive after a newer request of the same kind are dropped. */
   private lookups = 0;
   private shownLookup = 0;
   private categoryFetches = 0;
+
+  /** A typed description or a photo, other than those of the issue just filed. */
+  holdsDraft(): boolean {
+    if (this.sendingIssue.busy() || this.saving.busy()) return false;
+    const foto2 = this.entries().foto2;
+    const issue = this.issueDraft();
+    const issueHeld = issue.comentario !== '' || !isUndefinedOrNullOrEmpty(issue.adjunto);
+    return (issueHeld && JSON.stringify(issue) !== this.filedIssue) || !isUndefinedOrNullOrEmpty(foto2);
+  }
+
+  private issueDraft() {
+    return { comentario: this.description().trim(), adjunto: this.photo1() ?? '' };
+  }
 
   ionViewWillEnter(): void {
     this.tagRead.set(false);
@@ -138,6 +166,7 @@ export class ProductPage {
     this.tags?.unsubscribe();
     this.tags = this.tagReader.claim().subscribe((tag) => this.read(tag));
     this.tag.set(null);
+    this.shownTag = null;
     void this.loadLists();
   }
 
@@ -179,6 +208,13 @@ export class ProductPage {
     // the one on screen is stale.
     if (!outcome.ok || lookup < this.shownLookup) return;
     this.shownLookup = lookup;
+    if (tag !== this.shownTag) {
+      this.shownTag = tag;
+      // A slot that holds no photo keeps its blank as it is (untouched, or emptied by a save).
+      const dropped = (photo: FormEntry<string>) => (isUndefinedOrNullOrEmpty(photo) ? photo : undefined);
+      this.photo1.update(dropped);
+      this.change({ foto2: dropped(this.entries().foto2) });
+    }
     if ('producto' in outcome.result) {
       this.product.set(productView(outcome.result['producto']));
       this.infoShown.set(true);
@@ -201,12 +237,12 @@ export class ProductPage {
         this.notices.show(issueIncompleteNotice);
         return;
       }
-      const outcome = await this.productService.reportProductIssue({
-        NFC: tag,
-        adjunto: photo as string,
-        comentario,
-      });
+      const filed = JSON.stringify(this.issueDraft());
+      const issue = { NFC: tag, adjunto: photo as string, comentario };
+      const outcome = await this.productService.reportProductIssue(issue);
+      this.keepIssue.after(outcome, '/incidenciaproducto', issue);
       if (!outcome.ok) return;
+      this.filedIssue = filed;
       this.notices.show(issueSavedNotice);
       this.tag.set(null);
     });
@@ -227,7 +263,15 @@ export class ProductPage {
   }
 
   protected addPhoto1(): void {
-    this.photos.ask((photo) => this.photo1.set(photo));
+    this.photos.ask(this.forShownTag((photo) => this.photo1.set(photo)));
+  }
+
+  /** A photo's continuation that keeps it only while the tag it was asked for is still on screen. */
+  private forShownTag(keep: PhotoContinuation): PhotoContinuation {
+    const owner = this.shownTag;
+    return (photo, onPhone) => {
+      if (this.shownTag === owner) keep(photo, onPhone);
+    };
   }
 
   // ---------- the registration form ----------
@@ -269,7 +313,11 @@ export class ProductPage {
 
   protected addPhoto2(): void {
     // Outside a phone the placeholder always lands in the first slot.
-    this.photos.ask((photo, onPhone) => (onPhone ? this.change({ foto2: photo }) : this.photo1.set(photo)));
+    this.photos.ask(
+      this.forShownTag((photo, onPhone) =>
+        onPhone ? this.change({ foto2: photo }) : this.photo1.set(photo),
+      ),
+    );
   }
 
   protected async saveProduct(): Promise<void> {

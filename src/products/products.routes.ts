@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { askBeforeDroppingDraft } from '../core/drafts';
 import type { StateName } from '../navigation/app-states';
 
 export const productsRoutes: Routes = [
@@ -6,5 +7,6 @@ export const productsRoutes: Routes = [
     path: 'home/product',
     loadComponent: () => import('./product.page').then((m) => m.ProductPage),
     data: { state: 'menu.product' satisfies StateName },
+    canDeactivate: [askBeforeDroppingDraft],
   },
 ];

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { FetchBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,6 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { onTestFinished, vi } from 'vitest';
 import { requestDecoration } from '../core/http-decoration';
+import { UPLOAD_BACKEND } from '../core/uploads';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore, StoreValues } from '../core/local-store';
 import { Notices } from '../core/notices';
@@ -65,7 +66,12 @@ export function setUpTestBed(options: TestBedOptions = {}) {
   const phone = options.phone ?? createFakePhone(options.phoneParts, options.isPhone);
   const http =
     options.http === 'fetch'
-      ? [provideHttpClient(withFetch(), withInterceptors(requestDecoration))]
+      ? [
+          provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
+          // Sends with photos take the browser's XMLHttpRequest, which cannot be stubbed like fetch; the
+          // parsing of the answer is the HTTP client's own either way.
+          { provide: UPLOAD_BACKEND, useExisting: FetchBackend },
+        ]
       : [provideHttpClient(withInterceptors(requestDecoration)), provideHttpClientTesting()];
   TestBed.configureTestingModule({
     providers: [

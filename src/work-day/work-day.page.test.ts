@@ -25,6 +25,7 @@ async function setUp(mode: 'start' | 'end', locationOn = true) {
         useValue: {
           getLocationStatus: async () => ({ ok: true, result: locationOn }),
           getAddress: () => new Promise((resolve) => (placeAnswer = resolve)),
+          getPlace: () => new Promise((resolve) => (placeAnswer = resolve)),
         },
       },
     ],
@@ -134,11 +135,11 @@ describe('work-day screen', () => {
       ['warning/ERROR-NO-LOCATION-PERMISSION-DESC/ERROR-NO-LOCATION-PERMISSION'],
     ],
     [
-      'without an address sends nothing, quietly',
+      'without a position warns and sends nothing',
       true,
-      { ok: false, reason: { message: 'ZERO_RESULTS' } },
+      { ok: false, reason: { message: 'Timeout expired' } },
       null,
-      [],
+      ['warning/ERROR-LOCATION-GPS/ERROR-LOCATION'],
     ],
     [
       'refused by the server shows its notice only',

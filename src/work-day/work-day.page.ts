@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SaveWorkDayRequest } from '../../contract';
+import type { HoldsDraft } from '../core/drafts';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { LocalStore } from '../core/local-store';
 import { Notices } from '../core/notices';
@@ -25,10 +26,12 @@ import { checkWorkDay, WorkDayMode } from './work-day-checks';
 import {
   endOfDayNotice,
   noLocationNotice,
+  noPositionNotice,
   VehicleChoice,
   WorkDayService,
   workerNameOf,
 } from './work-day.service';
+import { FIELD_LIMITS } from '../core/field-limits';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
 @Component({
@@ -50,7 +53,9 @@ import {
   templateUrl: './work-day.page.html',
   styleUrl: './work-day.page.scss',
 })
-export class WorkDayPage {
+export class WorkDayPage implements HoldsDraft {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly workDayService = inject(WorkDayService);
   private readonly loginService = inject(LoginService);
   private readonly locationService = inject(LocationService);
@@ -80,6 +85,11 @@ export class WorkDayPage {
     void this.workDayService.getVehiclesData().then((outcome) => {
       if (outcome.ok) this.vehicles.set(outcome.result);
     });
+  }
+
+  /** A typed reading; the screen leaves at once once its record has gone. */
+  holdsDraft(): boolean {
+    return !this.sending.busy() && this.reading().trim() !== '';
   }
 
   ionViewWillEnter(): void {
@@ -122,7 +132,8 @@ export class WorkDayPage {
       const record = { estado: this.estado, kms: Number(this.reading()), vehiculo };
       const saved = await this.workDayService.sendWithPlace(record);
       if (!saved.ok) {
-        if ('heldBack' in saved && saved.heldBack === 'location-off') this.notices.show(noLocationNotice);
+        if ('heldBack' in saved)
+          this.notices.show(saved.heldBack === 'location-off' ? noLocationNotice : noPositionNotice);
         return;
       }
       // Leaves the screen: to the login after ending the day, else home.

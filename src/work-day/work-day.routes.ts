@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { askBeforeDroppingDraft } from '../core/drafts';
 import type { StateName } from '../navigation/app-states';
 
 /** The start of the day, before the side menu exists. */
@@ -7,6 +8,7 @@ export const workDayRoutes: Routes = [
     path: 'workd',
     loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
     data: { state: 'work_day' satisfies StateName },
+    canDeactivate: [askBeforeDroppingDraft],
   },
 ];
 
@@ -16,5 +18,6 @@ export const endOfDayRoutes: Routes = [
     path: 'home/workend/:contactId',
     loadComponent: () => import('./work-day.page').then((m) => m.WorkDayPage),
     data: { state: 'menu.endwork' satisfies StateName },
+    canDeactivate: [askBeforeDroppingDraft],
   },
 ];

@@ -29,7 +29,7 @@ function setUp(isPhone = true, place: Place = placeFound) {
         provide: LocationService,
         useValue: {
           getLocationStatus: async () => place.status,
-          getAddress: async () => place.address,
+          getPlace: async () => place.address,
         },
       },
     ],
@@ -85,7 +85,7 @@ describe('workDayService.sendWithPlace', () => {
       null,
     ],
     [
-      'on a phone, with the coordinates when the address has no text',
+      'on a phone, with the coordinates when there is no address for the position',
       true,
       { ...placeFound, address: { ok: true, result: noCoordsName } },
       '{"estado":1,"kms":48200,"vehiculo":"1234-BCD","ubicacion":"40.4189,-3.6969"}',
@@ -113,11 +113,11 @@ describe('workDayService.sendWithPlace', () => {
       'location-off',
     ],
     [
-      'not when the address fails',
+      'not when no position is read',
       true,
-      { ...placeFound, address: { ok: false, reason: { message: 'ZERO_RESULTS' } } },
+      { ...placeFound, address: { ok: false, reason: { message: 'Timeout expired' } } },
       null,
-      'no-address',
+      'no-position',
     ],
   ])('sends the record %s', async (_, isPhone, place, body, heldBack) => {
     const check = setUp(isPhone, place);

@@ -52,12 +52,17 @@ export const noLocationNotice: Notice = {
   message: 'ERROR-NO-LOCATION-PERMISSION-DESC',
   title: 'ERROR-NO-LOCATION-PERMISSION',
 };
+export const noPositionNotice: Notice = {
+  kind: 'warning',
+  message: 'ERROR-LOCATION-GPS',
+  title: 'ERROR-LOCATION',
+};
 export const endOfDayNotice: Notice = { kind: 'success', message: 'END-WORK', title: 'END-WORK-2' };
 
-/** A record held back before any request: location off (or not known to be on), or no address found. */
+/** A record held back before any request: location off (or not known to be on), or no position read. */
 export interface HeldBack {
   ok: false;
-  heldBack: 'location-off' | 'no-address';
+  heldBack: 'location-off' | 'no-position';
 }
 
 export interface WorkDayLiterals {
@@ -102,9 +107,10 @@ export class WorkDayService {
     const status = await this.location.getLocationStatus();
     // A check that fails tells nothing either way: it counts as location off.
     if (!status.ok || !status.result) return { ok: false, heldBack: 'location-off' };
-    const address = await this.location.getAddress();
-    if (!address.ok) return { ok: false, heldBack: 'no-address' };
-    return this.saveWorkDay({ ...record, ubicacion: placeText(address.result) });
+    // With no address for the position the place goes out as its coordinates; with no position, not at all.
+    const place = await this.location.getPlace();
+    if (!place.ok) return { ok: false, heldBack: 'no-position' };
+    return this.saveWorkDay({ ...record, ubicacion: placeText(place.result) });
   }
 
   /** Sends the record; once the day is ended the session token goes with it. */

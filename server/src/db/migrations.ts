@@ -396,6 +396,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '008_ended_sessions': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('sessions').addColumn('ended_at', time).execute();
+      },
+    },
   };
 }
 

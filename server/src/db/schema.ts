@@ -83,6 +83,8 @@ export interface SessionTable {
   worker_id: number;
   created_at: number;
   expires_at: number;
+  /** When the working day ended the session; from then on it only has stored answers replayed. */
+  ended_at: number | null;
 }
 
 export interface VehicleTable {

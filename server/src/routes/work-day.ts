@@ -1,5 +1,5 @@
 import type { WorkDayRecord } from '../../../contract';
-import { revokeSession } from '../auth';
+import { endSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { type Db, isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
@@ -118,7 +118,10 @@ export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehic
         await trx.updateTable('vehicles').set({ kms }).where('id', '=', open.vehicle_id).execute();
       });
       // The working day is the session's: ending it ends the session on the server too.
-      if (estado === 2) await revokeSession(db, request.headers.authorization);
+      if (estado === 2) {
+        const replayMs = ctx.settings.endedSessionReplaySeconds * 1000;
+        await endSession(db, request.headers.authorization, replayMs);
+      }
       return { jornada: await currentWorkDay(db, me) };
     },
   };

@@ -28,14 +28,19 @@ export function fakeAppDir(): string {
   mkdirSync(join(dir, 'img'));
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'main.js'), `console.log(${JSON.stringify('x'.repeat(4096))});\n`);
+  writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);\n');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Field app"}');
   return dir;
 }
 
+/** Whether the token's session is on record and its working day has not ended it. */
 const sessionExists = async (database: DatabaseHandle, token: string) =>
   (await database.db
     .selectFrom('sessions')
     .select('token_hash')
     .where('token_hash', '=', tokenHash(token))
+    .where('ended_at', 'is', null)
     .executeTakeFirst()) !== undefined;
 
 /** Set in the PostgreSQL run of the suite (see vitest.config.ts). */
@@ -84,7 +89,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
   const tokens = new Map<string, string>();
   const login = async (username: string) => {
     const known = tokens.get(username);
-    // Ending the working day ends its session: a token found no longer on record is replaced.
+    // Ending the working day ends its session: a token no longer live is replaced.
     if (known && (await sessionExists(server.database, known))) return known;
     const response = await server.app.inject({
       method: 'POST',

@@ -242,4 +242,23 @@ describe('signature form', () => {
     expect(Object.keys(form.fields())).toEqual(['nombre', 'observaciones', 'motivo']);
     expect(form.checkMaySend()).toBe(true);
   });
+
+  it('holds entries while a drawing, saved or not, or any typed text is on it, and none once all is cleared', async () => {
+    const { fixture, form, draw, button } = await setUp();
+    form.enter({ nombre: '', dni: '' });
+    expect(form.holdsEntries()).toBe(false);
+    draw(canvas);
+    expect(form.holdsEntries()).toBe(true);
+    button('SAVE-SIGNATURE').click();
+    button('CLEAN-SIGNATURE').click();
+    expect(form.holdsEntries()).toBe(false);
+    const type = (key: string, value: string) =>
+      fixture.nativeElement
+        .querySelector(`[data-key="${key}"]`)
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type('REASON', 'No estaba');
+    expect(form.holdsEntries()).toBe(true);
+    type('REASON', '  ');
+    expect(form.holdsEntries()).toBe(false);
+  });
 });

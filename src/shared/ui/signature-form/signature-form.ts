@@ -55,6 +55,7 @@ import {
   SignatureFormState,
   SignaturePlaceholders,
 } from './signature-form-state';
+import { FIELD_LIMITS } from '../../../core/field-limits';
 
 type TextField = 'nombre' | 'dni' | 'observaciones';
 
@@ -66,6 +67,8 @@ type TextField = 'nombre' | 'dni' | 'observaciones';
   styleUrl: './signature-form.scss',
 })
 export class SignatureForm implements AfterViewInit, OnDestroy {
+  /** The server's length limits, so that nothing typed is refused for its length. */
+  protected readonly limits = FIELD_LIMITS;
   private readonly notices = inject(Notices);
 
   readonly reasonsSource = input.required<NoSignReasonsSource>();
@@ -122,6 +125,13 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     if (maySend(this.state())) return true;
     this.notices.show({ kind: 'error', message: 'SIGNATURE-ERROR', title: 'SIGNATURE-ERROR-DESC' });
     return false;
+  }
+
+  /** Whether the customer has drawn (saved or not) or anything is typed: all lost if the screen is left. */
+  holdsEntries(): boolean {
+    const drawn = this.pad !== undefined && !this.pad.isEmpty();
+    const typed = Object.values(this.texts()).some((text) => text.trim() !== '');
+    return drawn || this.state().signature !== undefined || typed;
   }
 
   /** The fields the host adds to its request. */

@@ -1,0 +1,278 @@
+import { Page, Request, Route } from '@playwright/test';
+import { byKey, countOnServer, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
+import {
+  choose,
+  fillExpense,
+  fillOrderIssue,
+  openAsLuis,
+  openDeliverySign,
+  openOrder,
+  openOrderSign,
+  openProducts,
+  popupOf,
+  reach,
+  sign,
+  takePhoto,
+  tapTag,
+  view,
+} from './on-phone';
+
+interface Simulator {
+  opened: readonly { url: string; target: string }[];
+  setAddress(next: { status: string }): void;
+  pressBack(): void;
+}
+
+type OnWindow = { phoneSimulator: Simulator };
+const opened = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as OnWindow).phoneSimulator.opened]);
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as OnWindow).phoneSimulator.pressBack());
+const findNoAddress = (page: Page) =>
+  page.evaluate(() => (window as unknown as OnWindow).phoneSimulator.setAddress({ status: 'ZERO_RESULTS' }));
+
+/** The bodies of the requests the app sends to a path, with their Idempotency-Key. */
+function sentTo(page: Page, path: string): { key: string | undefined; body: unknown }[] {
+  const sent: { key: string | undefined; body: unknown }[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path)
+      sent.push({ key: request.headers()['idempotency-key'], body: request.postDataJSON() });
+  });
+  return sent;
+}
+
+/** The first request to the path reaches the server, which acts on it; its answer never reaches the app. */
+async function loseFirstAnswer(page: Page, path: string): Promise<void> {
+  let lost = false;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionfailed');
+    },
+  );
+}
+
+interface LostAnswer {
+  name: string;
+  path: string;
+  /** Opens the screen and enters what the worker would. */
+  fillIn: (page: Page, server: DemoServer) => Promise<void>;
+  send: (page: Page) => Promise<void>;
+  /** The screen shown once the send went through. */
+  done: (page: Page) => Promise<void>;
+  /** The records the send leaves on the server. */
+  records: (server: DemoServer) => number;
+  /** Whether the send opens a document. */
+  document?: RegExp;
+}
+
+const LUIS_SIGNATURES = `select count(*) from signatures where worker_id = (select id from workers where username = 'luis')`;
+
+const lostAnswers: LostAnswer[] = [
+  {
+    name: 'an order issue',
+    path: '/app/incidencia',
+    fillIn: (page, server) => fillOrderIssue(page, server, '24001', 'Falta un palé'),
+    send: (page) => view(page).locator('ion-button[data-key="SEND-ISSUE"]').click(),
+    done: (page) => reach(page, 'ORDER-DETAIL'),
+    records: (server) => countOnServer(server, 'select count(*) from order_issues where order_id = 24001'),
+  },
+  {
+    name: 'a finished order',
+    path: '/app/orden/fin',
+    fillIn: async (page, server) => {
+      await openOrderSign(page, server, '24003');
+      await sign(page);
+    },
+    send: (page) => view(page).locator('ion-button[data-key="END"]').click(),
+    done: (page) => reach(page, 'DELIVERY-LIST'),
+    records: (server) => countOnServer(server, LUIS_SIGNATURES),
+    document: /24003/,
+  },
+  {
+    name: 'a signed delivery note',
+    path: '/app/albaran',
+    fillIn: async (page, server) => {
+      await openDeliverySign(page, server, '501');
+      await sign(page);
+    },
+    send: (page) => view(page).locator('ion-button[data-key="SAVE-DELIVERY"]').click(),
+    done: async (page) => {
+      await reach(page, 'DELIVERY-LIST');
+      await expect(view(page).locator('[data-key="delivery-note"][data-id="501"]')).toHaveCount(0);
+    },
+    records: (server) => countOnServer(server, LUIS_SIGNATURES),
+    document: /./,
+  },
+  {
+    name: 'an expense claim',
+    path: '/app/dietas',
+    fillIn: async (page, server) => {
+      await openAsLuis(page, server, 'DIETAS', 'DIETAS');
+      await fillExpense(page);
+    },
+    send: (page) => byKey(page, 'SEND-DIETA').click(),
+    done: (page) => expect(page.locator('app-home [data-key="WELCOME"]')).toBeVisible(),
+    records: (server) => countOnServer(server, 'select count(*) from expense_claims where importe = 64'),
+  },
+  {
+    name: 'the start of a working day',
+    path: '/app/jornada',
+    fillIn: async (page, server) => {
+      await openApp(page, server, { phone: true });
+      await logIn(page, 'ana', 'ana-demo');
+      await expect(page).toHaveURL(/\/workd$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await choose(page, 'SELECT-VEHICLE', '5678-FGH');
+      await fill(page, 'INFO-KM', '31100');
+    },
+    send: (page) => byKey(page, 'START-JOURNEY').click(),
+    done: (page) => expect(page.locator('app-home [data-key="WELCOME"]')).toBeVisible(),
+    records: (server) => countOnServer(server, 'select count(*) from work_days where start_kms = 31100'),
+  },
+  {
+    name: 'the end of a working day',
+    path: '/app/jornada',
+    fillIn: async (page, server) => {
+      await openAsLuis(page, server, 'WORK-END', 'END-JOURNEY');
+      await view(page).locator('ion-input[data-key="INFO-KM"] input').fill('48650');
+    },
+    send: (page) => view(page).locator('ion-button[data-key="END-JOURNEY"]').click(),
+    done: (page) => expect(byKey(page, 'ENTER')).toBeVisible(),
+    records: (server) => countOnServer(server, 'select count(*) from work_days where end_kms = 48650'),
+  },
+];
+
+for (const lostAnswer of lostAnswers) {
+  test(`${lostAnswer.name} whose answer was lost goes through on the next tap, once`, async ({
+    page,
+    server,
+  }) => {
+    await lostAnswer.fillIn(page, server);
+    const before = lostAnswer.records(server);
+    const sent = sentTo(page, lostAnswer.path);
+    await loseFirstAnswer(page, lostAnswer.path);
+    await lostAnswer.send(page);
+    await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC'] ?? 'no text');
+    expect(lostAnswer.records(server)).toBe(before + 1);
+    await notice(page).click();
+
+    await lostAnswer.send(page);
+    await lostAnswer.done(page);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[0]?.key).toBeTruthy();
+    expect(lostAnswer.records(server)).toBe(before + 1);
+    if (lostAnswer.document) {
+      const documents = await opened(page);
+      expect(documents).toHaveLength(1);
+      expect(documents[0]?.target).toBe('_system');
+      expect(documents[0]?.url).toMatch(lostAnswer.document);
+      expect((await page.request.get(documents[0]?.url ?? '')).ok()).toBe(true);
+    }
+  });
+}
+
+test('a tag whose send failed goes out when read again', async ({ page, server }) => {
+  await openOrder(page, server, '24001');
+  await view(page).locator('[data-key="order-line"]').first().locator('[data-key="ADD"]').click();
+  await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
+  const onLine = `select count(*) from line_items where order_id = 24001 and tag = '04:a2:1b:7c'`;
+  const failing = (url: URL) => url.pathname === '/app/orden/add';
+  await page.route(failing, (route) => route.abort('connectionfailed'));
+  await tapTag(page, '04:a2:1b:7c');
+  await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC'] ?? 'no text');
+  expect(countOnServer(server, onLine)).toBe(0);
+  await page.unroute(failing);
+  await notice(page).click();
+
+  await tapTag(page, '04:a2:1b:7c');
+  await expect(popupOf(page, 'TAG-READED')).toBeVisible();
+  expect(countOnServer(server, onLine)).toBe(1);
+});
+
+test('the working day opens with the position as its place when no address is found', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, { phone: true });
+  await findNoAddress(page);
+  const sent = sentTo(page, '/app/jornada');
+  await logIn(page, 'ana', 'ana-demo');
+  await expect(page).toHaveURL(/\/workd$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await choose(page, 'SELECT-VEHICLE', '5678-FGH');
+  await fill(page, 'INFO-KM', '31100');
+  await byKey(page, 'START-JOURNEY').click();
+  await expect(page.locator('app-home [data-key="WELCOME"]')).toBeVisible();
+  const place = (sent[0]?.body as { ubicacion?: string } | undefined)?.ubicacion;
+  expect(place).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+  expect(
+    countOnServer(
+      server,
+      'select count(*) from work_days where start_kms = 31100 and start_place = ?',
+      place,
+    ),
+  ).toBe(1);
+});
+
+test("a registration after another product's issue photo carries no photo", async ({ page, server }) => {
+  await openProducts(page, server);
+  const sent = sentTo(page, '/app/producto');
+  await tapTag(page, '04:a2:1b:7c');
+  await expect(byKey(page, 'OPEN-ISSUE')).toBeVisible();
+  await takePhoto(page);
+  await expect(page.locator('[data-field="photo1"]')).toBeVisible();
+
+  await tapTag(page, '04:b7:e2:5a');
+  await expect(byKey(page, 'SAVE-PRODUCT')).toBeVisible();
+  await expect(page.locator('[data-field="photo1"]')).toHaveCount(0);
+  await choose(page, 'SELECT-CATEGORY-PRODUCT', 'Extintor');
+  await choose(page, 'SELECT-DELEGATION-PRODUCT', 'Barcelona');
+  await byKey(page, 'SAVE-PRODUCT').click();
+  await expect(byKey(page, 'NFC-INFO')).toBeVisible();
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.body).not.toHaveProperty('foto');
+  expect(
+    countOnServer(server, `select count(*) from products where nfc = '04:b7:e2:5a' and imagen_hash is null`),
+  ).toBe(1);
+});
+
+test('leaving an issue with typed text asks first, by the arrow and by the back button', async ({
+  page,
+  server,
+}) => {
+  await openOrder(page, server, '24001');
+  await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  await reach(page, 'CREATE-ISSUE');
+  // Nothing entered yet: the arrow leaves at once.
+  await view(page).locator('ion-back-button[data-key="back"]').click();
+  await reach(page, 'ORDER-DETAIL');
+  await view(page).locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  await reach(page, 'CREATE-ISSUE');
+  const description = view(page).locator('[data-key="ISSUE-DESCRIPTION"] textarea');
+  await description.fill('Falta un palé');
+
+  const question = popupOf(page, 'LEAVE-DRAFT');
+  await view(page).locator('ion-back-button[data-key="back"]').click();
+  await expect(question).toBeVisible();
+  await expect(question).toContainText(es['LEAVE-DRAFT-DESC'] ?? 'no text');
+  await question.locator('button[data-key="STAY"]').click();
+  await expect(question).toHaveCount(0);
+  await reach(page, 'CREATE-ISSUE');
+  await expect(description).toHaveValue('Falta un palé');
+
+  await pressBack(page);
+  await expect(question).toBeVisible();
+  // A second press closes the question, which is staying.
+  await pressBack(page);
+  await expect(question).toHaveCount(0);
+  await expect(description).toHaveValue('Falta un palé');
+
+  await pressBack(page);
+  await question.locator('button[data-key="LEAVE"]').click();
+  await reach(page, 'ORDER-DETAIL');
+});

@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Notice, Notices } from '../core/notices';
+import type { Outcome } from '../core/service-operation';
+import type { KeptPath } from './outbox-entry';
+import { Outbox } from './outbox.service';
+
+export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', title: 'OUTBOX-KEPT' };
+
+/**
+ * A screen's offer to keep a send that got no answer (no connection, or the time limit) in the outbox,
+ * and what the screen does once it is kept: what it does after a success, less the server's answer.
+ */
+export class KeepOffer {
+  private readonly outbox = inject(Outbox);
+  private readonly notices = inject(Notices);
+  private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
+  readonly offered = computed(() => this.held() !== undefined);
+  private keeping = false;
+
+  constructor(private readonly onKept: () => unknown) {}
+
+  /** Called after each send: the offer stands only after one that got no answer. */
+  after(outcome: Outcome<unknown>, path: KeptPath, body: object): void {
+    this.held.set(!outcome.ok && outcome.failure === 'offline' ? { path, body } : undefined);
+  }
+
+  async keep(): Promise<void> {
+    const held = this.held();
+    if (held === undefined || this.keeping) return;
+    this.keeping = true;
+    try {
+      if (!(await this.outbox.keep(held.path, held.body))) return;
+      this.held.set(undefined);
+      this.notices.clearAll();
+      await this.onKept();
+      this.notices.show(keptNotice);
+    } finally {
+      this.keeping = false;
+    }
+  }
+}
+
+/** The one-tap offer, shown while it stands. */
+@Component({
+  selector: 'app-keep-offer',
+  imports: [IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (offer().offered()) {
+    <ion-button expand="block" color="tertiary" data-key="OUTBOX-KEEP" (click)="offer().keep()">{{
+      'OUTBOX-KEEP' | translate
+    }}</ion-button>
+  }`,
+})
+export class KeepOfferButton {
+  readonly offer = input.required<KeepOffer>();
+}

@@ -1,0 +1,43 @@
+import { KEPT_SENDS, LastOutcome, OutboxEntry, subjectOf } from './outbox-entry';
+
+/** What the outbox screen shows of an entry. */
+export interface EntryView {
+  id: number;
+  labelKey: string;
+  subject: string;
+  /** "dd/MM/yyyy HH:mm", local time. */
+  madeAt: string;
+  tries: number;
+  /** Key of the last outcome's text; none before the first try. */
+  outcomeKey: string | undefined;
+  /** The server's reason, for a refused entry. */
+  reason: string | undefined;
+  refused: boolean;
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+export const momentText = (at: Date): string =>
+  `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} ` +
+  `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+
+const OUTCOME_KEYS: Record<LastOutcome['kind'], string> = {
+  offline: 'OUTBOX-OUTCOME-OFFLINE',
+  server: 'OUTBOX-OUTCOME-SERVER',
+  refused: 'OUTBOX-OUTCOME-REFUSED',
+  login: 'OUTBOX-OUTCOME-LOGIN',
+};
+
+export function entryView(entry: OutboxEntry): EntryView {
+  const last = entry.last;
+  return {
+    id: entry.id,
+    labelKey: KEPT_SENDS[entry.path].labelKey,
+    subject: subjectOf(entry.path, entry.body),
+    madeAt: momentText(new Date(entry.madeAt)),
+    tries: entry.tries,
+    outcomeKey: last === undefined ? undefined : OUTCOME_KEYS[last.kind],
+    reason: last?.kind === 'refused' ? last.reason || `${last.status}` : undefined,
+    refused: last?.kind === 'refused',
+  };
+}
