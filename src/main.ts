@@ -6,7 +6,7 @@ import { prefetchTable } from './core/translation-loader';
 import { detectPhoneKind, loadPhone } from './platform/provide-phone';
 
 async function main(): Promise<void> {
-  // The first screen's texts travel beside the phone adapter: the start shows the device's language.
+  // The first screen's texts, in the device's language: taken over from the page's preload of them.
   prefetchTable(languageForDevice(navigator.language));
   const kind = detectPhoneKind();
   const phone = await loadPhone(kind);

@@ -8,11 +8,11 @@ const tableUrl = (lang: string): string => `locales/locale-${lang}.json`;
 const early = new Map<string, Promise<TranslationObject>>();
 
 /**
- * Starts fetching a language table before the app is bootstrapped, so that on a slow network it
- * travels beside the phone adapter instead of after it. A table is given out once.
+ * Starts fetching a language table before the app is bootstrapped, so that it is in when the start
+ * asks for it. A table is given out once. Asked for as `table-preload.js` preloads it (same-origin
+ * credentials), so that the browser hands the preloaded answer over instead of fetching it again.
  */
 export function prefetchTable(lang: string): void {
-  // Asked for as the page's preload of it was (same-origin credentials), so that the browser hands that over.
   const table = fetch(tableUrl(lang)).then((response) =>
     response.ok
       ? (response.json() as Promise<TranslationObject>)

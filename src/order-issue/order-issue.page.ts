@@ -36,16 +36,13 @@ export class OrderIssuePage implements HoldsDraft {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
-  protected readonly keepOffer = new KeepOffer(this.sending, () => {
-    this.filed = true;
-    this.navigation.goBack();
-  });
+  protected readonly keepOffer = new KeepOffer(this.sending, () => this.navigation.goBack());
 
   /** Set once the issue is filed: the screen then goes back without asking. */
   private filed = false;
 
   holdsDraft(): boolean {
-    if (this.filed || this.sending.busy()) return false;
+    if (this.filed || this.sending.busy() || this.keepOffer.kept()) return false;
     return this.comment().trim() !== '' || this.photo() !== undefined;
   }
 

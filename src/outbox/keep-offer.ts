@@ -20,6 +20,9 @@ export class KeepOffer {
   private readonly notices = inject(Notices);
   private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
   readonly offered = computed(() => this.held() !== undefined);
+  /** Once kept, what the screen held is on its way: leaving it loses nothing. */
+  readonly kept = signal(false);
+
   constructor(
     private readonly sending: Sending,
     private readonly onKept: () => unknown,
@@ -35,6 +38,7 @@ export class KeepOffer {
       const held = this.held();
       if (held === undefined || !(await this.outbox.keep(held.path, held.body))) return;
       this.held.set(undefined);
+      this.kept.set(true);
       this.notices.clearAll();
       await this.onKept();
       this.notices.show(keptNotice);
