@@ -308,8 +308,9 @@ describe('kept keys', () => {
   });
 
   it('are shared by two server processes on one database: a key races to one record', async () => {
-    const one = await testServer();
-    const two = await testServer({ dataDir: one.dataDir });
+    // Each send logs in afresh: the session cap would end the racing sends' own sessions.
+    const one = await testServer({ maxSessions: 100 });
+    const two = await testServer({ dataDir: one.dataDir, maxSessions: 100 });
     try {
       const body = claim('raced');
       const answers = await Promise.all(

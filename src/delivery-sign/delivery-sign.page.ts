@@ -42,7 +42,7 @@ export class DeliverySignPage implements HoldsDraft {
   );
 
   holdsDraft(): boolean {
-    return !this.sending.busy() && this.form().holdsEntries();
+    return !this.sending.busy() && !this.keepOffer.kept() && this.form().holdsEntries();
   }
 
   ionViewWillEnter(): void {

@@ -67,6 +67,7 @@ export class ExpensesPage implements HoldsDraft {
 
   /** The photo or a typed amount; the claim empties both once it has gone. */
   holdsDraft(): boolean {
+    if (this.keepOffer.kept()) return false;
     return !this.sending.busy() && (this.photo() !== undefined || this.importe() !== '');
   }
 

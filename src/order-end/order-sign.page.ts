@@ -56,7 +56,7 @@ export class OrderSignPage implements HoldsDraft {
    * drops them as well as anything signed or typed here.
    */
   holdsDraft(): boolean {
-    if (this.sending.busy()) return false;
+    if (this.sending.busy() || this.keepOffer.kept()) return false;
     return this.held.adjunto !== undefined || this.held.adjunto2 !== undefined || this.form().holdsEntries();
   }
 

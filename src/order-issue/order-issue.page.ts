@@ -42,7 +42,7 @@ export class OrderIssuePage implements HoldsDraft {
   private filed = false;
 
   holdsDraft(): boolean {
-    if (this.filed || this.sending.busy()) return false;
+    if (this.filed || this.sending.busy() || this.keepOffer.kept()) return false;
     return this.comment().trim() !== '' || this.photo() !== undefined;
   }
 

@@ -17,6 +17,8 @@ export class KeepOffer {
   private readonly notices = inject(Notices);
   private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
   readonly offered = computed(() => this.held() !== undefined);
+  /** Once kept, what the screen held is on its way: leaving it loses nothing. */
+  readonly kept = signal(false);
   private keeping = false;
 
   constructor(private readonly onKept: () => unknown) {}
@@ -33,6 +35,7 @@ export class KeepOffer {
     try {
       if (!(await this.outbox.keep(held.path, held.body))) return;
       this.held.set(undefined);
+      this.kept.set(true);
       this.notices.clearAll();
       await this.onKept();
       this.notices.show(keptNotice);
