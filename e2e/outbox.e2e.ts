@@ -311,8 +311,10 @@ test('an entry the server refuses waits with its reason until the worker discard
   await entry.locator('[data-key="OUTBOX-DISCARD"]').click();
   const confirm = page.locator('ion-alert');
   await confirm.locator('button', { hasText: es['CANCEL']! }).click();
+  await expect(confirm).toHaveCount(0);
   await expect(entry).toHaveCount(1);
-  await entry.locator('[data-key="OUTBOX-DISCARD"]').click();
+  await entry.locator('[data-key="OUTBOX-DISCARD"]').dblclick();
+  await expect(confirm).toHaveCount(1);
   await confirm.locator('button', { hasText: es['OUTBOX-DISCARD']! }).click();
   await expect(entry).toHaveCount(0);
   await expect(outbox.locator('[data-key="OUTBOX-EMPTY"]')).toBeVisible();

@@ -52,6 +52,17 @@ describe('photos', () => {
     ]);
   });
 
+  it('a second tap while the question is open asks nothing more; once it is answered, it asks again', async () => {
+    const { shown, got, choose } = setUp(true);
+    const photos = TestBed.inject(Photos);
+    photos.ask((photo, onPhone) => got.push([photo, onPhone]));
+    expect(shown).toHaveLength(1);
+    await choose(0);
+    expect(got).toHaveLength(1);
+    photos.ask((photo, onPhone) => got.push([photo, onPhone]));
+    expect(shown).toHaveLength(2);
+  });
+
   it.each<[number, PhotoSource]>([
     [0, 'camera'],
     [1, 'library'],

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { CAMERA, CaptureSettings, PhotoSource, SHELL } from '../platform/ports';
 import { Popups } from './popups';
+import { Sending } from './sending';
 
 /** The same on every screen: a 700 x 700 JPEG at quality 70, upright, neither edited nor kept in the album. */
 export const captureSettings: CaptureSettings = {
@@ -33,14 +34,16 @@ export class Photos {
   private readonly shell = inject(SHELL);
   private readonly camera = inject(CAMERA);
   private readonly popups = inject(Popups);
+  private readonly asking = new Sending();
 
   /** Asks where the photo comes from, takes it, and hands it on; a cancelled or failed capture hands nothing. */
   ask(continuation: PhotoContinuation): void {
-    void this.chooseSource()
-      .then((source) => (source === null ? null : this.take(source)))
-      .then((taken) => {
-        if (taken) continuation(taken.photo, taken.onPhone);
-      });
+    // A double tap on a photo button asks once and takes one photo.
+    void this.asking.run(async () => {
+      const source = await this.chooseSource();
+      const taken = source === null ? null : await this.take(source);
+      if (taken) continuation(taken.photo, taken.onPhone);
+    });
   }
 
   /** The source popup; null when it was closed without a choice. */

@@ -57,6 +57,8 @@ export class OrderEndPage implements HoldsDraft {
   protected readonly coordinates = signal<string | undefined>(undefined);
   /** Held from the tap until the location check has answered and the sign screen is on its way. */
   protected readonly finishing = new Sending();
+  /** One question at a time: a double tap asks once. */
+  private readonly asking = new Sending();
   private locationWasOff = false;
   private active = false;
 
@@ -84,32 +86,36 @@ export class OrderEndPage implements HoldsDraft {
   }
 
   protected async addImage(): Promise<void> {
-    const source = await this.photosService.chooseSource();
-    if (source === null) return;
-    const onPhone = this.shell.isPhone;
-    if (onPhone && this.photos().length >= 2) {
-      this.notices.show(twoPhotosTakenNotice);
-      return;
-    }
-    const taken = await this.photosService.take(source);
-    if (taken === null) return;
-    // The limit is checked again: a second popup may have filled the list while the camera was open.
-    if (taken.onPhone && this.photos().length >= 2) {
-      this.notices.show(twoPhotosTakenNotice);
-      return;
-    }
-    this.photos.update((photos) => [...photos, taken.photo]);
-    if (taken.onPhone) this.locate();
+    await this.asking.run(async () => {
+      const source = await this.photosService.chooseSource();
+      if (source === null) return;
+      const onPhone = this.shell.isPhone;
+      if (onPhone && this.photos().length >= 2) {
+        this.notices.show(twoPhotosTakenNotice);
+        return;
+      }
+      const taken = await this.photosService.take(source);
+      if (taken === null) return;
+      // The limit is checked again: the list may have filled while the camera was open.
+      if (taken.onPhone && this.photos().length >= 2) {
+        this.notices.show(twoPhotosTakenNotice);
+        return;
+      }
+      this.photos.update((photos) => [...photos, taken.photo]);
+      if (taken.onPhone) this.locate();
+    });
   }
 
   /** Both photos go at once, so the worker is asked first; cancelling keeps them. */
   protected async deleteImages(): Promise<void> {
     if (this.photos().length === 0) return;
-    const chosen = await this.popups.confirm('DELETE-IMAGES-ASK', 'DELETE-IMAGES-ASK-DESC', [
-      { text: 'CANCEL', type: 'button-positive', role: 'cancel' },
-      { text: 'DELETE', type: 'button-assertive' },
-    ]);
-    if (chosen === 1) this.photos.set([]);
+    await this.asking.run(async () => {
+      const chosen = await this.popups.confirm('DELETE-IMAGES-ASK', 'DELETE-IMAGES-ASK-DESC', [
+        { text: 'CANCEL', type: 'button-positive', role: 'cancel' },
+        { text: 'DELETE', type: 'button-assertive' },
+      ]);
+      if (chosen === 1) this.photos.set([]);
+    });
   }
 
   protected async finish(): Promise<void> {

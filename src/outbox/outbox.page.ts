@@ -32,6 +32,8 @@ export class OutboxPage {
   protected readonly progress = this.outbox.progress;
   protected readonly documents = this.outbox.documents;
   protected readonly sending = new Sending();
+  /** One confirmation at a time: a double tap on discard asks once. */
+  private readonly asking = new Sending();
   protected readonly labelOf = (sent: SentDocument) => KEPT_SENDS[sent.path].labelKey;
 
   ionViewWillEnter(): void {
@@ -44,11 +46,13 @@ export class OutboxPage {
   }
 
   protected async discard(id: number): Promise<void> {
-    const chosen = await this.popups.confirm('OUTBOX-DISCARD', 'OUTBOX-DISCARD-DESC', [
-      { text: 'CANCEL', type: 'button-positive' },
-      { text: 'OUTBOX-DISCARD', type: 'button-assertive' },
-    ]);
-    if (chosen === DISCARD_BUTTON) await this.outbox.discard(id);
+    await this.asking.run(async () => {
+      const chosen = await this.popups.confirm('OUTBOX-DISCARD', 'OUTBOX-DISCARD-DESC', [
+        { text: 'CANCEL', type: 'button-positive' },
+        { text: 'OUTBOX-DISCARD', type: 'button-assertive' },
+      ]);
+      if (chosen === DISCARD_BUTTON) await this.outbox.discard(id);
+    });
   }
 
   protected openDocument(sent: SentDocument): void {
