@@ -1,6 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { byKey, DemoServer, expect, fill, logIn, notice, openApp } from './fixtures';
-import { settle } from './screen-walk';
+import { openFromMenu } from './screen-walk';
+
+export { openFromMenu };
 
 /** Helpers that drive the app on the simulated phone, shared by the browser tests. */
 
@@ -15,14 +17,6 @@ export async function choose(page: Page, key: string, text: string): Promise<voi
   await byKey(page, key).click();
   await page.locator('ion-action-sheet button').filter({ hasText: text }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-export async function openFromMenu(page: Page, key: string): Promise<void> {
-  await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
-  // A tap on an entry while the menu still slides in is lost with its close, and the menu stays open.
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await settle(page);
-  await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
 }
 
 export async function openProducts(page: Page, server: DemoServer): Promise<void> {

@@ -78,9 +78,21 @@ async function back(page: Page, titleKey: string, draft = false): Promise<void> 
   await screen(page, titleKey);
 }
 
-async function openFromMenu(page: Page, key: string, titleKey: string, draft?: AtScreen): Promise<void> {
+export async function openFromMenu(page: Page, key: string): Promise<void> {
   await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
+  // A tap on an entry while the menu still slides in is lost with its close, and the menu stays open.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await settle(page);
   await page.locator(`ion-menu ion-item[data-key="${key}"]`).click();
+}
+
+async function openScreenFromMenu(
+  page: Page,
+  key: string,
+  titleKey: string,
+  draft?: AtScreen,
+): Promise<void> {
+  await openFromMenu(page, key);
   if (draft) await leaveDraft(page, draft);
   await screen(page, titleKey);
 }
@@ -148,7 +160,7 @@ export const roads: Road[] = [
       await page.locator('[data-key="menu-close"]').click();
       await settle(page);
 
-      await openFromMenu(page, 'DIETAS', 'DIETAS');
+      await openScreenFromMenu(page, 'DIETAS', 'DIETAS');
       await at('expenses');
       await byKey(page, 'NO-DIETA-SELECTED').click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Alojamiento' }).click();
@@ -162,7 +174,7 @@ export const roads: Road[] = [
       await settle(page);
       await at('expenses-filled');
 
-      await openFromMenu(page, 'PRODUCTS', 'PRODUCT-TRAZ', at);
+      await openScreenFromMenu(page, 'PRODUCTS', 'PRODUCT-TRAZ', at);
       await at('product');
       await tapTag(page, '04:a2:1b:7c');
       await expect(byKey(page, 'TRACEABILITY')).toBeVisible();
@@ -180,17 +192,42 @@ export const roads: Road[] = [
       await settle(page);
       await at('product-registration-category');
 
-      await openFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
       await dismissNotices(page);
       await at('delivery-notes');
-      await openFromMenu(page, 'WORK-END', 'END-JOURNEY');
+      await openScreenFromMenu(page, 'WORK-END', 'END-JOURNEY');
       await dismissNotices(page);
       await at('work-day-end');
-      await openFromMenu(page, 'LANGUAGE', 'LANGUAGE');
+      await openScreenFromMenu(page, 'LANGUAGE', 'LANGUAGE');
       await at('language');
 
+      // A claim sent without coverage, kept for later. The outbox is opened once first: without the
+      // service worker these tests run without, its code cannot load offline.
+      await openScreenFromMenu(page, 'OUTBOX', 'OUTBOX');
+      await openScreenFromMenu(page, 'DIETAS', 'DIETAS');
+      await byKey(page, 'NO-DIETA-SELECTED').click();
+      await page.locator('ion-action-sheet button').filter({ hasText: 'Aparcamiento' }).click();
+      await takePhoto(page);
+      await page.context().setOffline(true);
+      await view(page).locator('[data-key="SEND-DIETA"]').click();
+      await expect(view(page).locator('[data-key="OUTBOX-KEEP"]')).toBeVisible();
+      await settle(page);
+      await at('outbox-keep-offer');
+      await view(page).locator('[data-key="OUTBOX-KEEP"]').click();
+      await screen(page, 'WELCOME');
+      await dismissNotices(page);
+      await openScreenFromMenu(page, 'OUTBOX', 'OUTBOX');
+      await expect(view(page).locator('[data-key="outbox-entry"]')).toHaveCount(1);
+      await settle(page);
+      await at('outbox');
+      // Back in coverage it goes out by itself, and says so.
+      await page.context().setOffline(false);
+      await expect(view(page).locator('[data-key="OUTBOX-EMPTY"]')).toBeVisible();
+      await expect(page.locator('.ngx-toastr')).toBeVisible();
+      await dismissNotices(page);
+
       await phone(page, (simulator) => simulator.setLocation({ enabled: false }));
-      await openFromMenu(page, 'INIT', 'WELCOME');
+      await openScreenFromMenu(page, 'INIT', 'WELCOME');
       await expect(byKey(page, 'ERROR-NO-LOCATION-PERMISSION-DESC')).toBeVisible();
       await settle(page);
       await at('location-lock');
@@ -202,7 +239,7 @@ export const roads: Road[] = [
       await openApp(page, server, { phone: true });
       await logIn(page, 'luis', 'luis-demo');
       await screen(page, 'WELCOME');
-      await openFromMenu(page, 'WORK-ORDERS', 'ORDER-LIST');
+      await openScreenFromMenu(page, 'WORK-ORDERS', 'ORDER-LIST');
       await dismissNotices(page);
       await at('orders');
       await view(page).locator('[data-key="OPEN-PRIORITY"]').click();
@@ -269,7 +306,7 @@ export const roads: Road[] = [
       await back(page, 'END-ORDER', true);
       await back(page, 'ORDER-DETAIL');
       await back(page, 'ORDER-LIST');
-      await openFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
       await view(page)
         .locator('[data-key="delivery-note"][data-id="501"] [data-key="OPEN-DELIVERY"]')
         .click();
