@@ -58,7 +58,7 @@ export interface Settings {
   seedDemo: boolean;
 }
 
-/** The demo logins shown in the README; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
+/** The demo logins listed in server/DEMO.md; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
 export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
   ana: 'ana-demo',
   luis: 'luis-demo',

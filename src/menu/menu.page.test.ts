@@ -1,5 +1,7 @@
 import { Signal, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { NavigationService } from '../navigation/navigation.service';
 import { Outbox } from '../outbox/outbox.service';
 import type { WorkerRecord } from '../../contract';
 import { showScreen } from '../testing/screen';
@@ -110,5 +112,15 @@ describe('side menu', () => {
     await screen.stable();
     await screen.tap('EXIT');
     expect(popups.opened).toHaveLength(2);
+  });
+
+  it('keeps the session when the screen on view keeps the worker (he chose to stay with a draft)', async () => {
+    const { screen, popups, store } = await setUp();
+    store.set('token', 'live-token');
+    vi.spyOn(TestBed.inject(NavigationService), 'go').mockResolvedValue(false);
+    await screen.tap('EXIT');
+    popups.answer(1);
+    await screen.stable();
+    expect(store.get('token')).toBe('live-token');
   });
 });

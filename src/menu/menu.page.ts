@@ -91,8 +91,8 @@ export class MenuPage {
         { text: 'EXIT', type: 'button-assertive' },
       ]);
       if (chosen !== EXIT_BUTTON) return;
-      this.logOut.logOut();
-      await this.navigation.go(appStates.LOGIN, {}, { root: true });
+      // A screen holding a draft may keep the worker (he chose to stay): then the session stays too.
+      if (await this.navigation.go(appStates.LOGIN, {}, { root: true })) this.logOut.logOut();
     });
   }
 }
