@@ -9,9 +9,7 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
-import { noticeSettings } from './core/blocks/notice-settings';
 import { requestDecoration } from './core/http-decoration';
 import { Languages } from './core/language';
 import { LocalStore } from './core/local-store';
@@ -38,7 +36,6 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       provideTranslateService({
         loader: provideTranslateLoader(TableLoader),
       }),
-      provideToastr(noticeSettings),
 
       provideAppInitializer(async () => {
         const store = inject(LocalStore);
