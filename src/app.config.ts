@@ -7,13 +7,11 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
-import { noticeSettings } from './core/blocks/notice-settings';
 import { requestDecoration } from './core/http-decoration';
 import { Languages } from './core/language';
+import { provideIonic } from './core/provide-ionic';
 import { LocalStore } from './core/local-store';
 import { TableLoader } from './core/translation-loader';
 import { PhoneKind, providePhone } from './platform/provide-phone';
@@ -28,7 +26,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       // Screens are entered only through start-up, never straight from the address bar.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({
+      provideIonic({
         backButtonText: '',
         mode: 'md',
         // The simulated phone raises hardware back-button events like a real one.
@@ -38,7 +36,6 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       provideTranslateService({
         loader: provideTranslateLoader(TableLoader),
       }),
-      provideToastr(noticeSettings),
 
       provideAppInitializer(async () => {
         const store = inject(LocalStore);

@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
 import { LoadingOverlay } from './core/loading-overlay';
+import { Notices } from './core/notices';
 import { Popups } from './core/popups';
 import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
@@ -24,6 +25,7 @@ export class StartUp {
   private readonly injector = inject(Injector);
   private readonly overlay = inject(LoadingOverlay);
   private readonly popups = inject(Popups);
+  private readonly notices = inject(Notices);
   private started = false;
 
   async run(): Promise<void> {
@@ -35,11 +37,12 @@ export class StartUp {
     // What was kept on the phone goes out from the start; its code is loaded after the first screen.
     void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
     keepShellOffline();
-    // The first screen is up: the spinner's and the popups' code follow while the worker reads it.
+    // The first screen is up: the spinner's, the popups' and the notices' code follow while the worker reads it.
     const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
     idle(() => {
       this.overlay.preload();
       this.popups.preload();
+      this.notices.preload().catch(() => undefined);
     });
   }
 }

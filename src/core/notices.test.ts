@@ -1,13 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { provideToastr, ToastrService } from 'ngx-toastr';
-import { noticeSettings } from './blocks/notice-settings';
+import type { ToastrService } from 'ngx-toastr';
 import { Notices } from './notices';
 
-function setUp() {
+/** `loaded: false` leaves the toasts' code to be loaded by the first notice. */
+async function setUp({ loaded = true } = {}) {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideTranslateService(), provideToastr(noticeSettings)],
+    providers: [provideZonelessChangeDetection(), provideTranslateService()],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('es', {
@@ -19,8 +19,16 @@ function setUp() {
     MARKUP: '<b>x</b>',
   });
   translate.use('es');
-  return { notices: TestBed.inject(Notices), toastr: TestBed.inject(ToastrService) };
+  const notices = TestBed.inject(Notices);
+  if (loaded) await notices.preload();
+  return notices;
 }
+
+/** Once the notices raised so far have reached the toasts and these have been drawn. */
+const settled = async (notices: Notices) => {
+  await notices.preload();
+  await new Promise((resolve) => setTimeout(resolve));
+};
 
 /** The notices on screen; the waiting ones stay hidden in state "inactive". */
 const activeNow = (toastr: ToastrService) =>
@@ -33,42 +41,52 @@ const active = async (toastr: ToastrService) => {
 };
 
 describe('notices', () => {
-  it('shows one at a time and the rest wait in the order raised', async () => {
-    const { notices, toastr } = setUp();
-    notices.show({ kind: 'error', message: 'A', title: 'T1' });
-    notices.show({ kind: 'info', message: 'B', title: 'T1' });
-    notices.show({ kind: 'warning', message: 'C', title: 'T1' });
-    expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Dos', 'Tres']);
-    expect(await active(toastr)).toEqual(['Uno']);
-    toastr.remove(toastr.toasts[0].toastId);
-    expect(await active(toastr)).toEqual(['Dos']);
-  });
+  // Before the toasts' code is in, the notices raised wait for it in their order.
+  for (const loaded of [true, false]) {
+    it(`shows one at a time and the rest wait in the order raised (code ${loaded ? 'preloaded' : 'loaded by the first notice'})`, async () => {
+      const notices = await setUp({ loaded });
+      notices.show({ kind: 'error', message: 'A', title: 'T1' });
+      notices.show({ kind: 'info', message: 'B', title: 'T1' });
+      notices.show({ kind: 'warning', message: 'C', title: 'T1' });
+      const toastr = await notices.preload();
+      await settled(notices);
+      expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Dos', 'Tres']);
+      expect(await active(toastr)).toEqual(['Uno']);
+      toastr.remove(toastr.toasts[0].toastId);
+      expect(await active(toastr)).toEqual(['Dos']);
+    });
 
-  it('drops a message already shown or waiting, whatever its title and kind', () => {
-    const { notices, toastr } = setUp();
+    it(`clears the waiting notices with the shown one (code ${loaded ? 'preloaded' : 'loaded by the first notice'})`, async () => {
+      const notices = await setUp({ loaded });
+      notices.show({ kind: 'error', message: 'A', title: 'T1' });
+      notices.show({ kind: 'error', message: 'B', title: 'T1' });
+      notices.clearAll();
+      const toastr = await notices.preload();
+      // The shown notice leaves through its closing animation.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(toastr.toasts).toEqual([]);
+      notices.show({ kind: 'error', message: 'A', title: 'T1' });
+      await settled(notices);
+      expect(activeNow(toastr)).toEqual(['Uno']);
+    });
+  }
+
+  it('drops a message already shown or waiting, whatever its title and kind', async () => {
+    const notices = await setUp();
+    const toastr = await notices.preload();
     notices.show({ kind: 'error', message: 'A', title: 'T1' });
     notices.show({ kind: 'info', message: 'B', title: 'T1' });
     notices.show({ kind: 'success', message: 'A', title: 'T2' });
     notices.show({ kind: 'error', message: 'B', title: 'T2' });
+    await settled(notices);
     expect(toastr.toasts.map((t) => `${t.message}/${t.title}`)).toEqual(['Uno/Título', 'Dos/Título']);
   });
 
-  it('clears the waiting notices with the shown one', async () => {
-    const { notices, toastr } = setUp();
-    notices.show({ kind: 'error', message: 'A', title: 'T1' });
-    notices.show({ kind: 'error', message: 'B', title: 'T1' });
-    notices.clearAll();
-    // The shown notice leaves through its closing animation.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(toastr.toasts).toEqual([]);
-    notices.show({ kind: 'error', message: 'A', title: 'T1' });
-    expect(await active(toastr)).toEqual(['Uno']);
-  });
-
   it('shows plain text across the top with a progress bar and no close button, until tapped', async () => {
-    const { notices, toastr } = setUp();
+    const notices = await setUp();
+    const toastr = await notices.preload();
     notices.show({ kind: 'error', message: 'MARKUP', title: 'T1' });
-    await new Promise((resolve) => setTimeout(resolve));
+    await settled(notices);
     const toast = document.querySelector('.toast-top-full-width .toast-error') as HTMLElement;
     expect(toast.textContent).toContain('<b>x</b>');
     expect(toast.querySelector('b')).toBeNull();
@@ -80,9 +98,10 @@ describe('notices', () => {
   });
 
   it('takes a notice away after three seconds and then shows the next', async () => {
+    const notices = await setUp();
+    const toastr = await notices.preload();
     vi.useFakeTimers();
     try {
-      const { notices, toastr } = setUp();
       notices.show({ kind: 'info', message: 'A', title: 'T1' });
       notices.show({ kind: 'info', message: 'B', title: 'T1' });
       await vi.advanceTimersByTimeAsync(2900);

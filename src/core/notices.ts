@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ToastrService } from 'ngx-toastr';
+import type { ToastrService } from 'ngx-toastr';
+import { noticeSettings } from './blocks/notice-settings';
 import { Outreach } from './outreach';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
@@ -27,9 +28,26 @@ export const noConnectionNotice: Notice = {
 
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toastr = inject(ToastrService);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
   private readonly outreach = inject(Outreach);
+  /** Loaded with the first notice: the toast library stays out of the start. */
+  private toastr?: Promise<ToastrService>;
+
+  /** Fetches the toasts' code ahead of the first notice, so that it shows at once then. */
+  preload(): Promise<ToastrService> {
+    return (this.toastr ??= import('ngx-toastr').then(
+      (m) =>
+        createEnvironmentInjector([m.provideToastr(noticeSettings), m.ToastrService], this.injector).get(
+          m.ToastrService,
+        ),
+      (error: unknown) => {
+        // A later notice tries again: the code may come once the network is back.
+        this.toastr = undefined;
+        throw error;
+      },
+    ));
+  }
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
@@ -39,11 +57,16 @@ export class Notices {
   /** Shows fixed texts, the same in every language. */
   showText(kind: NoticeKind, message: string, title: string): void {
     this.outreach.note();
-    this.toastr[kind](message, title);
+    this.withToasts((toastr) => toastr[kind](message, title));
   }
 
   /** Removes every notice, the waiting ones included. */
   clearAll(): void {
-    this.toastr.clear();
+    this.withToasts((toastr) => toastr.clear());
+  }
+
+  /** In the order asked: every call waits on the same load. */
+  private withToasts(work: (toastr: ToastrService) => void): void {
+    this.preload().then(work, (error: unknown) => console.warn('No notice could be shown: ' + String(error)));
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +36,6 @@ import { FIELD_LIMITS } from '../core/field-limits';
 @Component({
   selector: 'app-work-day',
   imports: [
-    FormsModule,
     TitleBar,
     IonContent,
     IonList,
@@ -108,6 +106,12 @@ export class WorkDayPage implements HoldsDraft {
     }
     // Only to have the position ready; the place that is sent is asked for again when saving.
     void this.overlay.during(this.locationService.getAddress());
+  }
+
+  /** The form's own submit: the page stays, the day is saved. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.save();
   }
 
   protected async save(): Promise<void> {

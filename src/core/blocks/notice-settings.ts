@@ -1,4 +1,4 @@
-import { GlobalConfig } from 'ngx-toastr';
+import type { GlobalConfig } from 'ngx-toastr';
 
 /** One notice at a time; the rest wait their turn, and a message already shown or waiting is dropped. */
 export const noticeSettings: Partial<GlobalConfig> = {
