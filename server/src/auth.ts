@@ -1,4 +1,4 @@
-import { createHash, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { hash as digest, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/schema';
 import { hashingPool } from './hashing';
 
@@ -37,7 +37,7 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
   return false;
 }
 
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string): string => digest('sha256', token, 'hex');
 
 /**
  * Creates a session for the worker; only the token's hash is stored. A worker holds at most `keep`
