@@ -162,6 +162,26 @@ describe('a session kept in memory', () => {
     expect(await status(headers)).toBe(401);
   });
 
+  it('is checked for each worker when the requests of several come in together', async () => {
+    const [ana, luis, marc] = await Promise.all(['ana', 'luis', 'marc'].map(login));
+    const together = () => Promise.all([ana, luis, marc].map((headers) => status(headers ?? {})));
+    expect(await together()).toEqual([200, 200, 200]);
+    await db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', tokenOf(marc ?? {}))
+      .execute();
+    expect(await together()).toEqual([200, 200, 401]);
+
+    const lists = () => Promise.all([luis, ana, luis].map((headers) => ordersOf(headers ?? {})));
+    const [luisBefore, anaBefore] = await lists();
+    await db.updateTable('orders').set({ cliente: 'Cliente de a la vez' }).where('id', '=', 24002).execute();
+    const changed = luisBefore?.map((o) =>
+      o.orden === 24002 ? { ...o, cliente: 'Cliente de a la vez' } : o,
+    );
+    expect(changed).not.toEqual(luisBefore);
+    expect(await lists()).toEqual([changed, anaBefore, changed]);
+  });
+
   it('is refused once its working day ends, and its list with it', async () => {
     const headers = await login('luis');
     expect((await list(headers)).statusCode).toBe(200);
