@@ -122,6 +122,8 @@ interface KnownSession {
   ended: boolean;
 }
 
+const VERSIONS_PER_QUERY = 100;
+
 interface VersionWait {
   resolve(version: number | null): void;
   reject(error: unknown): void;
@@ -174,19 +176,25 @@ export class Sessions {
     this.asked = undefined;
     const ids = [...asked.keys()];
     try {
-      const { rows } =
-        ids.length === 1
-          ? await this.db.executeQuery<{ worker_id: number; version: number }>({
-              ...this.versionQuery,
-              parameters: ids,
-            })
-          : await this.db
-              .selectFrom('data_versions')
-              .select(['worker_id', 'version'])
-              .where('worker_id', 'in', ids)
-              .execute()
-              .then((found) => ({ rows: found }));
-      const versions = new Map(rows.map((row) => [Number(row.worker_id), Number(row.version)]));
+      const versions = new Map<number, number>();
+      // In slices, so that a crowd of workers never makes a list longer than a database takes.
+      for (let at = 0; at < ids.length; at += VERSIONS_PER_QUERY) {
+        const some = ids.slice(at, at + VERSIONS_PER_QUERY);
+        const rows =
+          some.length === 1
+            ? (
+                await this.db.executeQuery<{ worker_id: number; version: number }>({
+                  ...this.versionQuery,
+                  parameters: some,
+                })
+              ).rows
+            : await this.db
+                .selectFrom('data_versions')
+                .select(['worker_id', 'version'])
+                .where('worker_id', 'in', some)
+                .execute();
+        for (const row of rows) versions.set(Number(row.worker_id), Number(row.version));
+      }
       for (const [id, waiting] of asked) for (const wait of waiting) wait.resolve(versions.get(id) ?? null);
     } catch (error) {
       for (const waiting of asked.values()) for (const wait of waiting) wait.reject(error);

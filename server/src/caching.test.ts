@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrdersResponse } from '../../contract';
-import { tokenHash } from './auth';
+import { Sessions, tokenHash } from './auth';
 import { dayOf } from './dates';
 import type { Db } from './db/schema';
 import { type TestServer, testServer } from './testing/test-server';
@@ -180,6 +180,24 @@ describe('a session kept in memory', () => {
     );
     expect(changed).not.toEqual(luisBefore);
     expect(await lists()).toEqual([changed, anaBefore, changed]);
+  });
+
+  it("is checked against each worker's own data version when many are asked for at once", async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => 100_000 + i);
+    await db
+      .insertInto('data_versions')
+      .values(ids.map((id) => ({ worker_id: id, version: id * 7 })))
+      .execute();
+    try {
+      const sessions = new Sessions(db);
+      const unknown = 999_999;
+      expect(await Promise.all([...ids, unknown].map((id) => sessions.version(id)))).toEqual([
+        ...ids.map((id) => id * 7),
+        null,
+      ]);
+    } finally {
+      await db.deleteFrom('data_versions').where('worker_id', 'in', ids).execute();
+    }
   });
 
   it('is refused once its working day ends, and its list with it', async () => {

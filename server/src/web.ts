@@ -93,9 +93,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 
 /**
  * The headers the maintained plugin sets, taken from it once: with these options they depend on no
- * request, and running its chain of middlewares for every answer cost more than the answer's own work.
+ * request, and running its chain of middlewares for every answer took a twentieth of the busy time.
  */
-export function securityHeaders(): Record<string, string> {
+function securityHeaders(): Record<string, string> {
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
