@@ -19,6 +19,7 @@ import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';
 import { installUploadQuota } from './quota';
+import { addRouteHook, takesBody } from './route-hooks';
 import { readSettings, type Settings } from './settings';
 import { installCors, installSecurityHeaders, installWebApp } from './web';
 
@@ -107,20 +108,20 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
+        // Answers carry the worker's data: none of them is kept by a browser or a proxy, unless it says so.
+        reply.header('Cache-Control', 'no-store');
         if (request.routeOptions.config.public) return;
         request.worker = await sessions.workerFor(request.headers.authorization);
         // An ended session goes on only to have a keyed write's stored answer replayed.
         if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request, api.prefix)))
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
-      // Answers carry the worker's data: none of them is kept by a browser or a proxy, unless it says so.
-      api.addHook('onSend', async (_request, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-        return payload;
-      });
-      api.addHook('preValidation', async (request, reply) => {
-        const refusal = unstorableText(request.body, 'body');
-        if (refusal) return reply.status(400).send(errorBody(400, refusal));
+      api.addHook('onRoute', (route) => {
+        if (!takesBody(route)) return;
+        addRouteHook(route, 'preValidation', async (request, reply) => {
+          const refusal = unstorableText(request.body, 'body');
+          if (refusal) return reply.status(400).send(errorBody(400, refusal));
+        });
       });
       // After the session check: a session's requests count against its token, others against the address.
       await api.register(fastifyRateLimit, {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { hash as digest, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/schema';
 import { hashingPool } from './hashing';
 
@@ -37,7 +37,7 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
   return false;
 }
 
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string): string => digest('sha256', token, 'hex');
 
 /**
  * Creates a session for the worker; only the token's hash is stored. A worker holds at most `keep`
@@ -122,6 +122,13 @@ interface KnownSession {
   ended: boolean;
 }
 
+const VERSIONS_PER_QUERY = 100;
+
+interface VersionWait {
+  resolve(version: number | null): void;
+  reject(error: unknown): void;
+}
+
 /**
  * Finds the worker of a session token. Sessions found are kept in memory under their token's hash, and
  * one is used again only while the worker's data version in the database is the one it was found with:
@@ -131,6 +138,8 @@ interface KnownSession {
 export class Sessions {
   private readonly known = new Map<string, KnownSession>();
   private readonly versionQuery;
+  /** Versions asked for in this turn of the event loop, by worker. */
+  private asked?: Map<number, VersionWait[]>;
 
   constructor(
     private readonly db: Db,
@@ -138,16 +147,58 @@ export class Sessions {
     private readonly remember = true,
     private readonly limit = 10_000,
   ) {
-    this.versionQuery = db.selectFrom('data_versions').select('version').where('worker_id', '=', 0).compile();
+    this.versionQuery = db
+      .selectFrom('data_versions')
+      .select(['worker_id', 'version'])
+      .where('worker_id', '=', 0)
+      .compile();
   }
 
-  /** The worker's data version, by a query compiled once: this runs on every request. */
-  async version(workerId: number): Promise<number | null> {
-    const { rows } = await this.db.executeQuery<{ version: number }>({
-      ...this.versionQuery,
-      parameters: [workerId],
+  /**
+   * The worker's data version. This runs on every request, so the reads asked for in one turn of the
+   * event loop share one query, made in the turn's last phase: after every request of the turn has come
+   * in, so that each sees whatever was committed before it arrived.
+   */
+  version(workerId: number): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      if (!this.asked) {
+        this.asked = new Map();
+        setImmediate(() => void this.readVersions());
+      }
+      const waiting = this.asked.get(workerId);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.asked.set(workerId, [{ resolve, reject }]);
     });
-    return rows[0] ? Number(rows[0].version) : null;
+  }
+
+  private async readVersions(): Promise<void> {
+    const asked = this.asked ?? new Map<number, VersionWait[]>();
+    this.asked = undefined;
+    const ids = [...asked.keys()];
+    try {
+      const versions = new Map<number, number>();
+      // In slices, so that a crowd of workers never makes a list longer than a database takes.
+      for (let at = 0; at < ids.length; at += VERSIONS_PER_QUERY) {
+        const some = ids.slice(at, at + VERSIONS_PER_QUERY);
+        const rows =
+          some.length === 1
+            ? (
+                await this.db.executeQuery<{ worker_id: number; version: number }>({
+                  ...this.versionQuery,
+                  parameters: some,
+                })
+              ).rows
+            : await this.db
+                .selectFrom('data_versions')
+                .select(['worker_id', 'version'])
+                .where('worker_id', 'in', some)
+                .execute();
+        for (const row of rows) versions.set(Number(row.worker_id), Number(row.version));
+      }
+      for (const [id, waiting] of asked) for (const wait of waiting) wait.resolve(versions.get(id) ?? null);
+    } catch (error) {
+      for (const waiting of asked.values()) for (const wait of waiting) wait.reject(error);
+    }
   }
 
   async workerFor(header: string | undefined): Promise<SessionWorker | null> {

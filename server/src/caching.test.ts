@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrdersResponse } from '../../contract';
-import { tokenHash } from './auth';
+import { Sessions, tokenHash } from './auth';
 import { dayOf } from './dates';
 import type { Db } from './db/schema';
 import { type TestServer, testServer } from './testing/test-server';
@@ -160,6 +160,44 @@ describe('a session kept in memory', () => {
     await change(headers);
     expect(await status(headers)).toBe(401);
     expect(await status(headers)).toBe(401);
+  });
+
+  it('is checked for each worker when the requests of several come in together', async () => {
+    const [ana, luis, marc] = await Promise.all(['ana', 'luis', 'marc'].map(login));
+    const together = () => Promise.all([ana, luis, marc].map((headers) => status(headers ?? {})));
+    expect(await together()).toEqual([200, 200, 200]);
+    await db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', tokenOf(marc ?? {}))
+      .execute();
+    expect(await together()).toEqual([200, 200, 401]);
+
+    const lists = () => Promise.all([luis, ana, luis].map((headers) => ordersOf(headers ?? {})));
+    const [luisBefore, anaBefore] = await lists();
+    await db.updateTable('orders').set({ cliente: 'Cliente de a la vez' }).where('id', '=', 24002).execute();
+    const changed = luisBefore?.map((o) =>
+      o.orden === 24002 ? { ...o, cliente: 'Cliente de a la vez' } : o,
+    );
+    expect(changed).not.toEqual(luisBefore);
+    expect(await lists()).toEqual([changed, anaBefore, changed]);
+  });
+
+  it("is checked against each worker's own data version when many are asked for at once", async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => 100_000 + i);
+    await db
+      .insertInto('data_versions')
+      .values(ids.map((id) => ({ worker_id: id, version: id * 7 })))
+      .execute();
+    try {
+      const sessions = new Sessions(db);
+      const unknown = 999_999;
+      expect(await Promise.all([...ids, unknown].map((id) => sessions.version(id)))).toEqual([
+        ...ids.map((id) => id * 7),
+        null,
+      ]);
+    } finally {
+      await db.deleteFrom('data_versions').where('worker_id', 'in', ids).execute();
+    }
   });
 
   it('is refused once its working day ends, and its list with it', async () => {

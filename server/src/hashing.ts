@@ -5,6 +5,12 @@ import { Worker } from 'node:worker_threads';
 const THREAD = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+const { getPriority, setPriority } = require('node:os');
+// Linux gives each thread a priority of its own: these yield the CPU to the threads that answer requests.
+// Only ever lowered; a priority is a preference, and hashing goes on without it.
+try {
+  if (process.platform === 'linux' && getPriority() < 10) setPriority(10);
+} catch {}
 parentPort.on('message', ({ id, password, salt, length, options }) => {
   try {
     parentPort.postMessage({ id, key: scryptSync(password, Buffer.from(salt), length, options) });
@@ -86,5 +92,5 @@ class HashingPool {
   }
 }
 
-/** Two threads: a login's hash takes about 50 ms, so they check some 40 passwords a second. */
+/** Two threads: a login's hash takes about 50 ms, so they check some 40 passwords a second when the CPU is free. */
 export const hashingPool = new HashingPool(2);

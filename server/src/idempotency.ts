@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   IDEMPOTENCY_HEADER,
   IDEMPOTENT_WRITES,
@@ -7,6 +7,7 @@ import {
 } from '../../contract/idempotency';
 import type { ServerContext } from './context';
 import { errorBody } from './errors';
+import { addRouteHook } from './route-hooks';
 
 interface Claim {
   workerId: number;
@@ -85,10 +86,9 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     }
   }
 
-  api.addHook('preHandler', async (request, reply) => {
+  const claim = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers[headerName];
-    if (header === undefined || request.method !== 'POST' || !writes.has(request.routeOptions.url ?? ''))
-      return;
+    if (header === undefined) return;
     const worker = request.worker;
     if (!worker) return;
     const key = typeof header === 'string' ? parseIdempotencyKey(header) : null;
@@ -165,9 +165,9 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
       .status(409)
       .header('Retry-After', '5')
       .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
-  });
+  };
 
-  api.addHook('onSend', async (request, reply, payload) => {
+  const record = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = claims.get(request);
     if (!claim) return payload;
     claims.delete(request);
@@ -199,5 +199,12 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
       request.log.error({ err: error }, 'the answer of an idempotent request was not recorded');
     }
     return payload;
+  };
+
+  // Only the writes that take a key pay for the check.
+  api.addHook('onRoute', (route) => {
+    if (![route.method].flat().includes('POST') || !writes.has(route.url)) return;
+    addRouteHook(route, 'preHandler', claim);
+    addRouteHook(route, 'onSend', record);
   });
 }

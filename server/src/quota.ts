@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from './context';
 import { addDays, dayOf } from './dates';
 import { HttpError } from './errors';
+import { addRouteHook, takesBody } from './route-hooks';
 
 const IMAGE = /^data:image\/[a-z+.-]+;base64,/;
 
@@ -32,7 +33,7 @@ export function installUploadQuota(api: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
   const limit = Math.floor(ctx.settings.dailyUploadMb * 1024 * 1024);
 
-  api.addHook('preHandler', async (request, reply) => {
+  const charge = async (request: FastifyRequest, reply: FastifyReply) => {
     const bytes = request.worker ? imageBytes(request.body) : 0;
     if (!request.worker || bytes === 0) return;
     const now = new Date();
@@ -58,9 +59,9 @@ export function installUploadQuota(api: FastifyInstance, ctx: ServerContext): vo
       );
     }
     charged.set(request, { workerId, day, bytes });
-  });
+  };
 
-  api.addHook('onResponse', async (request, reply) => {
+  const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
     const charge = charged.get(request);
     if (!charge || reply.statusCode < 400) return;
     await db
@@ -69,5 +70,12 @@ export function installUploadQuota(api: FastifyInstance, ctx: ServerContext): vo
       .where('worker_id', '=', charge.workerId)
       .where('day', '=', charge.day)
       .execute();
+  };
+
+  // Images come only in bodies: routes without one have nothing to charge.
+  api.addHook('onRoute', (route) => {
+    if (!takesBody(route)) return;
+    addRouteHook(route, 'preHandler', charge);
+    addRouteHook(route, 'onResponse', giveBack);
   });
 }

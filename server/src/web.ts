@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { errorBody } from './errors';
 import type { Settings } from './settings';
@@ -13,9 +14,9 @@ import type { Settings } from './settings';
  */
 export function installCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
+    if (origin === undefined || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     // A kept send tells "not now" from "not this" by it.
@@ -27,7 +28,9 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
         .header('Access-Control-Max-Age', '600')
         .status(204)
         .send();
+      return;
     }
+    done();
   });
 }
 
@@ -81,7 +84,18 @@ const inlineHash = (code: string) => `'sha256-${createHash('sha256').update(code
  * no framing, no type sniffing. Cross-origin reads of images stay allowed for the phone builds.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  // Built once: made per request, the policy's text is parsed again for every answer.
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/**
+ * The headers the maintained plugin sets, taken from it once: with these options they depend on no
+ * request, and running its chain of middlewares for every answer took a twentieth of the busy time.
+ */
+function securityHeaders(): Record<string, string> {
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -103,7 +117,19 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // Transport security is the business of whatever terminates TLS in front of this server.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)),
-  );
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  let failure: unknown;
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
 }
