@@ -57,19 +57,21 @@ export async function createSession(
     .insertInto('sessions')
     .values({ token_hash: hash, worker_id: workerId, created_at: now, expires_at: now + lifetimeMs })
     .execute();
-  const others = await db
-    .selectFrom('sessions')
-    .select('token_hash')
-    .where('worker_id', '=', workerId)
-    .where('token_hash', '!=', hash)
-    .orderBy('created_at', 'desc')
-    .orderBy('token_hash')
-    .limit(Math.max(0, keep - 1))
-    .execute();
+  // One statement: a session another process adds meanwhile is not in its snapshot, so not ended by it.
   await db
     .deleteFrom('sessions')
     .where('worker_id', '=', workerId)
-    .where('token_hash', 'not in', [hash, ...others.map((o) => o.token_hash)])
+    .where('token_hash', '!=', hash)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('worker_id', '=', workerId)
+        .where('token_hash', '!=', hash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(Math.max(0, keep - 1)),
+    )
     .execute();
   return token;
 }

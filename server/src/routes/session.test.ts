@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResponse, WorkerDataResponse, WorkingDayResponse } from '../../../contract';
-import { tokenHash } from '../auth';
+import { createSession, tokenHash } from '../auth';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -190,5 +190,31 @@ describe('sessions on the server', () => {
     const tokens = [];
     for (let i = 0; i < 7; i++) tokens.push(await freshToken('marc'));
     expect(await Promise.all(tokens.map(status))).toEqual([401, 401, 200, 200, 200, 200, 200]);
+  });
+
+  it('begun at once through two server processes on one database, each stays', async () => {
+    const one = await testServer({ maxSessions: 100 });
+    const two = await testServer({ dataDir: one.dataDir, maxSessions: 100 });
+    try {
+      const { id } = await one.database.db
+        .selectFrom('workers')
+        .select('id')
+        .where('username', '=', 'marc')
+        .executeTakeFirstOrThrow();
+      const tokens = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          createSession((i % 2 ? two : one).database.db, id, 3_600_000, 100),
+        ),
+      );
+      const kept = await one.database.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', tokens.map(tokenHash))
+        .execute();
+      expect(kept).toHaveLength(40);
+    } finally {
+      await two.stop({ keepData: true });
+      await one.stop();
+    }
   });
 });
