@@ -27,7 +27,6 @@ export default tseslint.config(
   // The contract is the one thing the app and the server share: neither reaches into the other.
   ...[
     ['server/src/**/*.ts', '**/src/**'],
-    ['server/scripts/**/*.ts', '../../src/**'],
     ['server/*.ts', '../src/**'],
   ].map(([files, appSource]) => ({
     files: [files],

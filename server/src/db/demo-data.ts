@@ -3,9 +3,11 @@
  * `npm run demo:doc` writes server/DEMO.md from it. Days count from the seeding day.
  */
 
+import { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';
+
 export const DEMO_WORKERS = [
   { username: 'ana', nombre: 'Ana García', imei: 0, colour: '#2e7d32' },
-  { username: 'luis', nombre: 'Luis Martín', imei: 356938035643809, colour: '#1565c0' },
+  { username: 'luis', nombre: 'Luis Martín', imei: SIMULATED_PHONE_IMEI, colour: '#1565c0' },
   { username: 'marc', nombre: 'Marc Dubois', imei: 490154203237518, colour: null },
 ] as const;
 

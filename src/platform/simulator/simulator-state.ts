@@ -1,3 +1,4 @@
+import { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';
 import type { AddressResult } from '../ports';
 
 /** What the reverse geocoder answers: an address, or a status without results. */
@@ -17,7 +18,7 @@ export interface SimulatorState {
 const KEY = 'phoneSimulator.state';
 
 export const defaultSimulatorState = (): SimulatorState => ({
-  imei: '356938035643809',
+  imei: String(SIMULATED_PHONE_IMEI),
   appVersion: '1.8.0',
   location: { enabled: true, latitude: 40.4168, longitude: -3.7038 },
 });

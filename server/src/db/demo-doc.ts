@@ -17,13 +17,11 @@ import {
   SERVICE_TYPES,
   UNREGISTERED_TAG,
   type DemoOrder,
-} from '../src/db/demo-data';
-import { DEFAULT_DEMO_PASSWORDS } from '../src/settings';
+} from './demo-data';
+import { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';
+import { DEFAULT_DEMO_PASSWORDS } from '../settings';
 
-export const DEMO_DOC_PATH = join(__dirname, '..', 'DEMO.md');
-
-/** The IMEI the simulated phone reports (`?phone=sim`). */
-const SIMULATED_PHONE_IMEI = 356938035643809;
+export const DEMO_DOC_PATH = join(__dirname, '..', '..', 'DEMO.md');
 
 const code = (text: string | number) => `\`${text}\``;
 
