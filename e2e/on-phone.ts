@@ -2,8 +2,6 @@ import { Locator, Page } from '@playwright/test';
 import { byKey, DemoServer, expect, fill, logIn, notice, openApp } from './fixtures';
 import { openFromMenu } from './screen-walk';
 
-export { openFromMenu };
-
 /** Helpers that drive the app on the simulated phone, shared by the browser tests. */
 
 export const overlay = (page: Page): Locator => page.locator('ion-loading');

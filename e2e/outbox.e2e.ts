@@ -3,8 +3,7 @@ import Database from 'better-sqlite3';
 import { AddressInfo, connect, createServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
-import { openFromMenu } from './on-phone';
-import { settle } from './screen-walk';
+import { openFromMenu, settle } from './screen-walk';
 
 // These tests start the app without coverage, which takes its service worker.
 test.use({ serviceWorkers: 'allow' });

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { onFirstUse } from './on-first-use';
 
 /**
  * The full-screen spinner, up while any work holds it. Holds nest: a screen may hold it across a
@@ -9,7 +9,9 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 export class LoadingOverlay {
   private readonly injector = inject(EnvironmentInjector);
   /** Loaded with the first hold: the spinner's code stays out of the start. */
-  private loading?: Promise<LoadingController>;
+  private readonly controller = onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
   private holds = 0;
   private current: HTMLIonLoadingElement | undefined;
   private creating: Promise<void> | undefined;
@@ -32,13 +34,7 @@ export class LoadingOverlay {
 
   /** Fetches the spinner's code ahead of the first hold, so that it shows at once then. */
   preload(): void {
-    void this.controller();
-  }
-
-  private controller(): Promise<LoadingController> {
-    return (this.loading ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    ));
+    this.controller().catch(() => undefined);
   }
 
   private present(): void {
@@ -56,6 +52,11 @@ export class LoadingOverlay {
         this.creating = undefined;
         this.current = element;
         if (!this.visible) this.dismissCurrent();
+      })
+      .catch((error: unknown) => {
+        // Without its code the spinner stays away this time; the next hold tries again.
+        this.creating = undefined;
+        console.warn('The loading overlay could not be shown: ' + String(error));
       });
   }
 

@@ -2,6 +2,7 @@ import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } fr
 import { TranslateService } from '@ngx-translate/core';
 import type { ToastrService } from 'ngx-toastr';
 import { noticeSettings } from './blocks/notice-settings';
+import { onFirstUse } from './on-first-use';
 import { Outreach } from './outreach';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
@@ -31,23 +32,14 @@ export class Notices {
   private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
   private readonly outreach = inject(Outreach);
-  /** Loaded with the first notice: the toast library stays out of the start. */
-  private toastr?: Promise<ToastrService>;
-
-  /** Fetches the toasts' code ahead of the first notice, so that it shows at once then. */
-  preload(): Promise<ToastrService> {
-    return (this.toastr ??= import('ngx-toastr').then(
-      (m) =>
-        createEnvironmentInjector([m.provideToastr(noticeSettings), m.ToastrService], this.injector).get(
-          m.ToastrService,
-        ),
-      (error: unknown) => {
-        // A later notice tries again: the code may come once the network is back.
-        this.toastr = undefined;
-        throw error;
-      },
-    ));
-  }
+  /** Loaded with the first notice: the toast library stays out of the start; fetched ahead by `preload`. */
+  readonly preload = onFirstUse(() =>
+    import('ngx-toastr').then((m) =>
+      createEnvironmentInjector([m.provideToastr(noticeSettings), m.ToastrService], this.injector).get(
+        m.ToastrService,
+      ),
+    ),
+  );
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {

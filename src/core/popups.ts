@@ -1,8 +1,8 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
+import { onFirstUse } from './on-first-use';
 
 /** Above the screens' own back-button actions (101), below the blocks (401) that keep a popup up. */
 export const POPUP_BACK_BUTTON_PRIORITY = 150;
@@ -43,13 +43,15 @@ export interface OpenPopup {
 export class Popups {
   private readonly injector = inject(EnvironmentInjector);
   /** Loaded with the first popup: the alert's code stays out of the start. */
-  private alerts?: Promise<AlertController>;
+  private readonly controller = onFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
 
   /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
   preload(): void {
-    void this.controller();
+    this.controller().catch(() => undefined);
   }
 
   /** Title, text and one closing button. */
@@ -108,11 +110,5 @@ export class Popups {
       return chosen;
     });
     return { closed, close: async () => void (await (await element).dismiss()) };
-  }
-
-  private controller(): Promise<AlertController> {
-    return (this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    ));
   }
 }

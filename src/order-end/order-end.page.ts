@@ -96,11 +96,6 @@ export class OrderEndPage implements HoldsDraft {
       }
       const taken = await this.photosService.take(source);
       if (taken === null) return;
-      // The limit is checked again: the list may have filled while the camera was open.
-      if (taken.onPhone && this.photos().length >= 2) {
-        this.notices.show(twoPhotosTakenNotice);
-        return;
-      }
       this.photos.update((photos) => [...photos, taken.photo]);
       if (taken.onPhone) this.locate();
     });
