@@ -13,6 +13,18 @@ export interface OperationSpec {
   readonly answer: TSchema;
   /** Reached without a session token. */
   readonly public?: boolean;
+  /** What a write is, for both ends: the app's keys and outbox, the server's claims and quota. */
+  readonly write?: WriteFacts;
+}
+
+/** The facts of an operation that changes the server's data. */
+export interface WriteFacts {
+  /** Sent under an `Idempotency-Key`: a repeat under the same key is answered as the first time, not done again. */
+  readonly keyed: true;
+  /** Work already done at the customer's, which the server only has to record: it may wait on the phone. */
+  readonly mayWait?: true;
+  /** Carries photos or a signature, which count against the worker's daily allowance. */
+  readonly images?: true;
 }
 
 /** Every operation of the server, by name, in the order a worker's day meets them. */
@@ -31,6 +43,7 @@ export const operations = {
     path: '/jornada',
     body: wire.SaveWorkDayRequest,
     answer: wire.SaveWorkDayResponse,
+    write: { keyed: true },
   },
   vehicles: { method: 'GET', path: '/datos/vehiculos', answer: wire.VehiclesResponse },
   orders: {
@@ -46,20 +59,34 @@ export const operations = {
     params: wire.OrderParams,
     answer: wire.OrderDetailResponse,
   },
-  addTag: { method: 'POST', path: '/orden/add', body: wire.AddTagRequest, answer: wire.AddTagResponse },
+  addTag: {
+    method: 'POST',
+    path: '/orden/add',
+    body: wire.AddTagRequest,
+    answer: wire.AddTagResponse,
+    write: { keyed: true },
+  },
   reportOrderIssue: {
     method: 'POST',
     path: '/incidencia',
     body: wire.OrderIssueRequest,
     answer: wire.OrderIssueResponse,
+    write: { keyed: true, mayWait: true, images: true },
   },
-  endOrder: { method: 'POST', path: '/orden/fin', body: wire.EndOrderRequest, answer: wire.EndOrderResponse },
+  endOrder: {
+    method: 'POST',
+    path: '/orden/fin',
+    body: wire.EndOrderRequest,
+    answer: wire.EndOrderResponse,
+    write: { keyed: true, mayWait: true, images: true },
+  },
   deliveryNotes: { method: 'GET', path: '/datos/albaranes', answer: wire.DeliveryNotesResponse },
   signDeliveryNote: {
     method: 'POST',
     path: '/albaran',
     body: wire.SignDeliveryNoteRequest,
     answer: wire.SignDeliveryNoteResponse,
+    write: { keyed: true, mayWait: true, images: true },
   },
   noSignReasons: { method: 'GET', path: '/datos/sel_motivos', answer: wire.NoSignReasonsResponse },
   product: {
@@ -73,6 +100,7 @@ export const operations = {
     path: '/incidenciaproducto',
     body: wire.ProductIssueRequest,
     answer: wire.ProductIssueResponse,
+    write: { keyed: true, mayWait: true, images: true },
   },
   markRepair: {
     method: 'GET',
@@ -101,6 +129,7 @@ export const operations = {
     path: '/producto',
     body: wire.NewProductRequest,
     answer: wire.NewProductResponse,
+    write: { keyed: true, images: true },
   },
   expenseTypes: { method: 'GET', path: '/datos/sel_dieta', answer: wire.ExpenseTypesResponse },
   claimExpense: {
@@ -108,6 +137,7 @@ export const operations = {
     path: '/dietas',
     body: wire.ExpenseClaimRequest,
     answer: wire.ExpenseClaimResponse,
+    write: { keyed: true, mayWait: true, images: true },
   },
   checkVersion: {
     method: 'POST',
@@ -127,6 +157,11 @@ export type NamedOperation = OperationSpec & { readonly name: OperationName };
 export const operationList: readonly NamedOperation[] = Object.entries(operations).map(
   ([name, operation]) => ({ name: name as OperationName, ...operation }),
 );
+
+/** The operations whose write facts say `fact`, by name. */
+export function writesWhere(fact: keyof WriteFacts): readonly NamedOperation[] {
+  return operationList.filter((operation) => operation.write?.[fact] === true);
+}
 
 /** The names of the ":name" segments of a path. */
 export type PathParamName<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
