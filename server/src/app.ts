@@ -14,7 +14,7 @@ import { documentRoutes } from './routes/documents';
 import { expenseHandlers } from './routes/expenses';
 import { orderHandlers } from './routes/orders';
 import { productHandlers } from './routes/products';
-import { registerOperations } from './routes/register';
+import { registerOperations } from './operations';
 import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';

@@ -9,7 +9,7 @@ import type {
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
-import { type OperationName, type Operations, operationList } from '../../../contract';
+import { type OperationName, type Operations, operationList } from '../../contract';
 
 type SchemasOf<O> = {
   body: O extends { body: infer Body } ? Body : undefined;

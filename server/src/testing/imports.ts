@@ -1,0 +1,64 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+
+/** Each module of a folder (tests aside) with the modules of that folder it imports, as paths relative to it. */
+export function importGraph(root: string): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.startsWith('testing/'),
+  );
+  for (const file of files) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(join(root, file), 'utf8'), true, true);
+    const imported = importedFiles
+      .map(({ fileName }) => fileName)
+      .filter((name) => name.startsWith('.'))
+      .map((name) => resolveModule(resolve(root, dirname(file), name)))
+      .filter((path): path is string => path !== undefined && !relative(root, path).startsWith('..'))
+      .map((path) => relative(root, path));
+    graph.set(file, [...new Set(imported)]);
+  }
+  return graph;
+}
+
+function resolveModule(base: string): string | undefined {
+  return [base, `${base}.ts`, join(base, 'index.ts')].find(
+    (path) => path.endsWith('.ts') && existsSync(path),
+  );
+}
+
+/** The import cycles of a graph, each as the modules along it, the first one again at its end. */
+export function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (module: string) => {
+    const at = path.indexOf(module);
+    if (at >= 0) {
+      cycles.push([...path.slice(at), module]);
+      return;
+    }
+    if (done.has(module)) return;
+    path.push(module);
+    for (const next of graph.get(module) ?? []) visit(next);
+    path.pop();
+    done.add(module);
+  };
+  for (const module of [...graph.keys()].sort()) visit(module);
+  return cycles;
+}
+
+/** Imports of a module in `folder` by any module but those allowed, as "importer -> imported". */
+export function importsInto(
+  graph: ReadonlyMap<string, readonly string[]>,
+  folder: string,
+  allowed: readonly string[],
+): string[] {
+  return [...graph]
+    .filter(([importer]) => !allowed.includes(importer))
+    .flatMap(([importer, imported]) =>
+      imported
+        .filter((module) => module.startsWith(`${folder}/`))
+        .map((module) => `${importer} -> ${module}`),
+    );
+}
