@@ -1,3 +1,4 @@
+import { DAY_KMS_MAX } from '../../../contract';
 import { endSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { isUniqueViolation } from '../db/schema';
@@ -5,9 +6,6 @@ import { HttpError } from '../errors';
 import { currentWorkDay, freeVehicles } from '../queries/work-day';
 import { given } from '../values';
 import type { Handlers } from '../operations';
-
-/** The largest distance a single day may add to its start reading. */
-export const MAX_KM_DAY = 1000;
 
 export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehicles' | 'saveWorkDay'> {
   const { db } = ctx;
@@ -76,10 +74,10 @@ export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehic
         if (kms < open.start_kms) {
           throw new HttpError(409, `The reading ${kms} is below the day's start reading ${open.start_kms}`);
         }
-        if (kms - open.start_kms > MAX_KM_DAY) {
+        if (kms - open.start_kms > DAY_KMS_MAX) {
           throw new HttpError(
             409,
-            `A working day cannot add more than ${MAX_KM_DAY} km to its start reading`,
+            `A working day cannot add more than ${DAY_KMS_MAX} km to its start reading`,
           );
         }
         await trx
