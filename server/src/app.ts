@@ -113,7 +113,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         if (request.routeOptions.config.public) return;
         request.worker = await sessions.workerFor(request.headers.authorization);
         // An ended session goes on only to have a keyed write's stored answer replayed.
-        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request, api.prefix)))
+        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request)))
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       api.addHook('onRoute', (route) => {

@@ -1,6 +1,8 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importCycles, importGraph, importsInto } from './testing/imports';
+import { operationList } from '../../contract';
+import { importCycles, importGraph, importsInto, sourceModules, writtenTexts } from './testing/imports';
 
 const SOURCE = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +23,17 @@ describe('the modules of the server', () => {
   it('leave the route modules to the app, which composes them', () => {
     expect(importsInto(graph, 'routes', ['app.ts'])).toEqual([]);
   });
+});
+
+it('no module writes the path of an operation: routes and hooks go by the operation', () => {
+  // The fixed part of each path, up to its first value.
+  const paths = operationList.map((operation) => operation.path.replace(/\/:.*$/, ''));
+  const found = sourceModules(SOURCE).flatMap((file) =>
+    writtenTexts(join(SOURCE, file))
+      .filter((text) => paths.some((path) => text === path || text.startsWith(`${path}/`)))
+      .map((text) => `${file}: ${text}`),
+  );
+  expect(found).toEqual([]);
 });
 
 describe('the import checks', () => {

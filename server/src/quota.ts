@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { ServerContext } from './context';
 import { addDays, dayOf } from './dates';
 import { HttpError } from './errors';
-import { addRouteHook, takesBody } from './route-hooks';
+import { writeFactsOf } from './operations';
+import { addRouteHook } from './route-hooks';
 
 const IMAGE = /^data:image\/[a-z+.-]+;base64,/;
 
@@ -72,9 +73,9 @@ export function installUploadQuota(api: FastifyInstance, ctx: ServerContext): vo
       .execute();
   };
 
-  // Images come only in bodies: routes without one have nothing to charge.
+  // Only the operations that carry images are charged; the others pay nothing for the count.
   api.addHook('onRoute', (route) => {
-    if (!takesBody(route)) return;
+    if (writeFactsOf(route.config)?.images !== true) return;
     addRouteHook(route, 'preHandler', charge);
     addRouteHook(route, 'onResponse', giveBack);
   });

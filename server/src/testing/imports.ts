@@ -5,10 +5,7 @@ import ts from 'typescript';
 /** Each module of a folder (tests aside) with the modules of that folder it imports, as paths relative to it. */
 export function importGraph(root: string): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
-    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.startsWith('testing/'),
-  );
-  for (const file of files) {
+  for (const file of sourceModules(root)) {
     const { importedFiles } = ts.preProcessFile(readFileSync(join(root, file), 'utf8'), true, true);
     const imported = importedFiles
       .map(({ fileName }) => fileName)
@@ -61,4 +58,23 @@ export function importsInto(
         .filter((module) => module.startsWith(`${folder}/`))
         .map((module) => `${importer} -> ${module}`),
     );
+}
+
+/** The modules of a folder (tests and test helpers aside), relative to it. */
+export function sourceModules(root: string): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.startsWith('testing/'),
+  );
+}
+
+/** The texts written in a module as string literals and template parts. */
+export function writtenTexts(path: string): string[] {
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+  const texts: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node)) texts.push(node.text);
+    node.forEachChild(visit);
+  };
+  visit(source);
+  return texts;
 }
