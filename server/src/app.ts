@@ -96,7 +96,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestedDeeperThan(body as string, MAX_BODY_DEPTH))
       return done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
-    parseJson(request, body as string, done);
+    // The default parser answers through `done`, not through a promise.
+    void parseJson(request, body as string, done);
   });
   installErrorHandler(app);
   installSecurityHeaders(app);

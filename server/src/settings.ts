@@ -255,5 +255,5 @@ function shownDefault(schema: TSchema): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (Array.isArray(value)) return `\`${value.join(',')}\``;
-  return typeof value === 'string' ? `\`${value}\`` : String(value);
+  return typeof value === 'string' ? `\`${value}\`` : JSON.stringify(value);
 }

@@ -17,10 +17,11 @@ export const freeVehicles = (db: Db, workerId: number) =>
   db
     .selectFrom('vehicles')
     .select(['matricula', 'kms'])
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('work_days')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('work_days')
             .select('work_days.id')
             .whereRef('work_days.vehicle_id', '=', 'vehicles.id')
             .where('work_days.ended_at', 'is', null)

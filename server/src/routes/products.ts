@@ -201,7 +201,9 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
         photo ? parseImage(i === 0 ? 'foto' : 'foto2', photo, PHOTO_TYPES) : null,
       );
       const now = Date.now();
-      const hashes = await Promise.all(photos.map((photo) => (photo ? storeImage(db, photo, now) : null)));
+      const hashes = await Promise.all(
+        photos.map(async (photo) => (photo ? storeImage(db, photo, now) : null)),
+      );
 
       await db.transaction().execute(async (trx) => {
         const inserted = await trx
