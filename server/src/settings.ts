@@ -177,6 +177,7 @@ function fromText(schema: TSchema, text: string): unknown {
         .split(',')
         .map((item) => item.trim())
         .filter((item) => item !== '');
+    // The one record among the settings: the demo passwords, whose pairs are laid over the published ones.
     case 'Record': {
       const pairs: Record<string, string> = { ...DEFAULT_DEMO_PASSWORDS };
       for (const pair of text.split(',')) {
