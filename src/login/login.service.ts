@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
-import { Endpoints } from '../core/requests/endpoints';
 import { LocalStore, StoreValues } from '../core/store/local-store';
 import { Notice, serverFailureNotice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
@@ -55,7 +54,6 @@ export function updateToOffer(outcome: Outcome<VersionInfo>): VersionInfo | null
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
   private readonly appVersion = inject(APP_VERSION);
 
@@ -78,8 +76,7 @@ export class LoginService {
 
   /** The session token the server hands out. */
   login(loginData: LoginRequest) {
-    return this.operations.run({
-      endpoint: this.endpoints.of('login'),
+    return this.operations.run('login', {
       body: loginData,
       success: (answer) => answer.token,
       failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
@@ -93,8 +90,7 @@ export class LoginService {
     const worker = outcome.result;
     if (!mayUseThisPhone(worker.imei, this.store.get('imei'))) return { ok: false, refused: 'wrong-phone' };
     this.store.set('user', worker);
-    const day = await this.operations.run({
-      endpoint: this.endpoints.of('workDay'),
+    const day = await this.operations.run('workDay', {
       overlay: 'none',
       success: (answer) => answer.jornada,
     });
@@ -122,8 +118,7 @@ export class LoginService {
       );
       return { ok: false };
     }
-    return this.operations.run({
-      endpoint: this.endpoints.of('checkVersion'),
+    return this.operations.run('checkVersion', {
       body: { version },
       overlay: 'none',
       failure: null,
@@ -132,8 +127,7 @@ export class LoginService {
   }
 
   private fetchWorker() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('worker'),
+    return this.operations.run('worker', {
       success: (answer) => answer.usuario,
       failure: loginFailureNotice,
     });

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract';
-import { Endpoints } from '../core/requests/endpoints';
 import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import { LocalStore } from '../core/store/local-store';
 import { Notice } from '../core/feedback/notices';
@@ -78,22 +77,19 @@ export interface WorkDayLiterals {
 @Injectable({ providedIn: 'root' })
 export class WorkDayService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
   /** The vehicles that carry a plate; without a list there are none. */
   getVehiclesData() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('vehicles'),
+    return this.operations.run('vehicles', {
       success: (answer): VehicleChoice[] => answer.vehiculos ?? [],
     });
   }
 
   getWorkingDayData() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('workDay'),
+    return this.operations.run('workDay', {
       success: (answer) => openDayOf(answer.jornada),
     });
   }
@@ -115,8 +111,7 @@ export class WorkDayService {
 
   /** Sends the record; once the day is ended the session token goes with it. */
   async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
-    const outcome = await this.operations.run({
-      endpoint: this.endpoints.of('saveWorkDay'),
+    const outcome = await this.operations.run('saveWorkDay', {
       body: record,
       failure: saveFailureNotice,
     });

@@ -1,9 +1,10 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../../settings';
 import { FIXED_IDEMPOTENCY_KEY, IdempotencyKeys } from './idempotency-keys';
-import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../../contract/idempotency';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { OPERATION, writeFacts } from './endpoints';
 import { LocalStore } from '../store/local-store';
 import { Outreach } from './outreach';
 
@@ -27,13 +28,6 @@ export const declareJsonBody: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ headers, withCredentials: false, credentials: 'omit' }));
 };
 
-/** The operation path of a write that may carry an Idempotency-Key, or null. */
-function writePath(req: HttpRequest<unknown>): string | null {
-  if (req.method !== 'POST' || !req.url.startsWith(settings.apiBase)) return null;
-  const path = req.url.slice(settings.apiBase.length).split('?')[0] ?? '';
-  return IDEMPOTENT_WRITES.includes(path) ? path : null;
-}
-
 function isOwnOrigin(url: string): boolean {
   try {
     return new URL(url, globalThis.location.href).origin === globalThis.location.origin;
@@ -48,13 +42,11 @@ function isOwnOrigin(url: string): boolean {
  * it allows would refuse the request.
  */
 export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
-  const path = writePath(req);
-  if (path === null || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
-  const fixed = req.context.get(FIXED_IDEMPOTENCY_KEY);
-  if (fixed !== undefined)
-    return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${fixed}"`) }));
+  const name = req.context.get(OPERATION);
+  const keyed = name !== undefined && writeFacts(name)?.keyed === true;
+  if (!keyed || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
   const keys = inject(IdempotencyKeys);
-  const key = keys.keyFor(path, req.body);
+  const key = req.context.get(FIXED_IDEMPOTENCY_KEY) ?? keys.keyFor(name, req.body);
   // The header's value is a structured-field string: the key in double quotes.
   return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${key}"`) })).pipe(
     tap({
