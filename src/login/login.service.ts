@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
 import { LocalStore, StoreValues } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notice, serverFailureNotice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
@@ -55,6 +56,7 @@ export function updateToOffer(outcome: Outcome<VersionInfo>): VersionInfo | null
 export class LoginService {
   private readonly operations = inject(ServiceOperations);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly appVersion = inject(APP_VERSION);
 
   /** Set by the first update check of the run; no later one asks again. */
@@ -89,7 +91,7 @@ export class LoginService {
     if (!outcome.ok) return outcome;
     const worker = outcome.result;
     if (!mayUseThisPhone(worker.imei, this.store.get('imei'))) return { ok: false, refused: 'wrong-phone' };
-    this.store.set('user', worker);
+    this.session.keepUser(worker);
     const day = await this.operations.run('workDay', {
       overlay: 'none',
       success: (answer) => answer.jornada,
@@ -102,7 +104,7 @@ export class LoginService {
   /** Brings the stored worker record up to date; callers need not wait for it. */
   async refreshUserData(): Promise<void> {
     const outcome = await this.fetchWorker();
-    if (outcome.ok) this.store.set('user', outcome.result);
+    if (outcome.ok) this.session.keepUser(outcome.result);
   }
 
   /** Asks the server once per run whether this version needs an update; quietly, without overlay or notice. */

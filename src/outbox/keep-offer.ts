@@ -30,10 +30,17 @@ export class KeepOffer {
     private readonly onKept: () => unknown,
   ) {}
 
-  /** Called after each send: the offer stands only after one that got no answer. */
+  /**
+   * Called after each send: the offer stands only after one that got no answer. A send whose session the
+   * server had ended is kept at once, before the login takes the screen, for the worker's next session.
+   */
   after<N extends MayWaitName>(outcome: Outcome<unknown>, operation: N, body: BodyOf<N> & object): void {
-    const offline = !outcome.ok && outcome.failure === 'offline';
-    this.held.set(offline ? { operation, body, key: outcome.key } : undefined);
+    const failure = outcome.ok ? undefined : outcome.failure;
+    if (failure === 'session') {
+      this.kept.set(true);
+      void this.outbox.keep(operation, body, outcome.key, 'login');
+    }
+    this.held.set(failure === 'offline' ? { operation, body, key: outcome.key } : undefined);
   }
 
   keep(): Promise<void> {

@@ -18,7 +18,7 @@ export const mayWait = (name: OperationName): name is MayWaitName => writeFacts(
 
 /** Why the last try did not take the entry out: the failure kinds, or a session the server no longer knows. */
 export type LastOutcome =
-  | { kind: Exclude<FailureKind, 'refused'> | 'login'; at: number }
+  | { kind: Exclude<FailureKind, 'refused' | 'session'> | 'login'; at: number }
   | { kind: 'refused'; at: number; status: number; reason: string };
 
 export interface OutboxEntry {

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Endpoints, type MayWaitName } from '../core/requests/endpoints';
 import { newIdempotencyKey } from '../core/requests/idempotency-keys';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notices } from '../core/feedback/notices';
 import { failureKind } from '../core/requests/service-operation';
 import { Uploads } from '../core/requests/uploads';
@@ -60,10 +60,6 @@ export interface SendProgress {
   share: number;
 }
 
-interface Session {
-  worker: string;
-}
-
 /**
  * Sends kept on the phone until the server has them, in the order they were made, each under its own
  * Idempotency-Key so that a send whose answer was lost is not done twice. Only the session of the worker
@@ -73,7 +69,7 @@ interface Session {
 export class Outbox {
   private readonly store = inject(OutboxStore);
   private readonly uploads = inject(Uploads);
-  private readonly local = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly resume = inject(AppResume);
   private readonly endpoints = inject(Endpoints);
@@ -113,7 +109,7 @@ export class Outbox {
 
   /** Reads the outbox again, for a screen that shows it. */
   async refresh(): Promise<void> {
-    this.worker.set(this.session()?.worker);
+    this.worker.set(this.session.active() ? this.session.worker() : undefined);
     try {
       this.all.set(await this.store.entries());
       this.allDocuments.set(await this.store.documents(Date.now()));
@@ -123,21 +119,27 @@ export class Outbox {
   }
 
   /**
-   * Keeps a send that found no connection, under the key it went out with (`key`), so that if it did reach
-   * the server the outbox's send is answered as that one. False when there is no session to keep it for.
+   * Keeps a send that found no connection, or whose session the server had ended (`last`), under the key it
+   * went out with (`key`), so that if it did reach the server the outbox's send is answered as that one. It
+   * waits for the same worker's next session. False when no worker has logged in to keep it for.
    */
-  async keep(operation: MayWaitName, body: object, key: string | undefined): Promise<boolean> {
-    const session = this.session();
-    if (session === undefined || !this.store.available) return false;
+  async keep(
+    operation: MayWaitName,
+    body: object,
+    key: string | undefined,
+    last: 'offline' | 'login' = 'offline',
+  ): Promise<boolean> {
+    const worker = this.session.worker();
+    if (worker === undefined || !this.store.available) return false;
     const now = Date.now();
     await this.store.add({
       operation,
       body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
       idempotencyKey: key ?? newIdempotencyKey(),
-      worker: session.worker,
+      worker,
       madeAt: now,
       tries: 1,
-      last: { kind: 'offline', at: now },
+      last: { kind: last, at: now },
     });
     await this.refresh();
     return true;
@@ -179,8 +181,8 @@ export class Outbox {
 
   private async sendWaiting(force: boolean, retry: number | undefined): Promise<void> {
     await this.refresh();
-    const session = this.session();
-    if (session === undefined) return;
+    const worker = this.session.worker();
+    if (!this.session.active() || worker === undefined) return;
     const queue = this.entries().filter((entry) => entry.last?.kind !== 'refused' || entry.id === retry);
     const first = queue[0];
     if (first === undefined || (!force && !isDue(first, Date.now()))) return;
@@ -189,7 +191,7 @@ export class Outbox {
       const verdict = await this.sendOne(entry);
       if (verdict === 'sent') sent++;
       // Later entries wait behind one the network or the server did not take, so they keep their order.
-      if (verdict === 'stop' || this.session()?.worker !== session.worker) break;
+      if (verdict === 'stop' || !this.session.active() || this.session.worker() !== worker) break;
     }
     await this.refresh();
     const left = this.entries().filter((entry) => entry.last?.kind !== 'refused');
@@ -215,14 +217,5 @@ export class Outbox {
     } finally {
       this.sendingNow.set(undefined);
     }
-  }
-
-  /** A session is a token and the name of the worker it was given to; a logout takes the token. */
-  private session(): Session | undefined {
-    const token = this.local.get('token');
-    const worker = this.local.get('worker');
-    return typeof token === 'string' && token.length > 0 && typeof worker === 'string' && worker.length > 0
-      ? { worker }
-      : undefined;
   }
 }

@@ -261,6 +261,14 @@ describe('the outbox', () => {
     expect(outbox.count()).toBe(1);
   });
 
+  it('keeps a send whose session the server ended for the same worker, to go after his next login', async () => {
+    const { outbox, store } = setUp({ worker: 'ana' });
+    expect(await outbox.keep('claimExpense', claim, 'key-online', 'login')).toBe(true);
+    expect(store.rows).toMatchObject([
+      { worker: 'ana', idempotencyKey: 'key-online', last: { kind: 'login' } },
+    ]);
+  });
+
   it('keeps nothing without a session', async () => {
     const { outbox, store } = setUp({});
     expect(await outbox.keep('claimExpense', claim, 'key-online')).toBe(false);
@@ -277,7 +285,10 @@ describe("a screen's offer to keep a send", () => {
         {
           provide: Outbox,
           useValue: {
-            keep: async (name: string, _: object, key?: string) => (calls.push(`keep ${name} ${key}`), kept),
+            keep: async (name: string, _: object, key?: string, last = 'offline') => (
+              calls.push(`keep ${name} ${key} ${last}`),
+              kept
+            ),
           },
         },
       ],
@@ -305,7 +316,7 @@ describe("a screen's offer to keep a send", () => {
     offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
     expect(calls).toEqual([
-      'keep claimExpense k-1',
+      'keep claimExpense k-1 offline',
       'cleared',
       'went on, still busy',
       'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT',
@@ -317,7 +328,16 @@ describe("a screen's offer to keep a send", () => {
     const { offer, calls } = offerWith(false);
     offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
-    expect(calls).toEqual(['keep claimExpense k-1']);
+    expect(calls).toEqual(['keep claimExpense k-1 offline']);
     expect(offer.offered()).toBe(true);
+  });
+
+  it('keeps a send whose session the server ended at once, to wait for the login, and offers nothing', async () => {
+    const { offer, calls } = offerWith(true);
+    offer.after({ ok: false, failure: 'session', key: 'k-1' }, 'claimExpense', claim);
+    await settle();
+    expect(calls).toEqual(['keep claimExpense k-1 login']);
+    expect(offer.offered()).toBe(false);
+    expect(offer.kept()).toBe(true);
   });
 });

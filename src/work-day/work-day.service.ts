@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
@@ -77,7 +77,7 @@ export interface WorkDayLiterals {
 @Injectable({ providedIn: 'root' })
 export class WorkDayService {
   private readonly operations = inject(ServiceOperations);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
@@ -115,8 +115,8 @@ export class WorkDayService {
       body: record,
       failure: saveFailureNotice,
     });
-    // The day is over: the session token goes with it, so the phone holds no live credential.
-    if (outcome.ok && record.estado === 2) this.store.remove('token');
+    // The day is over: the session goes with it, so the phone holds no live credential.
+    if (outcome.ok && record.estado === 2) this.session.end('day-ended');
     return outcome;
   }
 

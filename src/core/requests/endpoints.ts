@@ -39,6 +39,9 @@ export type MayWaitName = WritesWhere<'mayWait'>;
 
 const catalogue: Readonly<Record<OperationName, OperationSpec>> = operations;
 
+/** What the contract says of an operation, as the one shape every operation has. */
+export const operationFacts = (name: OperationName): OperationSpec => catalogue[name];
+
 /** What the contract says of an operation that writes; undefined for a read. */
 export const writeFacts = (name: OperationName): WriteFacts | undefined => catalogue[name].write;
 

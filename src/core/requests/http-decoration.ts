@@ -4,8 +4,8 @@ import { tap, timeout } from 'rxjs';
 import { settings } from '../../settings';
 import { FIXED_IDEMPOTENCY_KEY, IdempotencyKeys } from './idempotency-keys';
 import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
-import { OPERATION, writeFacts } from './endpoints';
-import { LocalStore } from '../store/local-store';
+import { OPERATION, operationFacts, writeFacts } from './endpoints';
+import { Session } from '../session/session';
 import { Outreach } from './outreach';
 
 export const noteOutreach: HttpInterceptorFn = (req, next) => {
@@ -13,13 +13,29 @@ export const noteOutreach: HttpInterceptorFn = (req, next) => {
   return next(req);
 };
 
+/**
+ * The session's token goes with every request; a worker's request the server refuses with 401 ends the
+ * session (the server ended it: too many sessions, or its time ran out).
+ */
 export const authorizeRequest: HttpInterceptorFn = (req, next) => {
-  const token = inject(LocalStore).get('token');
-  const headers =
-    typeof token === 'string' && token.length > 0
-      ? req.headers.set('authorization', `Basic ${token}`)
-      : req.headers;
-  return next(req.clone({ headers }));
+  const session = inject(Session);
+  const token = session.token();
+  if (token === undefined) return next(req);
+  const name = req.context.get(OPERATION);
+  const ownRequest = name !== undefined && operationFacts(name).public !== true;
+  return next(req.clone({ headers: req.headers.set('authorization', `Basic ${token}`) })).pipe(
+    tap({
+      error: (error: unknown) => {
+        if (
+          ownRequest &&
+          error instanceof HttpErrorResponse &&
+          error.status === 401 &&
+          session.token() === token
+        )
+          session.end('refused');
+      },
+    }),
+  );
 };
 
 export const declareJsonBody: HttpInterceptorFn = (req, next) => {

@@ -4,7 +4,8 @@ import type { Static } from '@sinclair/typebox';
 import { firstValueFrom, TimeoutError } from 'rxjs';
 import { type OperationName, operations, type Operations } from '../../../contract';
 import { AnswerSchema, decodeAnswer } from './answer-decoder';
-import { BodyOf, Endpoints, ParamsOf, requestContext, writeFacts } from './endpoints';
+import { Session } from '../session/session';
+import { BodyOf, Endpoints, operationFacts, ParamsOf, requestContext, writeFacts } from './endpoints';
 import { IdempotencyKeys } from './idempotency-keys';
 import { LoadingOverlay } from '../feedback/loading-overlay';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../feedback/notices';
@@ -13,9 +14,10 @@ import { Uploads } from './uploads';
 
 /**
  * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
- * failed (5xx), or the server refused it with its own answer (4xx, or a success answer the app cannot read).
+ * failed (5xx), the server refused it with its own answer (4xx, or a success answer the app cannot read),
+ * or it refused the session's token, which ended the session (the login says so; the request shows nothing).
  */
-export type FailureKind = 'offline' | 'server' | 'refused';
+export type FailureKind = 'offline' | 'server' | 'refused' | 'session';
 
 /** `key`: the Idempotency-Key a write went under, for whoever keeps it to send again. */
 export type Outcome<T> = ({ ok: true; result: T } | { ok: false; failure?: FailureKind }) & { key?: string };
@@ -70,6 +72,7 @@ export class ServiceOperations {
   private readonly progress = inject(UploadProgress);
   private readonly endpoints = inject(Endpoints);
   private readonly keys = inject(IdempotencyKeys);
+  private readonly session = inject(Session);
 
   run<N extends OperationName, T = undefined>(name: N, options: RunOptions<N, T>): Promise<Outcome<T>> {
     const sent = this.send(name, options);
@@ -82,6 +85,7 @@ export class ServiceOperations {
     // A write goes under a key chosen here, so that whoever keeps it sends it again under the same one.
     const key = writeFacts(name)?.keyed ? (operation.key ?? this.keys.keyFor(name, body)) : undefined;
     const keyed = key === undefined ? {} : { key };
+    const worker = this.session.active() && operationFacts(name).public !== true;
     try {
       // Photos and signatures take a while on a slow network: the worker sees how far they have come.
       const answer = carriesImages(body)
@@ -103,7 +107,9 @@ export class ServiceOperations {
       if (!decoded.ok) throw new AnswerMismatch(decoded.at);
       return { ok: true, result: operation.success(decoded.value as Answer<N>), ...keyed };
     } catch (error) {
-      const kind = failureKind(error);
+      const ended = worker && error instanceof HttpErrorResponse && error.status === 401;
+      const kind = ended ? 'session' : failureKind(error);
+      if (kind === 'session') return { ok: false, failure: kind, ...keyed };
       const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
       const status = error instanceof HttpErrorResponse ? error.status : undefined;
       const notice = typeof refusal === 'function' ? refusal(status) : refusal;
@@ -114,7 +120,7 @@ export class ServiceOperations {
   }
 }
 
-export function failureKind(error: unknown): FailureKind {
+export function failureKind(error: unknown): Exclude<FailureKind, 'session'> {
   if (error instanceof TimeoutError) return 'offline';
   if (!(error instanceof HttpErrorResponse)) return 'refused';
   if (error.status === 0) return 'offline';
