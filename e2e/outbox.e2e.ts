@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { AddressInfo, connect, createServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
@@ -395,4 +396,75 @@ test('an order finished with two large photos on a slow network shows its upload
   } finally {
     link.close();
   }
+});
+
+test('a finish that meets a 401 is kept and goes out once the same worker has logged in again', async ({
+  page,
+  server,
+}) => {
+  await start(page, server);
+  const finish = byPath('/orden/fin');
+  const sign = await finish.prepare(page);
+  // Five logins elsewhere: the server ends the phone's session, its oldest.
+  for (let i = 0; i < 5; i++) {
+    const answer = await fetch(`${server.url}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'luis', password: 'luis-demo' }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+  const refused = page.waitForResponse((r) => r.url().endsWith('/app/orden/fin'));
+  await sign.locator(`[data-key="${finish.sendKey}"]`).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.locator('[data-key="ENTER"]')).toBeVisible();
+  await expect(notice(page)).toContainText(es['SESSION-ENDED-DESC']!);
+  // Nothing asked about the photos and the signature: they wait on the phone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(held(server, finish.records)).toBe(0);
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/app/orden/fin'));
+  await logIn(page, 'luis', 'luis-demo');
+  expect((await sent).status()).toBe(200);
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-ALL-SENT-DESC']! })).toBeVisible();
+  expect(held(server, finish.records)).toBe(1);
+  await expect(menuCount(page)).toHaveText('0');
+});
+
+test('an entry the first version of the outbox kept, named by its address, is read and goes out', async ({
+  page,
+  server,
+}) => {
+  const photo =
+    'data:image/jpeg;base64,' + readFileSync('server/src/testing/photo-700.jpg').toString('base64');
+  // A page of the app's origin that does not start the app, to lay out the outbox as the first version did.
+  await page.goto(server.url + '/app/datos/empleado');
+  await page.evaluate(async (foto) => {
+    const opened = indexedDB.open('field-outbox', 1);
+    opened.onupgradeneeded = () => {
+      opened.result.createObjectStore('entries', { keyPath: 'id', autoIncrement: true });
+      opened.result.createObjectStore('sent', { keyPath: 'id' });
+    };
+    const db = await new Promise<IDBDatabase>((resolve) => (opened.onsuccess = () => resolve(opened.result)));
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').add({
+      path: '/dietas',
+      body: { dieta: 5, foto },
+      idempotencyKey: '6f1c2b9e-4d1a-4c55-9a7e-2f3b8c1d0e4a',
+      worker: 'luis',
+      madeAt: Date.now(),
+      tries: 1,
+      last: { kind: 'offline', at: Date.now() },
+    });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, photo);
+  expect(held(server, 'SELECT count(*) AS n FROM expense_claims')).toBe(0);
+
+  await openApp(page, server, { phone: true });
+  const sent = page.waitForResponse((r) => r.url().endsWith('/app/dietas'));
+  await logIn(page, 'luis', 'luis-demo');
+  expect((await sent).status()).toBe(200);
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-ALL-SENT-DESC']! })).toBeVisible();
+  expect(held(server, 'SELECT count(*) AS n FROM expense_claims')).toBe(1);
 });
