@@ -8,11 +8,19 @@ export interface OfficeSessionHeaders {
 }
 
 /** Logs a demo office account in and gives the headers its requests carry. */
-export async function officeLogin(server: TestServer, username: string, password?: string): Promise<OfficeSessionHeaders> {
+export async function officeLogin(
+  server: TestServer,
+  username: string,
+  password?: string,
+): Promise<OfficeSessionHeaders> {
   const response = await server.inject({
     method: 'POST',
     url: `${OFFICE_PREFIX}/login`,
-    payload: { username, password: password ?? server.settings.office.demoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username] },
+    payload: {
+      username,
+      password:
+        password ?? server.settings.office.demoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username],
+    },
   });
   if (response.statusCode !== 200) throw new Error(`office login of ${username} failed: ${response.body}`);
   const cookie = response.cookies.find((c) => c.name === OFFICE_COOKIE);
@@ -23,12 +31,21 @@ export async function officeLogin(server: TestServer, username: string, password
 
 /** A client of the office API as one session: JSON in and out through `inject`. */
 export function officeClient(server: TestServer, headers: OfficeSessionHeaders) {
-  const send = async (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown, extra: Record<string, string> = {}) =>
+  const send = async (
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ) =>
     server.inject({
       method,
       url: OFFICE_PREFIX + path,
       headers: { ...headers, ...extra },
-      ...(body === undefined ? {} : typeof body === 'string' ? { payload: body } : { payload: body as object }),
+      ...(body === undefined
+        ? {}
+        : typeof body === 'string'
+          ? { payload: body }
+          : { payload: body as object }),
     });
   return {
     get: (path: string, extra?: Record<string, string>) => send('GET', path, undefined, extra),

@@ -47,9 +47,9 @@ async function workerRecord(db: Trx | Deps['db'], row: WorkerRow): Promise<Offic
     nombre: row.nombre,
     imei: imei === 0 ? null : String(imei),
     active: !row.password_hash.startsWith(LOCKED),
-    sessions: Number(live?.n ?? 0),
   };
-  return { ...base, etag: etagOf(base) };
+  // A phone's login is no edit of the record: the count of sessions stays out of its version.
+  return { ...base, sessions: Number(live?.n ?? 0), etag: etagOf(base) };
 }
 
 const WORKER_COLUMNS = ['id', 'username', 'nombre', 'imei', 'password_hash'] as const;
