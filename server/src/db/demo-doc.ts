@@ -20,7 +20,7 @@ import {
 } from './demo-data';
 import { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';
 import { DEMO_OFFICE_ACCOUNTS } from '../office/accounts';
-import { DEFAULT_OFFICE_DEMO_PASSWORDS } from '../office/settings';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from '../office/demo-passwords';
 import { DEFAULT_DEMO_PASSWORDS } from '../settings';
 
 export const DEMO_DOC_PATH = join(__dirname, '..', '..', 'DEMO.md');

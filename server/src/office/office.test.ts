@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import type { ReadableStreamDefaultReader } from 'node:stream/web';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, WorkerDataResponse } from '../../../contract';
 import {
@@ -395,7 +396,7 @@ describe('exports', () => {
 
 describe('office sessions', () => {
   it('end after the idle limit', async () => {
-    const quick = await testServer({ office: { ...server.settings.office, idleMinutes: 0.01 } });
+    const quick = await testServer({ officeIdleMinutes: 0.01 });
     try {
       const session = await officeLogin(quick, 'admin');
       const me = () => quick.inject({ method: 'GET', url: `${OFFICE_PREFIX}/me`, headers: session });
@@ -425,7 +426,7 @@ describe('office sessions', () => {
 
 /** Reads server-sent events from a stream as they come. */
 class EventReader {
-  private readonly reader;
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   private readonly decoder = new TextDecoder();
   private text = '';
 

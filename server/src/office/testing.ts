@@ -1,11 +1,14 @@
-import { OFFICE_COOKIE, OFFICE_PREFIX, OFFICE_TOKEN_HEADER } from '../../../contract/office';
+import {
+  OFFICE_COOKIE,
+  OFFICE_PREFIX,
+  OFFICE_TOKEN_HEADER,
+  officeOperations,
+} from '../../../contract/office';
 import type { TestServer } from '../testing/test-server';
-import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './settings';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './demo-passwords';
 
-export interface OfficeSessionHeaders {
-  cookie: string;
-  [OFFICE_TOKEN_HEADER]: string;
-}
+/** The cookie and the token header of one office session. */
+export type OfficeSessionHeaders = Record<string, string> & { cookie: string };
 
 /** Logs a demo office account in and gives the headers its requests carry. */
 export async function officeLogin(
@@ -15,11 +18,11 @@ export async function officeLogin(
 ): Promise<OfficeSessionHeaders> {
   const response = await server.inject({
     method: 'POST',
-    url: `${OFFICE_PREFIX}/login`,
+    url: OFFICE_PREFIX + officeOperations.officeLogin.path,
     payload: {
       username,
       password:
-        password ?? server.settings.office.demoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username],
+        password ?? server.settings.officeDemoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username],
     },
   });
   if (response.statusCode !== 200) throw new Error(`office login of ${username} failed: ${response.body}`);

@@ -13,7 +13,7 @@ import {
   readSessionCookie,
   setSessionCookie,
 } from '../accounts';
-import { sessionOf, type OfficeHandlers } from '../api';
+import { sessionOf, type OfficeHandlers } from '../session';
 import { checkIfMatch, etagOf, found, lockRow, record, type Trx } from '../changes';
 import { type Deps, listPage, pageOf, textLike } from './shared';
 
@@ -123,7 +123,7 @@ export function peopleHandlers(
       .select(ACCOUNT_COLUMNS)
       .where('id', '=', accountId)
       .executeTakeFirstOrThrow();
-    return { account: accountRecord(row), csrfToken, idleMinutes: ctx.settings.office.idleMinutes };
+    return { account: accountRecord(row), csrfToken, idleMinutes: ctx.settings.officeIdleMinutes };
   };
   const loadAccount = async (trx: Trx, id: number) =>
     accountRecord(
