@@ -62,3 +62,28 @@ it('adds the first admin from the command line to a database without demo data, 
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);
+
+it('creates the first admin from the settings on a start that finds no office account, and limits failed logins', async () => {
+  const server = await testServer({
+    seedDemo: false,
+    officeAdmin: 'first',
+    officeAdminPassword: 'first-admin-password',
+    loginFailuresPerName: 3,
+  });
+  try {
+    const login = (password: string) =>
+      server.inject({
+        method: 'POST',
+        url: `${OFFICE_PREFIX}/login`,
+        payload: { username: 'first', password },
+      });
+    expect((await login('first-admin-password')).statusCode).toBe(200);
+    for (let n = 0; n < 3; n++) expect((await login('wrong-password')).statusCode).toBe(401);
+    // The allowance is spent: the right password waits for the window too.
+    const refused = await login('first-admin-password');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+  } finally {
+    await server.stop();
+  }
+}, 30_000);

@@ -343,6 +343,18 @@ describe('import from CSV', () => {
     expect(response.json<ImportReport>().imported).toBe(10_000);
     console.log(`imported 10,000 order lines in ${seconds.toFixed(2)} s`);
     expect(seconds).toBeLessThan(10);
+
+    // Two thousand orders on one day, some 200 times the demo's: a page of them still comes at once.
+    const luisId = (await dispatch.get('/workers?q=luis')).json<{ items: { id: number }[] }>().items[0]?.id;
+    const listed = performance.now();
+    const page = await dispatch.get(
+      `/orders?from=${today}&to=${today}&worker=${luisId}&state=open&offset=1500&limit=50`,
+    );
+    const listMs = performance.now() - listed;
+    expect(page.json<{ total: number; items: unknown[] }>()).toMatchObject({ total: expect.any(Number) });
+    expect(page.json<{ items: unknown[] }>().items).toHaveLength(50);
+    console.log(`a page of 50 of ${page.json<{ total: number }>().total} orders in ${listMs.toFixed(0)} ms`);
+    expect(listMs).toBeLessThan(500);
   }, 60_000);
 });
 
