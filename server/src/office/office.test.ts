@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import type { ReadableStreamDefaultReader } from 'node:stream/web';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, WorkerDataResponse } from '../../../contract';
 import {
@@ -11,7 +10,6 @@ import {
   OFFICE_TOKEN_HEADER,
   type AuditEntry,
   type ImportReport,
-  type OfficeEvent,
   type OfficeExpense,
   type OfficeOrderDetail,
   type WorkerPasswordAnswer,
@@ -20,7 +18,7 @@ import { dayOf } from '../dates';
 import { JPEG, PHOTO, PHOTO_BYTES, PNG } from '../testing/images';
 import { type ServerProcess, startServerProcess } from '../testing/server-process';
 import { testDatabaseUrl, testServer, type TestServer } from '../testing/test-server';
-import { type OfficeClient, officeClient, officeLogin } from './testing';
+import { EventReader, type OfficeClient, officeClient, officeLogin } from './testing';
 
 let server: TestServer;
 let dispatch: OfficeClient;
@@ -137,7 +135,7 @@ describe('a worker set up from the office', () => {
       { 'if-match': off.json<{ etag: string }>().etag },
     );
     expect(on.statusCode).toBe(200);
-    await phoneLogin('olga', created.password);
+    const again = await phoneLogin('olga', created.password);
     const reset = (
       await dispatch.post(`/workers/${created.worker.id}/password`)
     ).json<WorkerPasswordAnswer>();
@@ -148,6 +146,9 @@ describe('a worker set up from the office', () => {
       payload: { username: 'olga', password: created.password },
     });
     expect(old.statusCode).toBe(401);
+    expect(
+      (await server.inject({ method: 'GET', url: '/app/datos/empleado', headers: again })).statusCode,
+    ).toBe(401);
     await phoneLogin('olga', reset.password);
   });
 });
@@ -435,48 +436,6 @@ describe('office sessions', () => {
     expect(response.headers[OFFICE_TOKEN_HEADER.toLowerCase()]).toBeUndefined();
   });
 });
-
-/** Reads server-sent events from a stream as they come. */
-class EventReader {
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly decoder = new TextDecoder();
-  private text = '';
-
-  constructor(response: Response) {
-    const reader = response.body?.getReader();
-    if (!reader) throw new Error('no stream');
-    this.reader = reader;
-  }
-
-  /** The next event that matches; fails after `ms`. */
-  async next(match: (event: OfficeEvent) => boolean, ms = 2000): Promise<OfficeEvent> {
-    const until = Date.now() + ms;
-    for (;;) {
-      let end = this.text.indexOf('\n\n');
-      while (end >= 0) {
-        const block = this.text.slice(0, end);
-        this.text = this.text.slice(end + 2);
-        const data = block.split('\n').find((line) => line.startsWith('data: '));
-        if (data) {
-          const event = JSON.parse(data.slice(6)) as OfficeEvent;
-          if (match(event)) return event;
-        }
-        end = this.text.indexOf('\n\n');
-      }
-      const left = until - Date.now();
-      if (left <= 0) throw new Error(`no matching event within ${ms} ms`);
-      const timer = new Promise<null>((resolve) => setTimeout(() => resolve(null), left));
-      const chunk = await Promise.race([this.reader.read(), timer]);
-      if (chunk === null) throw new Error(`no matching event within ${ms} ms`);
-      if (chunk.done) throw new Error('the stream ended');
-      this.text += this.decoder.decode(chunk.value, { stream: true });
-    }
-  }
-
-  close(): Promise<void> {
-    return this.reader.cancel();
-  }
-}
 
 describe('live events', () => {
   let other: ServerProcess | undefined;
