@@ -22,13 +22,15 @@ import { EventReader, type OfficeClient, officeClient, officeLogin } from './tes
 
 let server: TestServer;
 let dispatch: OfficeClient;
+let dispatchHeaders: Record<string, string>;
 let admin: OfficeClient;
 const today = dayOf(new Date());
 const nowSeconds = () => String(Math.floor(Date.now() / 1000));
 
 beforeAll(async () => {
   server = await testServer();
-  dispatch = officeClient(server, await officeLogin(server, 'dispatch'));
+  dispatchHeaders = await officeLogin(server, 'dispatch');
+  dispatch = officeClient(server, dispatchHeaders);
   admin = officeClient(server, await officeLogin(server, 'admin'));
 });
 afterAll(() => server.stop());
@@ -165,6 +167,23 @@ describe('edits made on a version', () => {
     expect(second.statusCode).toBe(412);
     expect((await dispatch.patch('/orders/24005', { hora: '09:15' })).statusCode).toBe(428);
     expect((await dispatch.get('/orders/24005')).json<OfficeOrderDetail>().hora).toBe('08:45');
+  });
+
+  it('lets only one of two edits sent at once on the same version through', async () => {
+    const vehicle = (await dispatch.post('/vehicles', { matricula: '6666-RACE', kms: 10 })).json<{
+      id: number;
+      etag: string;
+    }>();
+    const edits = await Promise.all(
+      [20, 30, 40].map((kms) =>
+        fetch(`${server.url}${OFFICE_PREFIX}/vehicles/${vehicle.id}`, {
+          method: 'PATCH',
+          headers: { ...dispatchHeaders, 'content-type': 'application/json', 'if-match': vehicle.etag },
+          body: JSON.stringify({ kms }),
+        }).then((response) => response.status),
+      ),
+    );
+    expect(edits.sort()).toEqual([200, 412, 412]);
   });
 
   it('does a keyed write once, and answers its repeat as the first time', async () => {
