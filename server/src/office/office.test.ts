@@ -213,6 +213,33 @@ describe('edits made on a version', () => {
   });
 });
 
+describe('app versions', () => {
+  it("set from the office are what the phone's update check answers with", async () => {
+    const check = async () =>
+      (await server.inject({ method: 'POST', url: '/app/version', payload: { version: '1.8.0' } })).json<{
+        version: { version: number; android: string };
+      }>().version;
+    expect((await check()).version).toBe(0);
+    const [android] = (await admin.get('/app-versions')).json<{
+      items: { platform: string; etag: string }[];
+    }>().items;
+    const body = { minimum: '1.9.0', latest: '1.10.0', storeUrl: 'https://example.com/field' };
+    expect(
+      (
+        await admin.put(
+          '/app-versions/android',
+          { ...body, latest: '1.8.9' },
+          { 'if-match': android?.etag ?? '' },
+        )
+      ).statusCode,
+    ).toBe(422);
+    const set = await admin.put('/app-versions/android', body, { 'if-match': android?.etag ?? '' });
+    expect(set.statusCode, set.body).toBe(200);
+    expect(await check()).toEqual({ version: 2, android: 'https://example.com/field' });
+    expect((await dispatch.put('/app-versions/android', body, { 'if-match': '*' })).statusCode).toBe(403);
+  });
+});
+
 describe('the audit', () => {
   it('holds each change with who made it and the record before and after, and refuses to be rewritten', async () => {
     const vehicle = (await dispatch.post('/vehicles', { matricula: '4444-AUD', kms: 100 })).json<{
