@@ -18,11 +18,17 @@ import { dayOf } from '../dates';
 import { JPEG, PHOTO, PHOTO_BYTES, PNG } from '../testing/images';
 import { type ServerProcess, startServerProcess } from '../testing/server-process';
 import { testDatabaseUrl, testServer, type TestServer } from '../testing/test-server';
-import { EventReader, type OfficeClient, officeClient, officeLogin } from './testing';
+import {
+  EventReader,
+  type OfficeClient,
+  officeClient,
+  officeLogin,
+  type OfficeSessionHeaders,
+} from './testing';
 
 let server: TestServer;
 let dispatch: OfficeClient;
-let dispatchHeaders: Record<string, string>;
+let dispatchHeaders: OfficeSessionHeaders;
 let admin: OfficeClient;
 const today = dayOf(new Date());
 const nowSeconds = () => String(Math.floor(Date.now() / 1000));
