@@ -2,6 +2,7 @@ import { Kind, type Static, type TSchema, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { resolve } from 'node:path';
 import { IMAGE_MAX_CHARS } from '../../contract';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './office/demo-passwords';
 
 /** The demo logins listed in server/DEMO.md; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
 export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
@@ -146,6 +147,29 @@ export const settingsSchema = Type.Object({
     description:
       'whether sessions and order lists are kept in memory between requests; each use is checked against the database first, so turning it off changes only the cost',
   }),
+  officeIdleMinutes: positive(30, {
+    description: 'minutes without a request after which an office session ends',
+  }),
+  officeSessionHours: positive(12, { description: 'the longest an office session lasts, however busy' }),
+  officeAdmin: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9._-]{1,60}$',
+      expected: 'a user name of letters, digits, dots and dashes',
+      description:
+        'an admin account created, with OFFICE_ADMIN_PASSWORD, on a start that finds no office account',
+    }),
+  ),
+  officeAdminPassword: Type.Optional(
+    Type.String({
+      minLength: 10,
+      expected: 'a text of at least 10 characters',
+      description: 'the password of OFFICE_ADMIN',
+    }),
+  ),
+  officeDemoPasswords: passwordPairs(
+    DEFAULT_OFFICE_DEMO_PASSWORDS,
+    'the demo office accounts’ passwords, read when a fresh database is seeded',
+  ),
 });
 
 export type Settings = Static<typeof settingsSchema>;
