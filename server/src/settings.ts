@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl?: string;
   /** The built app, served at "/". */
   appDir: string;
+  /** The built office console, served at "/office/". */
+  officeDir: string;
   /** Origins allowed to call the server from another origin (a phone build's web view). */
   corsOrigins: string[];
   /** Key of the signatures on document addresses; generated once and kept in the data folder when unset. */
@@ -114,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(optional(env['DATA_DIR']) ?? './data'),
     databaseUrl: optional(env['DATABASE_URL']),
     appDir: resolve(optional(env['APP_DIR']) ?? 'dist/field-app/browser'),
+    officeDir: resolve(optional(env['OFFICE_DIR']) ?? 'dist/office/browser'),
     corsOrigins: (env['CORS_ORIGINS'] ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())
