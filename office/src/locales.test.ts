@@ -1,6 +1,15 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROLES } from './core/roles';
+import {
+  CATALOGUES,
+  EXPENSE_STATES,
+  EXPORT_LISTS,
+  IMPORT_KINDS,
+  OFFICE_ROLES,
+  ORDER_STATES,
+} from '../../contract/office';
+import { DATA_PARTS } from './data/data.page';
+import { REVIEW_LISTS } from './review/review.page';
 
 const root = join(process.cwd(), 'office');
 const table = (code: string) =>
@@ -44,8 +53,16 @@ describe('the console language tables', () => {
   it('hold every key the code uses, and the keys it builds from data', () => {
     const used = keysUsedInCode();
     expect(used.has('LOGIN-ENTER')).toBe(true);
-    for (const role of ROLES) used.add(`ROLE-${role}`);
-    for (const code of ['es', 'fr']) used.add(`LANGUAGE-${code}`);
+    const built: [string, readonly string[]][] = [
+      ['ROLE', OFFICE_ROLES],
+      ['LANGUAGE', ['es', 'fr']],
+      ['STATE', [...ORDER_STATES, ...EXPENSE_STATES, 'signed', 'pending', 'open', 'closed']],
+      ['LIST', [...REVIEW_LISTS, ...EXPORT_LISTS]],
+      ['DATA', DATA_PARTS],
+      ['CATALOGUE', CATALOGUES],
+      ['IMPORT', IMPORT_KINDS],
+    ];
+    for (const [prefix, names] of built) for (const name of names) used.add(`${prefix}-${name}`);
     expect([...used].filter((key) => !(key in es))).toEqual([]);
   });
 });

@@ -126,6 +126,9 @@ describe('serving the office console beside the app', () => {
     expect((await server.inject({ url: '/main-office.js' })).body).toBe(INDEX_HTML);
     expect((await server.inject({ url: '/menu/home' })).body).toBe(INDEX_HTML);
     expect((await server.inject({ url: '/office' })).headers['location']).toBe('/office/');
+    const noOperation = await server.inject({ url: '/office/api/no/such/operation' });
+    expect(noOperation.statusCode).toBe(404);
+    expect(noOperation.json()).toMatchObject({ statusCode: 404 });
   });
 });
 

@@ -73,7 +73,7 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = isUnder(path, '/app');
+    const isApi = isUnder(path, '/app') || isUnder(path, '/office/api');
     const isOffice = isUnder(path, '/office');
     if (isOffice && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (officeBuilt && path === '/office') return reply.redirect('/office/');

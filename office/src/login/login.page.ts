@@ -11,7 +11,14 @@ import { Session } from '../core/session';
 @Component({
   selector: 'office-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    TranslatePipe,
+  ],
   styles: `
     :host {
       display: flex;
@@ -30,7 +37,9 @@ import { Session } from '../core/session';
   template: `
     <mat-card appearance="outlined">
       <mat-card-header>
-        <mat-card-title><h1 data-key="LOGIN-TITLE">{{ 'LOGIN-TITLE' | translate }}</h1></mat-card-title>
+        <mat-card-title
+          ><h1 data-key="LOGIN-TITLE">{{ 'LOGIN-TITLE' | translate }}</h1></mat-card-title
+        >
       </mat-card-header>
       <mat-card-content>
         <form [formGroup]="form" (ngSubmit)="submit()">
@@ -81,6 +90,9 @@ export class LoginPage {
     const outcome = await this.session.login(username.trim(), password);
     this.busy.set(false);
     if (outcome === 'ok') await this.router.navigateByUrl('/board');
-    else this.failure.set(outcome === 'refused' ? 'LOGIN-REFUSED' : outcome === 'limited' ? 'LOGIN-LIMITED' : 'ERROR-OFFLINE');
+    else
+      this.failure.set(
+        outcome === 'refused' ? 'LOGIN-REFUSED' : outcome === 'limited' ? 'LOGIN-LIMITED' : 'ERROR-OFFLINE',
+      );
   }
 }

@@ -26,7 +26,13 @@ export interface ConfirmData {
       <button mat-button type="button" [mat-dialog-close]="false" data-key="CANCEL">
         {{ 'CANCEL' | translate }}
       </button>
-      <button mat-flat-button type="button" [mat-dialog-close]="true" [attr.data-key]="data.confirmKey" cdkFocusInitial>
+      <button
+        mat-flat-button
+        type="button"
+        [mat-dialog-close]="true"
+        [attr.data-key]="data.confirmKey"
+        cdkFocusInitial
+      >
         {{ data.confirmKey | translate }}
       </button>
     </mat-dialog-actions>

@@ -27,8 +27,16 @@ export interface ConflictData {
       }
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button type="button" [mat-dialog-close]="false" data-key="CLOSE">{{ 'CLOSE' | translate }}</button>
-      <button mat-flat-button type="button" [mat-dialog-close]="true" data-key="CONFLICT-RELOAD" cdkFocusInitial>
+      <button mat-button type="button" [mat-dialog-close]="false" data-key="CLOSE">
+        {{ 'CLOSE' | translate }}
+      </button>
+      <button
+        mat-flat-button
+        type="button"
+        [mat-dialog-close]="true"
+        data-key="CONFLICT-RELOAD"
+        cdkFocusInitial
+      >
         {{ 'CONFLICT-RELOAD' | translate }}
       </button>
     </mat-dialog-actions>

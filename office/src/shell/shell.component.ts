@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatToolbarModule } from '@angular/material/toolbar';
@@ -96,8 +96,12 @@ const NAV: readonly NavEntry[] = [
           </nav>
           <span class="spacer"></span>
           <office-live-status />
-          <span class="who" data-key="account">{{ account.name }} · {{ 'ROLE-' + account.role | translate }}</span>
-          <button mat-button type="button" data-key="LOGOUT" (click)="logout()">{{ 'LOGOUT' | translate }}</button>
+          <span class="who" data-key="account"
+            >{{ account.name }} · {{ 'ROLE-' + account.role | translate }}</span
+          >
+          <button mat-button type="button" data-key="LOGOUT" (click)="logout()">
+            {{ 'LOGOUT' | translate }}
+          </button>
         } @else {
           <span class="spacer"></span>
         }
@@ -129,6 +133,14 @@ export class ShellComponent {
   protected readonly nav = computed(() =>
     NAV.filter((entry) => !entry.adminOnly || this.session.account()?.role === 'admin'),
   );
+
+  constructor() {
+    // A session the server ended (expired, logged out elsewhere) leads back to the login.
+    effect(() => {
+      if (this.session.account() === null && !this.router.url.startsWith('/login'))
+        void this.router.navigateByUrl('/login');
+    });
+  }
 
   protected choose(code: Language): void {
     void this.languages.choose(code);
