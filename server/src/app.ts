@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { OFFICE_PREFIX } from '../../contract/office';
 import { Sessions } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
@@ -18,6 +19,8 @@ import { registerOperations } from './routes/register';
 import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';
+import { seedOfficeAccounts } from './office/accounts';
+import { officeApi } from './office/api';
 import { installUploadQuota } from './quota';
 import { addRouteHook, takesBody } from './route-hooks';
 import { readSettings, type Settings } from './settings';
@@ -149,6 +152,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     { prefix: '/app' },
   );
 
+  await app.register((office) => officeApi(office, ctx), { prefix: OFFICE_PREFIX });
+
   await installWebApp(app, ctx.settings);
   return app;
 }
@@ -177,6 +182,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     // The demo passwords are published: a shared database gets them only when asked.
     if (settings.seedDemo) await seed(database.db, settings.demoPasswords);
+    await seedOfficeAccounts(database.db, settings.office, settings.seedDemo);
     const secret = await documentSecret(database.db, database.dialect, settings.dataDir, settings.docSecret);
     links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
     app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });

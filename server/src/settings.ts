@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { IMAGE_MAX_CHARS } from '../../contract';
+import { type OfficeSettings, readOfficeSettings } from './office/settings';
 
 export interface Settings {
   port: number;
@@ -58,6 +59,7 @@ export interface Settings {
   demoPasswords: Record<string, string>;
   /** Whether an empty database gets the demo workers and data: the embedded one does, PostgreSQL when asked. */
   seedDemo: boolean;
+  office: OfficeSettings;
 }
 
 /** The demo logins listed in server/DEMO.md; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
@@ -157,5 +159,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
     seedDemo: flag('SEED_DEMO', env['SEED_DEMO'], optional(env['DATABASE_URL']) === undefined),
+    office: readOfficeSettings(env),
   };
 }

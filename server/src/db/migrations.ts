@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { officeMigrations } from '../office/migrations';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -401,6 +402,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('sessions').addColumn('ended_at', time).execute();
       },
     },
+    ...officeMigrations(dialect),
   };
 }
 

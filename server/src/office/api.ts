@@ -1,0 +1,162 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import {
+  OFFICE_TOKEN_HEADER,
+  type OfficeOperationName,
+  type OfficeOperations,
+  type OfficeRole,
+  officeOperationList,
+  roleAllows,
+} from '../../../contract/office';
+import type { ServerContext } from '../context';
+import { errorBody, HttpError } from '../errors';
+import { type OfficeSession, OfficeSessions, readSessionCookie } from './accounts';
+import { EventFeed } from './events';
+import { keyedAnswer } from './idempotency';
+import { officeHandlers } from './handlers/index';
+import './schema';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The least office role a route needs; absent on the office login. */
+    officeRole?: OfficeRole;
+  }
+  interface FastifyRequest {
+    office: OfficeSession | null;
+  }
+}
+
+type SchemasOf<O> = {
+  body: O extends { body: infer Body } ? Body : undefined;
+  params: O extends { params: infer Params } ? Params : undefined;
+  querystring: O extends { query: infer Query } ? Query : undefined;
+};
+
+export type OfficeRequest<N extends OfficeOperationName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  SchemasOf<OfficeOperations[N]>,
+  TypeBoxTypeProvider
+>;
+
+/** What a handler gives back: the answer, or the reply when it wrote a stream itself. */
+export type OfficeAnswer<N extends OfficeOperationName> =
+  Static<OfficeOperations[N]['answer']> | FastifyReply;
+
+export type OfficeHandler<N extends OfficeOperationName> = (
+  request: OfficeRequest<N>,
+  reply: FastifyReply,
+) => Promise<OfficeAnswer<N>>;
+
+export type OfficeHandlers<N extends OfficeOperationName = OfficeOperationName> = {
+  [K in N]: OfficeHandler<K>;
+};
+
+/** Imports may be long: ten thousand order lines are about a megabyte and a half. */
+const IMPORT_BODY_LIMIT = 20 * 1024 * 1024;
+
+/** The account of the request's session; the session check has already refused requests without one. */
+export function sessionOf(request: FastifyRequest): OfficeSession {
+  if (!request.office) throw new HttpError(401, 'An office session is required');
+  return request.office;
+}
+
+/** The origins a browser may send office writes from: the server's own. */
+function ownOrigins(request: FastifyRequest, publicUrl: string | undefined): Set<string> {
+  const origins = new Set<string>();
+  if (publicUrl) origins.add(new URL(publicUrl).origin);
+  const host = request.headers.host;
+  if (host) origins.add(`${request.protocol}://${host}`);
+  return origins;
+}
+
+/**
+ * A request a browser sent from another site: its Origin is not ours, or, without one, the browser says
+ * it came from elsewhere. Clients that are not browsers send neither and are judged by the token alone.
+ */
+function crossSite(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !ownOrigins(request, publicUrl).has(origin);
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+/** The office's API under "/office/api": sessions in a cookie, roles, and the operations of its contract. */
+export async function officeApi(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const sessions = new OfficeSessions(ctx.db, ctx.settings.office);
+  const feed = new EventFeed(ctx);
+  api.addHook('preClose', (done) => {
+    feed.endStreams();
+    done();
+  });
+  api.addHook('onClose', () => feed.close());
+  await api.register(fastifyCookie);
+  // Only the login's own limits; registered here so that this scope can make them.
+  await api.register(fastifyRateLimit, { global: false });
+  api.decorateRequest('office', null);
+  api.addContentTypeParser(
+    'text/csv',
+    { parseAs: 'string', bodyLimit: IMPORT_BODY_LIMIT },
+    (_r, body, done) => done(null, body),
+  );
+
+  api.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const write = request.method !== 'GET' && request.method !== 'HEAD';
+    if (write && crossSite(request, ctx.settings.publicUrl))
+      return reply.status(403).send(errorBody(403, 'Office writes are accepted from the office only'));
+    const role = request.routeOptions.config.officeRole;
+    if (role === undefined) return;
+    const session = await sessions.find(readSessionCookie(request));
+    if (!session) return reply.status(401).send(errorBody(401, 'An office session is required'));
+    if (write && !sessions.tokenMatches(session, request.headers[OFFICE_TOKEN_HEADER.toLowerCase()]))
+      return reply.status(403).send(errorBody(403, `The header ${OFFICE_TOKEN_HEADER} is missing or wrong`));
+    if (!roleAllows(session.role, role))
+      return reply.status(403).send(errorBody(403, `This needs the role ${role}`));
+    request.office = session;
+  });
+
+  const handlers = officeHandlers(api, ctx, sessions, feed);
+  for (const operation of officeOperationList) {
+    const schema: FastifySchema = {};
+    if (operation.params) schema.params = operation.params;
+    if (operation.query) schema.querystring = operation.query;
+    if (operation.body && operation.consumes === undefined) schema.body = operation.body;
+    const handler = handlers[operation.name] as (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Promise<unknown>;
+    api.route({
+      method: operation.method,
+      url: operation.path,
+      schema,
+      ...(operation.consumes ? { bodyLimit: IMPORT_BODY_LIMIT } : {}),
+      config: operation.role ? { officeRole: operation.role } : {},
+      handler: async (request, reply) => {
+        const run = async () => {
+          const answer = await handler(request, reply);
+          if (answer === reply) return { status: 0, body: undefined };
+          const etag = (answer as { etag?: unknown } | null)?.etag;
+          if (typeof etag === 'string') reply.header('ETag', etag);
+          return { status: reply.statusCode, body: answer };
+        };
+        const result =
+          operation.keyed && request.office ? await keyedAnswer(ctx, request, reply, run) : await run();
+        if (result.status === 0) return reply;
+        return reply.status(result.status).send(result.body);
+      },
+    });
+  }
+}

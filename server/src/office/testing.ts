@@ -1,0 +1,41 @@
+import { OFFICE_COOKIE, OFFICE_PREFIX, OFFICE_TOKEN_HEADER } from '../../../contract/office';
+import type { TestServer } from '../testing/test-server';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './settings';
+
+export interface OfficeSessionHeaders {
+  cookie: string;
+  [OFFICE_TOKEN_HEADER]: string;
+}
+
+/** Logs a demo office account in and gives the headers its requests carry. */
+export async function officeLogin(server: TestServer, username: string, password?: string): Promise<OfficeSessionHeaders> {
+  const response = await server.inject({
+    method: 'POST',
+    url: `${OFFICE_PREFIX}/login`,
+    payload: { username, password: password ?? server.settings.office.demoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username] },
+  });
+  if (response.statusCode !== 200) throw new Error(`office login of ${username} failed: ${response.body}`);
+  const cookie = response.cookies.find((c) => c.name === OFFICE_COOKIE);
+  if (!cookie) throw new Error('the office login set no cookie');
+  const { csrfToken } = response.json<{ csrfToken: string }>();
+  return { cookie: `${OFFICE_COOKIE}=${cookie.value}`, [OFFICE_TOKEN_HEADER]: csrfToken };
+}
+
+/** A client of the office API as one session: JSON in and out through `inject`. */
+export function officeClient(server: TestServer, headers: OfficeSessionHeaders) {
+  const send = async (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown, extra: Record<string, string> = {}) =>
+    server.inject({
+      method,
+      url: OFFICE_PREFIX + path,
+      headers: { ...headers, ...extra },
+      ...(body === undefined ? {} : typeof body === 'string' ? { payload: body } : { payload: body as object }),
+    });
+  return {
+    get: (path: string, extra?: Record<string, string>) => send('GET', path, undefined, extra),
+    post: (path: string, body?: unknown, extra?: Record<string, string>) => send('POST', path, body, extra),
+    patch: (path: string, body: unknown, extra?: Record<string, string>) => send('PATCH', path, body, extra),
+    put: (path: string, body: unknown, extra?: Record<string, string>) => send('PUT', path, body, extra),
+    delete: (path: string, extra?: Record<string, string>) => send('DELETE', path, undefined, extra),
+  };
+}
+export type OfficeClient = ReturnType<typeof officeClient>;
