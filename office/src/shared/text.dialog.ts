@@ -40,14 +40,14 @@ export interface TextData {
   `,
   template: `
     <h2 mat-dialog-title [attr.data-key]="data.titleKey">{{ data.titleKey | translate: data.values }}</h2>
-    <form (ngSubmit)="save()">
+    <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
         <mat-form-field>
           <mat-label [attr.data-key]="data.labelKey">{{ data.labelKey | translate }}</mat-label>
           @if (data.multiline) {
-            <textarea matInput [formControl]="text" [attr.data-key]="data.field" rows="3"></textarea>
+            <textarea matInput formControlName="text" [attr.data-key]="data.field" rows="3"></textarea>
           } @else {
-            <input matInput [formControl]="text" [attr.data-key]="data.field" autocomplete="off" />
+            <input matInput formControlName="text" [attr.data-key]="data.field" autocomplete="off" />
           }
           @if (data.hintKey) {
             <mat-hint [attr.data-key]="data.hintKey">{{ data.hintKey | translate }}</mat-hint>
@@ -68,7 +68,9 @@ export interface TextData {
 export class TextDialog {
   protected readonly data = inject<TextData>(MAT_DIALOG_DATA);
   private readonly ref = inject<MatDialogRef<TextDialog, string>>(MatDialogRef);
-  protected readonly text = inject(NonNullableFormBuilder).control(this.data.value ?? '', this.validators());
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    text: [this.data.value ?? '', this.validators()],
+  });
 
   private validators(): ValidatorFn[] {
     const list: ValidatorFn[] = [Validators.maxLength(this.data.maxLength ?? 1000)];
@@ -78,7 +80,7 @@ export class TextDialog {
   }
 
   protected save(): void {
-    if (this.text.invalid) return this.text.markAsTouched();
-    this.ref.close(this.text.value.trim());
+    if (this.form.invalid) return this.form.markAllAsTouched();
+    this.ref.close(this.form.controls.text.value.trim());
   }
 }

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -48,7 +48,7 @@ export class WorkersPage {
   protected readonly session = inject(Session);
   protected readonly paging = new Paging();
   protected readonly sizes = PAGE_SIZES;
-  protected readonly search = new FormControl('', { nonNullable: true });
+  protected readonly searchForm = new FormGroup({ q: new FormControl('', { nonNullable: true }) });
   protected readonly workers = signal<OfficeWorker[]>([]);
   protected readonly sessionsOf = signal<{ worker: OfficeWorker; items: WorkerSession[] } | null>(null);
   protected readonly columns = ['username', 'nombre', 'imei', 'active', 'sessions', 'actions'];
@@ -59,7 +59,7 @@ export class WorkersPage {
 
   protected async load(): Promise<void> {
     const answer = await this.api.call('workers', {
-      query: { ...this.paging.query(), q: this.search.value.trim() },
+      query: { ...this.paging.query(), q: this.searchForm.controls.q.value.trim() },
     });
     if (!answer.ok) return this.failures.show(answer);
     this.workers.set(answer.result.items);
