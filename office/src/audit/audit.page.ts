@@ -55,7 +55,7 @@ import { PAGE_SIZES, Paging } from '../shared/paging';
         <table mat-table [dataSource]="entries()" [attr.aria-label]="'AUDIT-TITLE' | translate">
           <ng-container matColumnDef="at">
             <th mat-header-cell *matHeaderCellDef data-key="AUDIT-WHEN">{{ 'AUDIT-WHEN' | translate }}</th>
-            <td mat-cell *matCellDef="let e">{{ e.at | date: 'medium' }}</td>
+            <td mat-cell *matCellDef="let e">{{ e.at | date: 'dd/MM/yyyy HH:mm:ss' }}</td>
           </ng-container>
           <ng-container matColumnDef="who">
             <th mat-header-cell *matHeaderCellDef data-key="AUDIT-WHO">{{ 'AUDIT-WHO' | translate }}</th>

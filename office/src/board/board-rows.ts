@@ -18,7 +18,8 @@ export interface BoardRow {
 }
 
 export interface BoardFilters {
-  worker: number | null;
+  /** 0: every worker. */
+  worker: number;
   state: 'all' | 'open' | 'finished';
   priority: 'all' | 'priority' | 'plain';
 }
@@ -54,7 +55,7 @@ export function boardRows(
   filters: BoardFilters,
 ): BoardRow[] {
   return workers
-    .filter((w) => filters.worker === null || w.id === filters.worker)
+    .filter((w) => filters.worker === 0 || w.id === filters.worker)
     .map((worker) => {
       const day =
         days.filter((d) => d.workerId === worker.id).sort((a, b) => b.startedAt - a.startedAt)[0] ?? null;

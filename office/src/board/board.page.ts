@@ -53,7 +53,7 @@ export class BoardPage {
   private readonly live = inject(Live);
 
   protected readonly day = signal(today());
-  protected readonly filters = signal<BoardFilters>({ worker: null, state: 'all', priority: 'all' });
+  protected readonly filters = signal<BoardFilters>({ worker: 0, state: 'all', priority: 'all' });
   protected readonly workers = signal<OfficeWorker[]>([]);
   private readonly days = signal<OfficeWorkDay[]>([]);
   private readonly orders = signal<OfficeOrder[]>([]);

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
+import { DateAdapter } from '@angular/material/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
@@ -33,6 +34,7 @@ export class OfficeTableLoader implements TranslateLoader {
 export class Languages {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly dates = inject(DateAdapter);
   readonly current = signal<Language>('es');
 
   async start(): Promise<void> {
@@ -58,5 +60,7 @@ export class Languages {
     await firstValueFrom(this.translate.use(language));
     this.current.set(language);
     this.document.documentElement.lang = language;
+    // The date pickers name months and order day and month as the language does.
+    this.dates.setLocale(language === 'es' ? 'es-ES' : 'fr-FR');
   }
 }

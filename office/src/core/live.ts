@@ -87,6 +87,7 @@ export class Live implements OnDestroy {
     };
     for (const type of types)
       source.addEventListener(type, (event) => {
+        if (this.source !== source) return;
         let data: unknown = null;
         try {
           data = JSON.parse(event.data);

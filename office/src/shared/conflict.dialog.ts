@@ -20,7 +20,7 @@ export interface ConflictData {
     <mat-dialog-content>
       @if (data.by) {
         <p data-key="CONFLICT-BY">
-          {{ 'CONFLICT-BY' | translate: { who: data.by, when: (data.at | date: 'short') ?? '' } }}
+          {{ 'CONFLICT-BY' | translate: { who: data.by, when: (data.at | date: 'dd/MM/yyyy HH:mm') ?? '' } }}
         </p>
       } @else {
         <p data-key="CONFLICT-SOMEONE">{{ 'CONFLICT-SOMEONE' | translate }}</p>
