@@ -5,6 +5,7 @@ import {
   consoleContext,
   consoleLogIn,
   dialog,
+  officeEs,
   officeSession,
   officeWrite,
   openConsole,
@@ -250,5 +251,59 @@ test.describe('the office console', () => {
     });
     expect(refused.status).toBe(403);
     expect(countOnServer(server, "select count(*) from workers where username = 'intruso'")).toBe(0);
+  });
+});
+
+test.describe('the console at the desk', () => {
+  test('the language switch changes every text at once and is kept for the next visit', async ({
+    browser,
+    server,
+  }) => {
+    const office = await (await consoleContext(browser)).newPage();
+    await openConsole(office, server);
+    await expect(byKey(office, 'LOGIN-ENTER')).toHaveText(officeEs['LOGIN-ENTER'] ?? '');
+    await expect(office.locator('html')).toHaveAttribute('lang', 'es');
+    await office.locator('[data-key="LANGUAGE-fr"] button').click();
+    await expect(byKey(office, 'LOGIN-ENTER')).toHaveText('Entrer');
+    await expect(byKey(office, 'LOGIN-USER')).toHaveText('Utilisateur');
+    await expect(office.locator('html')).toHaveAttribute('lang', 'fr');
+    await office.reload();
+    await expect(byKey(office, 'LOGIN-USER')).toHaveText('Utilisateur');
+  });
+
+  test('a dispatcher logs in and creates a worker with the keyboard alone', async ({ browser, server }) => {
+    const office = await (await consoleContext(browser)).newPage();
+    await openConsole(office, server);
+    await byKey(office, 'login-user').focus();
+    await office.keyboard.type('dispatch');
+    await office.keyboard.press('Tab');
+    await office.keyboard.type('dispatch-demo');
+    await office.keyboard.press('Enter');
+    await expect(byKey(office, 'BOARD-TITLE')).toBeVisible();
+
+    /** Tabs forward until the element with this key has the focus. */
+    const tabTo = async (key: string) => {
+      for (let i = 0; i < 40; i++) {
+        await office.keyboard.press('Tab');
+        const focused = await office.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null);
+        if (focused === key) return;
+      }
+      throw new Error(`${key} never took the focus`);
+    };
+    await tabTo('NAV-WORKERS');
+    await office.keyboard.press('Enter');
+    await expect(office.locator('h1[data-key="WORKERS-TITLE"]')).toBeVisible();
+    await tabTo('WORKER-NEW');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office).locator('[data-key="worker-username"]')).toBeFocused();
+    await office.keyboard.type('rosa');
+    await office.keyboard.press('Tab');
+    await office.keyboard.type('Rosa Vidal Pons');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office).locator('[data-key="new-password"]')).toBeVisible();
+    await expect(dialog(office).locator('[data-key="PASSWORD-NOTED"]')).toBeFocused();
+    await office.keyboard.press('Enter');
+    await expect(dialog(office)).toHaveCount(0);
+    await expect(office.locator('[data-key="worker"][data-user="rosa"]')).toContainText('Rosa Vidal Pons');
   });
 });
