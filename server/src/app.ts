@@ -15,12 +15,13 @@ import { documentRoutes } from './routes/documents';
 import { expenseHandlers } from './routes/expenses';
 import { orderHandlers } from './routes/orders';
 import { productHandlers } from './routes/products';
-import { registerOperations } from './routes/register';
+import { registerOperations } from './operations';
 import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';
 import { seedOfficeAccounts } from './office/accounts';
 import { officeApi } from './office/api';
+import { officeSettings } from './office/settings';
 import { installUploadQuota } from './quota';
 import { addRouteHook, takesBody } from './route-hooks';
 import { readSettings, type Settings } from './settings';
@@ -99,7 +100,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestedDeeperThan(body as string, MAX_BODY_DEPTH))
       return done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
-    parseJson(request, body as string, done);
+    // The default parser answers through `done`, not through a promise.
+    void parseJson(request, body as string, done);
   });
   installErrorHandler(app);
   installSecurityHeaders(app);
@@ -116,7 +118,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         if (request.routeOptions.config.public) return;
         request.worker = await sessions.workerFor(request.headers.authorization);
         // An ended session goes on only to have a keyed write's stored answer replayed.
-        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request, api.prefix)))
+        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request)))
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       api.addHook('onRoute', (route) => {
@@ -182,7 +184,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     // The demo passwords are published: a shared database gets them only when asked.
     if (settings.seedDemo) await seed(database.db, settings.demoPasswords);
-    await seedOfficeAccounts(database.db, settings.office, settings.seedDemo);
+    await seedOfficeAccounts(database.db, officeSettings(settings), settings.seedDemo);
     const secret = await documentSecret(database.db, database.dialect, settings.dataDir, settings.docSecret);
     links = new DocumentLinks(secret, settings.docLinkMinutes * 60_000, settings.publicUrl);
     app = await buildApp({ db: database.db, dialect: database.dialect, settings, links });

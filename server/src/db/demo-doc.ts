@@ -19,6 +19,8 @@ import {
   type DemoOrder,
 } from './demo-data';
 import { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';
+import { DEMO_OFFICE_ACCOUNTS } from '../office/accounts';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from '../office/demo-passwords';
 import { DEFAULT_DEMO_PASSWORDS } from '../settings';
 
 export const DEMO_DOC_PATH = join(__dirname, '..', '..', 'DEMO.md');
@@ -214,6 +216,19 @@ export async function demoDoc(): Promise<string> {
     `Vehicles: ${vehicles.join(', ')}. The app\'s version check answers "up to date" from ` +
       `${code(APP_VERSIONS.latest)}, "optional update" from ${code(APP_VERSIONS.minimum)} and ` +
       '"mandatory update" below it (the simulated phone\'s `setAppVersion`).',
+    '## Office logins',
+    'At `/office/`, the office console; the accounts are not workers and cannot log in on the phone.',
+    table(
+      ['user', 'password', 'name', 'role'],
+      DEMO_OFFICE_ACCOUNTS.map((a) => [
+        code(a.username),
+        code(DEFAULT_OFFICE_DEMO_PASSWORDS[a.username] ?? ''),
+        a.name,
+        a.role,
+      ]),
+    ),
+    "The passwords are the `OFFICE_DEMO_PASSWORDS` setting's defaults (`admin:...,dispatch:...` " +
+      'replaces them, read when a fresh database is seeded).',
     '## Orders of today',
     orders((day) => day === 0, false),
     '## Orders of later days',

@@ -1,77 +1,18 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Static } from '@sinclair/typebox';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  FastifySchema,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-  RouteGenericInterface,
-} from 'fastify';
-import {
-  OFFICE_TOKEN_HEADER,
-  type OfficeOperationName,
-  type OfficeOperations,
-  type OfficeRole,
-  officeOperationList,
-  roleAllows,
-} from '../../../contract/office';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { OFFICE_TOKEN_HEADER, officeOperationList, roleAllows } from '../../../contract/office';
 import type { ServerContext } from '../context';
-import { errorBody, HttpError } from '../errors';
-import { type OfficeSession, OfficeSessions, readSessionCookie } from './accounts';
+import { errorBody } from '../errors';
+import { OfficeSessions, readSessionCookie } from './accounts';
 import { EventFeed } from './events';
 import { keyedAnswer } from './idempotency';
 import { officeHandlers } from './handlers/index';
+import { officeSettings } from './settings';
 import './schema';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The least office role a route needs; absent on the office login. */
-    officeRole?: OfficeRole;
-  }
-  interface FastifyRequest {
-    office: OfficeSession | null;
-  }
-}
-
-type SchemasOf<O> = {
-  body: O extends { body: infer Body } ? Body : undefined;
-  params: O extends { params: infer Params } ? Params : undefined;
-  querystring: O extends { query: infer Query } ? Query : undefined;
-};
-
-export type OfficeRequest<N extends OfficeOperationName> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  SchemasOf<OfficeOperations[N]>,
-  TypeBoxTypeProvider
->;
-
-/** What a handler gives back: the answer, or the reply when it wrote a stream itself. */
-export type OfficeAnswer<N extends OfficeOperationName> =
-  Static<OfficeOperations[N]['answer']> | FastifyReply;
-
-export type OfficeHandler<N extends OfficeOperationName> = (
-  request: OfficeRequest<N>,
-  reply: FastifyReply,
-) => Promise<OfficeAnswer<N>>;
-
-export type OfficeHandlers<N extends OfficeOperationName = OfficeOperationName> = {
-  [K in N]: OfficeHandler<K>;
-};
 
 /** Imports may be long: ten thousand order lines are about a megabyte and a half. */
 const IMPORT_BODY_LIMIT = 20 * 1024 * 1024;
-
-/** The account of the request's session; the session check has already refused requests without one. */
-export function sessionOf(request: FastifyRequest): OfficeSession {
-  if (!request.office) throw new HttpError(401, 'An office session is required');
-  return request.office;
-}
 
 /** The origins a browser may send office writes from: the server's own. */
 function ownOrigins(request: FastifyRequest, publicUrl: string | undefined): Set<string> {
@@ -95,7 +36,7 @@ function crossSite(request: FastifyRequest, publicUrl: string | undefined): bool
 
 /** The office's API under "/office/api": sessions in a cookie, roles, and the operations of its contract. */
 export async function officeApi(api: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const sessions = new OfficeSessions(ctx.db, ctx.settings.office);
+  const sessions = new OfficeSessions(ctx.db, officeSettings(ctx.settings));
   const feed = new EventFeed(ctx);
   api.addHook('preClose', (done) => {
     feed.endStreams();

@@ -1,7 +1,8 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import type { Dialect } from '../db/migrations';
 
 type AnyDb = Kysely<unknown>;
+/** The databases the migrations are written for, as the phone's migrations name them. */
+type Dialect = 'sqlite' | 'postgres';
 
 /** A phone write the office hears of: a row a trigger turns into a live event. */
 interface Source {

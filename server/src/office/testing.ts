@@ -1,18 +1,29 @@
-import { OFFICE_COOKIE, OFFICE_PREFIX, OFFICE_TOKEN_HEADER } from '../../../contract/office';
+import {
+  OFFICE_COOKIE,
+  OFFICE_PREFIX,
+  OFFICE_TOKEN_HEADER,
+  officeOperations,
+} from '../../../contract/office';
 import type { TestServer } from '../testing/test-server';
-import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './settings';
+import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './demo-passwords';
 
-export interface OfficeSessionHeaders {
-  cookie: string;
-  [OFFICE_TOKEN_HEADER]: string;
-}
+/** The cookie and the token header of one office session. */
+export type OfficeSessionHeaders = Record<string, string> & { cookie: string };
 
 /** Logs a demo office account in and gives the headers its requests carry. */
-export async function officeLogin(server: TestServer, username: string, password?: string): Promise<OfficeSessionHeaders> {
+export async function officeLogin(
+  server: TestServer,
+  username: string,
+  password?: string,
+): Promise<OfficeSessionHeaders> {
   const response = await server.inject({
     method: 'POST',
-    url: `${OFFICE_PREFIX}/login`,
-    payload: { username, password: password ?? server.settings.office.demoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username] },
+    url: OFFICE_PREFIX + officeOperations.officeLogin.path,
+    payload: {
+      username,
+      password:
+        password ?? server.settings.officeDemoPasswords[username] ?? DEFAULT_OFFICE_DEMO_PASSWORDS[username],
+    },
   });
   if (response.statusCode !== 200) throw new Error(`office login of ${username} failed: ${response.body}`);
   const cookie = response.cookies.find((c) => c.name === OFFICE_COOKIE);
@@ -23,12 +34,21 @@ export async function officeLogin(server: TestServer, username: string, password
 
 /** A client of the office API as one session: JSON in and out through `inject`. */
 export function officeClient(server: TestServer, headers: OfficeSessionHeaders) {
-  const send = async (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown, extra: Record<string, string> = {}) =>
+  const send = async (
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ) =>
     server.inject({
       method,
       url: OFFICE_PREFIX + path,
       headers: { ...headers, ...extra },
-      ...(body === undefined ? {} : typeof body === 'string' ? { payload: body } : { payload: body as object }),
+      ...(body === undefined
+        ? {}
+        : typeof body === 'string'
+          ? { payload: body }
+          : { payload: body as object }),
     });
   return {
     get: (path: string, extra?: Record<string, string>) => send('GET', path, undefined, extra),

@@ -15,7 +15,7 @@ import type {
 import { isUniqueViolation } from '../../db/schema';
 import { HttpError } from '../../errors';
 import { normaliseTag } from '../../values';
-import type { OfficeHandlers } from '../api';
+import type { OfficeHandlers } from '../session';
 import { checkIfMatch, etagOf, found, lockRow, record, type Trx } from '../changes';
 import { type Deps, listPage, maybeMedia, mediaUrl, pageOf, textLike, workerFilter } from './shared';
 
@@ -507,7 +507,7 @@ export function dispatchHandlers(
         const id = await nextId(trx, table as 'categories');
         await trx
           .insertInto(table as 'categories')
-          .values({ id, [column as 'nombre']: name } as { id: number; nombre: string })
+          .values({ id, [column as 'nombre']: name })
           .execute()
           .catch((error: unknown) => {
             if (isUniqueViolation(error)) throw new HttpError(409, `${name} is already in the list`);
@@ -536,7 +536,7 @@ export function dispatchHandlers(
         checkIfMatch(request, before);
         await trx
           .updateTable(table as 'categories')
-          .set({ [column as 'nombre']: request.body.name.trim() } as { nombre: string })
+          .set({ [column as 'nombre']: request.body.name.trim() })
           .where('id', '=', id)
           .execute()
           .catch((error: unknown) => {

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { ZipFile } from 'yazl';
 import type { ExportList, RangeQuery } from '../../../../contract/office';
 import { HttpError } from '../../errors';
-import type { OfficeHandlers } from '../api';
+import type { OfficeHandlers } from '../session';
 import {
   auditQuery,
   expenseQuery,

@@ -4,7 +4,7 @@ import { TAG_PATTERN } from '../../../../contract';
 import { hashPassword } from '../../auth';
 import { HttpError } from '../../errors';
 import { normaliseTag } from '../../values';
-import type { OfficeHandlers } from '../api';
+import type { OfficeHandlers } from '../session';
 import { record, type Trx } from '../changes';
 import { newWorkerPassword } from './people';
 import type { Deps } from './shared';
@@ -123,14 +123,15 @@ function parseCsv(kind: ImportKind, text: string): Parsed {
   const problems: ImportProblem[] = [];
   let records: { record: Row; info: { lines: number } }[];
   try {
-    records = parse(text, {
+    // With `info`, each record comes with where it was read.
+    records = parse<{ record: Row; info: { lines: number } }>(text, {
       columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()),
       bom: true,
       trim: true,
       skip_empty_lines: true,
       info: true,
       delimiter: [',', ';'],
-    }) as { record: Row; info: { lines: number } }[];
+    });
   } catch (error) {
     const line = (error as { lines?: unknown }).lines;
     return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { OfficeSessions } from '../accounts';
-import type { OfficeHandlers } from '../api';
+import type { OfficeHandlers } from '../session';
 import type { EventFeed } from '../events';
 import { dispatchHandlers } from './dispatch';
 import { exportHandlers } from './exports';

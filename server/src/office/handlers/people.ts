@@ -13,7 +13,7 @@ import {
   readSessionCookie,
   setSessionCookie,
 } from '../accounts';
-import { sessionOf, type OfficeHandlers } from '../api';
+import { sessionOf, type OfficeHandlers } from '../session';
 import { checkIfMatch, etagOf, found, lockRow, record, type Trx } from '../changes';
 import { type Deps, listPage, pageOf, textLike } from './shared';
 
@@ -47,9 +47,9 @@ async function workerRecord(db: Trx | Deps['db'], row: WorkerRow): Promise<Offic
     nombre: row.nombre,
     imei: imei === 0 ? null : String(imei),
     active: !row.password_hash.startsWith(LOCKED),
-    sessions: Number(live?.n ?? 0),
   };
-  return { ...base, etag: etagOf(base) };
+  // A phone's login is no edit of the record: the count of sessions stays out of its version.
+  return { ...base, sessions: Number(live?.n ?? 0), etag: etagOf(base) };
 }
 
 const WORKER_COLUMNS = ['id', 'username', 'nombre', 'imei', 'password_hash'] as const;
@@ -123,7 +123,7 @@ export function peopleHandlers(
       .select(ACCOUNT_COLUMNS)
       .where('id', '=', accountId)
       .executeTakeFirstOrThrow();
-    return { account: accountRecord(row), csrfToken, idleMinutes: ctx.settings.office.idleMinutes };
+    return { account: accountRecord(row), csrfToken, idleMinutes: ctx.settings.officeIdleMinutes };
   };
   const loadAccount = async (trx: Trx, id: number) =>
     accountRecord(

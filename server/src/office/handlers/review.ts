@@ -1,8 +1,8 @@
 import type { AuditEntry, OfficeExpense, OfficeIssue, OfficeWorkDay } from '../../../../contract/office';
 import { HttpError } from '../../errors';
 import { readSessionCookie } from '../accounts';
-import type { OfficeHandlers } from '../api';
-import { sessionOf } from '../api';
+import type { OfficeHandlers } from '../session';
+import { sessionOf } from '../session';
 import { checkIfMatch, etagOf, found, lockRow, record, type Trx } from '../changes';
 import { dayEnd, dayStart, type Deps, listPage, mediaUrl, pageOf, textLike, workerFilter } from './shared';
 

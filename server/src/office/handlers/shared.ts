@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import type { Database, Db } from '../../db/schema';
 import { HttpError } from '../../errors';
 import type { OfficeSessions } from '../accounts';
-import { sessionOf } from '../api';
+import { sessionOf } from '../session';
 import { type Actor, inTransaction, type Trx } from '../changes';
 import type { EventFeed } from '../events';
 
@@ -16,8 +16,8 @@ export interface Deps {
   sessions: OfficeSessions;
   feed: EventFeed;
   /** Runs a change in one transaction and tells the live stream. */
-  change<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
-  actor(request: FastifyRequest): Actor;
+  change: <T>(work: (trx: Trx) => Promise<T>) => Promise<T>;
+  actor: (request: FastifyRequest) => Actor;
 }
 
 export function makeDeps(ctx: ServerContext, sessions: OfficeSessions, feed: EventFeed): Deps {
@@ -27,7 +27,7 @@ export function makeDeps(ctx: ServerContext, sessions: OfficeSessions, feed: Eve
     sessions,
     feed,
     change: (work) => inTransaction(ctx.db, () => feed.poke(), work),
-    actor(request) {
+    actor: (request) => {
       const session = sessionOf(request);
       return { accountId: session.accountId, name: session.username };
     },
