@@ -152,13 +152,16 @@ export const settingsSchema = Type.Object({
     description:
       'whether sessions and order lists are kept in memory between requests; each use is checked against the database first, so turning it off changes only the cost',
   }),
-  officeIdleMinutes: positive(30, { description: 'minutes without a request after which an office session ends' }),
+  officeIdleMinutes: positive(30, {
+    description: 'minutes without a request after which an office session ends',
+  }),
   officeSessionHours: positive(12, { description: 'the longest an office session lasts, however busy' }),
   officeAdmin: Type.Optional(
     Type.String({
       pattern: '^[A-Za-z0-9._-]{1,60}$',
       expected: 'a user name of letters, digits, dots and dashes',
-      description: 'an admin account created, with OFFICE_ADMIN_PASSWORD, on a start that finds no office account',
+      description:
+        'an admin account created, with OFFICE_ADMIN_PASSWORD, on a start that finds no office account',
     }),
   ),
   officeAdminPassword: Type.Optional(
