@@ -192,4 +192,17 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await openSection(page, 'NAV-AUDIT', 'AUDIT-TITLE');
   await expect(page.locator('[data-key="audit-entry"]').first()).toBeVisible();
   await at(page, 'office-audit', shoot);
+
+  // The admin gives a new colleague an account that may only look.
+  await openSection(page, 'NAV-DATA', 'DATA-TITLE');
+  await page.locator('[data-key="DATA-accounts"] button').click();
+  await byKey(page, 'ACCOUNT-NEW').click();
+  await dialog(page).locator('[data-key="account-username"]').fill('vera');
+  await dialog(page).locator('[data-key="account-name"]').fill('Vera Ibáñez');
+  await dialog(page).locator('[data-key="account-password"]').fill('vera-viewer-1');
+  await at(page, 'office-account-new', shoot);
+  await dialog(page).locator('[data-key="SAVE"]').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('[data-key="account-row"][data-user="vera"]')).toContainText('Vera Ibáñez');
+  await at(page, 'office-data-accounts', shoot);
 }

@@ -225,6 +225,7 @@ test.describe('the office console', () => {
       'REJECT',
       'VEHICLE-NEW',
       'ENTRY-NEW',
+      'ACCOUNT-NEW',
     ];
     const noWriteButtons = async () => {
       for (const key of writeKeys)
