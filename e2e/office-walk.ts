@@ -127,6 +127,7 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await page.locator('[data-key="worker"][data-user="marc"] [data-key="DEACTIVATE"]').click();
   await dialog(page).locator('[data-key="DEACTIVATE"]').click();
   await expect(dialog(page).locator('[data-key="CONFLICT-TITLE"]')).toBeVisible();
+  await expect(dialog(page).locator('[data-key="CONFLICT-BY"]')).toContainText('Marta Serrano');
   await at(page, 'office-conflict', shoot);
   await dialog(page).locator('[data-key="CONFLICT-RELOAD"]').click();
   await expect(page.locator('[data-key="worker"][data-user="marc"]')).toContainText('Marc Dubois Petit');

@@ -5,6 +5,7 @@ import { OFFICE_TOKEN_HEADER, officeOperationList, roleAllows } from '../../../c
 import type { ServerContext } from '../context';
 import { errorBody } from '../errors';
 import { OfficeSessions, readSessionCookie } from './accounts';
+import { conflictWho } from './conflicts';
 import { EventFeed } from './events';
 import { keyedAnswer } from './idempotency';
 import { officeHandlers } from './handlers/index';
@@ -68,6 +69,8 @@ export async function officeApi(api: FastifyInstance, ctx: ServerContext): Promi
       return reply.status(403).send(errorBody(403, `This needs the role ${role}`));
     request.office = session;
   });
+
+  api.addHook('onSend', conflictWho(ctx.db));
 
   const handlers = officeHandlers(api, ctx, sessions, feed);
   for (const operation of officeOperationList) {
