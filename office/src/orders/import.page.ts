@@ -82,8 +82,10 @@ export class ImportPage {
       this.text.set(null);
       return;
     }
+    // The preview and its button show once the file is read, so that a send never finds it unread.
+    const text = await file.text();
+    this.text.set(text);
     this.fileName.set(file.name);
-    this.text.set(await file.text());
   }
 
   protected async send(): Promise<void> {
