@@ -3,6 +3,7 @@ import { byKey, DemoServer, expect } from './fixtures';
 import {
   consoleLogIn,
   dialog,
+  dialogOpened,
   officeSession,
   officeWrite,
   openConsole,
@@ -86,6 +87,7 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await expect(page.locator('[data-key="order"]').first()).toBeVisible();
   await at(page, 'office-orders', shoot);
   await byKey(page, 'ORDER-NEW').click();
+  await dialogOpened(page);
   await expect(dialog(page).locator('[data-key="line-category"]')).toBeVisible();
   await at(page, 'office-order-form', shoot);
   await dialog(page).locator('[data-key="CANCEL"]').click();
@@ -162,6 +164,7 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await expect(claim).toHaveAttribute('data-state', 'pending');
   await at(page, 'office-review-expenses', shoot);
   await claim.locator('[data-key="APPROVE"]').click();
+  await dialogOpened(page);
   await dialog(page).locator('[data-key="expense-comment"]').fill('Conforme con el ticket');
   await at(page, 'office-expense-approve', shoot);
   await dialog(page).locator('[data-key="APPROVE"]').click();
@@ -198,6 +201,7 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await openSection(page, 'NAV-DATA', 'DATA-TITLE');
   await page.locator('[data-key="DATA-accounts"] button').click();
   await byKey(page, 'ACCOUNT-NEW').click();
+  await dialogOpened(page);
   await dialog(page).locator('[data-key="account-username"]').fill('vera');
   await dialog(page).locator('[data-key="account-name"]').fill('Vera Ibáñez');
   await dialog(page).locator('[data-key="account-password"]').fill('vera-viewer-1');

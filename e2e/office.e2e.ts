@@ -5,6 +5,7 @@ import {
   consoleContext,
   consoleLogIn,
   dialog,
+  dialogOpened,
   officeEs,
   officeSession,
   officeWrite,
@@ -50,6 +51,7 @@ test.describe('the office console', () => {
     // A new worker, with his password shown once, and the simulated phone bound to him.
     await openSection(office, 'NAV-WORKERS', 'WORKERS-TITLE');
     await byKey(office, 'WORKER-NEW').click();
+    await dialogOpened(office);
     await dialog(office).locator('[data-key="worker-username"]').fill('pablo');
     await dialog(office).locator('[data-key="worker-name"]').fill('Pablo Ruiz Soto');
     await dialog(office).locator('[data-key="SAVE"]').click();
@@ -59,6 +61,7 @@ test.describe('the office console', () => {
     await expect(dialog(office)).toHaveCount(0);
     const row = office.locator('[data-key="worker"][data-user="pablo"]');
     await row.locator('[data-key="BIND"]').click();
+    await dialogOpened(office);
     await dialog(office).locator('[data-key="bind-imei"]').fill(String(SIMULATED_PHONE_IMEI));
     await dialog(office).locator('[data-key="BIND"]').click();
     await expect(row.locator('[data-field="imei"]')).toHaveText(String(SIMULATED_PHONE_IMEI));
@@ -66,6 +69,7 @@ test.describe('the office console', () => {
     // An order for today: one fire extinguisher to tag.
     await openSection(office, 'NAV-ORDERS', 'ORDERS-TITLE');
     await byKey(office, 'ORDER-NEW').click();
+    await dialogOpened(office);
     const form = dialog(office);
     await pick(office, form.locator('[data-key="order-worker"]'), 'Pablo Ruiz Soto');
     await form.locator('[data-key="order-client"]').fill('Ferretería Sol');

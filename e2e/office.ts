@@ -37,6 +37,17 @@ export async function openSection(page: Page, navKey: string, titleKey: string):
 /** The open dialog. */
 export const dialog = (page: Page): Locator => page.locator('mat-dialog-container');
 
+/**
+ * Waits until the dialog just asked for is open and has taken the focus: it moves the focus to its
+ * first field once its opening is over, which would carry typing meant for another field with it.
+ */
+export async function dialogOpened(page: Page): Promise<Locator> {
+  await expect(dialog(page)).toBeVisible();
+  await page.waitForFunction(() => document.activeElement?.closest('mat-dialog-container') != null);
+  await settleConsole(page);
+  return dialog(page);
+}
+
 /** Picks an option of a Material select by its text. */
 export async function pick(page: Page, select: Locator, text: string | RegExp): Promise<void> {
   await select.click();
