@@ -178,7 +178,6 @@ export const settingsSchema = Type.Object({
 });
 
 export type Settings = Static<typeof settingsSchema>;
-export type SettingName = keyof Settings;
 
 const properties: Readonly<Record<string, TSchema>> = settingsSchema.properties;
 

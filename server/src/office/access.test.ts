@@ -244,4 +244,30 @@ describe('who may run each office operation', () => {
     const phone = await fetch(`${server.url}/app/datos/empleado`, { headers: { cookie: admin.cookie } });
     expect(phone.status).toBe(401);
   });
+
+  it('has every office write that succeeds leave one entry in the audit', async () => {
+    sessions.admin = await officeLogin(server, 'admin');
+    const count = async () =>
+      Number(
+        (
+          await server.database.db
+            .selectFrom('office_audit')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const missing: string[] = [];
+    let checked = 0;
+    for (const operation of officeOperationList) {
+      if (operation.method === 'GET' || operation.name === 'officeLogin' || operation.name === 'officeLogout')
+        continue;
+      const before = await count();
+      const status = await call(operation.name, 'admin');
+      if (status >= 300) continue;
+      checked++;
+      if ((await count()) !== before + 1) missing.push(operation.name);
+    }
+    expect(missing).toEqual([]);
+    expect(checked).toBeGreaterThan(20);
+  });
 });

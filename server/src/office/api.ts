@@ -3,7 +3,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { OFFICE_TOKEN_HEADER, officeOperationList, roleAllows } from '../../../contract/office';
 import type { ServerContext } from '../context';
-import { errorBody } from '../errors';
+import { tokenHash } from '../auth';
+import { errorBody, HttpError } from '../errors';
 import { OfficeSessions, readSessionCookie } from './accounts';
 import { conflictWho } from './conflicts';
 import { EventFeed } from './events';
@@ -45,8 +46,17 @@ export async function officeApi(api: FastifyInstance, ctx: ServerContext): Promi
   });
   api.addHook('onClose', () => feed.close());
   await api.register(fastifyCookie);
-  // Only the login's own limits; registered here so that this scope can make them.
-  await api.register(fastifyRateLimit, { global: false });
+  // Requests per session (or per address without one), as on the phone's side; the login has its own limits.
+  await api.register(fastifyRateLimit, {
+    max: ctx.settings.requestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => {
+      const token = readSessionCookie(request);
+      return token ? `office:${tokenHash(token)}` : `office-address:${request.ip}`;
+    },
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests; try again in ${context.after}`),
+  });
   api.decorateRequest('office', null);
   api.addContentTypeParser(
     'text/csv',

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import type { ReadableStreamDefaultReader } from 'node:stream/web';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, WorkerDataResponse } from '../../../contract';
 import {
@@ -11,7 +10,6 @@ import {
   OFFICE_TOKEN_HEADER,
   type AuditEntry,
   type ImportReport,
-  type OfficeEvent,
   type OfficeExpense,
   type OfficeOrderDetail,
   type WorkerPasswordAnswer,
@@ -20,17 +18,25 @@ import { dayOf } from '../dates';
 import { JPEG, PHOTO, PHOTO_BYTES, PNG } from '../testing/images';
 import { type ServerProcess, startServerProcess } from '../testing/server-process';
 import { testDatabaseUrl, testServer, type TestServer } from '../testing/test-server';
-import { type OfficeClient, officeClient, officeLogin } from './testing';
+import {
+  EventReader,
+  type OfficeClient,
+  officeClient,
+  officeLogin,
+  type OfficeSessionHeaders,
+} from './testing';
 
 let server: TestServer;
 let dispatch: OfficeClient;
+let dispatchHeaders: OfficeSessionHeaders;
 let admin: OfficeClient;
 const today = dayOf(new Date());
 const nowSeconds = () => String(Math.floor(Date.now() / 1000));
 
 beforeAll(async () => {
   server = await testServer();
-  dispatch = officeClient(server, await officeLogin(server, 'dispatch'));
+  dispatchHeaders = await officeLogin(server, 'dispatch');
+  dispatch = officeClient(server, dispatchHeaders);
   admin = officeClient(server, await officeLogin(server, 'admin'));
 });
 afterAll(() => server.stop());
@@ -137,7 +143,7 @@ describe('a worker set up from the office', () => {
       { 'if-match': off.json<{ etag: string }>().etag },
     );
     expect(on.statusCode).toBe(200);
-    await phoneLogin('olga', created.password);
+    const again = await phoneLogin('olga', created.password);
     const reset = (
       await dispatch.post(`/workers/${created.worker.id}/password`)
     ).json<WorkerPasswordAnswer>();
@@ -148,6 +154,9 @@ describe('a worker set up from the office', () => {
       payload: { username: 'olga', password: created.password },
     });
     expect(old.statusCode).toBe(401);
+    expect(
+      (await server.inject({ method: 'GET', url: '/app/datos/empleado', headers: again })).statusCode,
+    ).toBe(401);
     await phoneLogin('olga', reset.password);
   });
 });
@@ -164,6 +173,23 @@ describe('edits made on a version', () => {
     expect(second.statusCode).toBe(412);
     expect((await dispatch.patch('/orders/24005', { hora: '09:15' })).statusCode).toBe(428);
     expect((await dispatch.get('/orders/24005')).json<OfficeOrderDetail>().hora).toBe('08:45');
+  });
+
+  it('lets only one of two edits sent at once on the same version through', async () => {
+    const vehicle = (await dispatch.post('/vehicles', { matricula: '6666-RACE', kms: 10 })).json<{
+      id: number;
+      etag: string;
+    }>();
+    const edits = await Promise.all(
+      [20, 30, 40].map((kms) =>
+        fetch(`${server.url}${OFFICE_PREFIX}/vehicles/${vehicle.id}`, {
+          method: 'PATCH',
+          headers: { ...dispatchHeaders, 'content-type': 'application/json', 'if-match': vehicle.etag },
+          body: JSON.stringify({ kms }),
+        }).then((response) => response.status),
+      ),
+    );
+    expect(edits.sort()).toEqual([200, 412, 412]);
   });
 
   it('does a keyed write once, and answers its repeat as the first time', async () => {
@@ -190,6 +216,33 @@ describe('edits made on a version', () => {
     const moved = await dispatch.post('/orders/24002/reassign', { workerId: ana?.id }, ifMatch);
     expect(moved.statusCode, moved.body).toBe(200);
     expect(moved.json<OfficeOrderDetail>().workerId).toBe(ana?.id);
+  });
+});
+
+describe('app versions', () => {
+  it("set from the office are what the phone's update check answers with", async () => {
+    const check = async () =>
+      (await server.inject({ method: 'POST', url: '/app/version', payload: { version: '1.8.0' } })).json<{
+        version: { version: number; android: string };
+      }>().version;
+    expect((await check()).version).toBe(0);
+    const [android] = (await admin.get('/app-versions')).json<{
+      items: { platform: string; etag: string }[];
+    }>().items;
+    const body = { minimum: '1.9.0', latest: '1.10.0', storeUrl: 'https://example.com/field' };
+    expect(
+      (
+        await admin.put(
+          '/app-versions/android',
+          { ...body, latest: '1.8.9' },
+          { 'if-match': android?.etag ?? '' },
+        )
+      ).statusCode,
+    ).toBe(422);
+    const set = await admin.put('/app-versions/android', body, { 'if-match': android?.etag ?? '' });
+    expect(set.statusCode, set.body).toBe(200);
+    expect(await check()).toEqual({ version: 2, android: 'https://example.com/field' });
+    expect((await dispatch.put('/app-versions/android', body, { 'if-match': '*' })).statusCode).toBe(403);
   });
 });
 
@@ -435,48 +488,6 @@ describe('office sessions', () => {
     expect(response.headers[OFFICE_TOKEN_HEADER.toLowerCase()]).toBeUndefined();
   });
 });
-
-/** Reads server-sent events from a stream as they come. */
-class EventReader {
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly decoder = new TextDecoder();
-  private text = '';
-
-  constructor(response: Response) {
-    const reader = response.body?.getReader();
-    if (!reader) throw new Error('no stream');
-    this.reader = reader;
-  }
-
-  /** The next event that matches; fails after `ms`. */
-  async next(match: (event: OfficeEvent) => boolean, ms = 2000): Promise<OfficeEvent> {
-    const until = Date.now() + ms;
-    for (;;) {
-      let end = this.text.indexOf('\n\n');
-      while (end >= 0) {
-        const block = this.text.slice(0, end);
-        this.text = this.text.slice(end + 2);
-        const data = block.split('\n').find((line) => line.startsWith('data: '));
-        if (data) {
-          const event = JSON.parse(data.slice(6)) as OfficeEvent;
-          if (match(event)) return event;
-        }
-        end = this.text.indexOf('\n\n');
-      }
-      const left = until - Date.now();
-      if (left <= 0) throw new Error(`no matching event within ${ms} ms`);
-      const timer = new Promise<null>((resolve) => setTimeout(() => resolve(null), left));
-      const chunk = await Promise.race([this.reader.read(), timer]);
-      if (chunk === null) throw new Error(`no matching event within ${ms} ms`);
-      if (chunk.done) throw new Error('the stream ended');
-      this.text += this.decoder.decode(chunk.value, { stream: true });
-    }
-  }
-
-  close(): Promise<void> {
-    return this.reader.cancel();
-  }
-}
 
 describe('live events', () => {
   let other: ServerProcess | undefined;

@@ -2,8 +2,10 @@ import {
   OFFICE_COOKIE,
   OFFICE_PREFIX,
   OFFICE_TOKEN_HEADER,
+  type OfficeEvent,
   officeOperations,
 } from '../../../contract/office';
+import type { ReadableStream, ReadableStreamDefaultReader } from 'node:stream/web';
 import type { TestServer } from '../testing/test-server';
 import { DEFAULT_OFFICE_DEMO_PASSWORDS } from './demo-passwords';
 
@@ -59,3 +61,46 @@ export function officeClient(server: TestServer, headers: OfficeSessionHeaders) 
   };
 }
 export type OfficeClient = ReturnType<typeof officeClient>;
+
+/** Reads server-sent events from a stream as they come. */
+export class EventReader {
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly decoder = new TextDecoder();
+  private text = '';
+
+  constructor(response: Response) {
+    // Fetch's stream of bytes, typed by Node as a stream of anything.
+    const reader = (response.body as ReadableStream<Uint8Array> | null)?.getReader();
+    if (!reader) throw new Error('no stream');
+    this.reader = reader;
+  }
+
+  /** The next event that matches; fails after `ms`. */
+  async next(match: (event: OfficeEvent) => boolean, ms = 2000): Promise<OfficeEvent> {
+    const until = Date.now() + ms;
+    for (;;) {
+      let end = this.text.indexOf('\n\n');
+      while (end >= 0) {
+        const block = this.text.slice(0, end);
+        this.text = this.text.slice(end + 2);
+        const data = block.split('\n').find((line) => line.startsWith('data: '));
+        if (data) {
+          const event = JSON.parse(data.slice(6)) as OfficeEvent;
+          if (match(event)) return event;
+        }
+        end = this.text.indexOf('\n\n');
+      }
+      const left = until - Date.now();
+      if (left <= 0) throw new Error(`no matching event within ${ms} ms`);
+      const timer = new Promise<null>((resolve) => setTimeout(() => resolve(null), left));
+      const chunk = await Promise.race([this.reader.read(), timer]);
+      if (chunk === null) throw new Error(`no matching event within ${ms} ms`);
+      if (chunk.done) throw new Error('the stream ended');
+      this.text += this.decoder.decode(chunk.value, { stream: true });
+    }
+  }
+
+  close(): Promise<void> {
+    return this.reader.cancel();
+  }
+}

@@ -339,9 +339,18 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
       const zip = new ZipFile();
       // A PassThrough, typed by the library as the older stream interface.
       const output = zip.outputStream as Readable;
+      // A download given up stops the reading: its archive is never taken further.
+      let gone = false;
+      const left = new Promise<void>((resolve) =>
+        reply.raw.once('close', () => {
+          gone = true;
+          resolve();
+        }),
+      );
       // One image read at a time, and the next only once the archive has taken the last.
       const fill = async () => {
         for (const entry of entries) {
+          if (gone) return;
           const blob = await db
             .selectFrom('blobs')
             .select(['mime', 'data'])
@@ -354,7 +363,7 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
             compress: false,
             mtime: new Date(),
           });
-          await ended;
+          await Promise.race([ended, left]);
         }
         zip.end();
       };

@@ -327,6 +327,8 @@ export function peopleHandlers(
           .set({ password_hash: before.active ? hash : LOCKED + hash })
           .where('id', '=', id)
           .execute();
+        // A new password is given when the old one may be known: the phones logged in with it are signed out.
+        await trx.deleteFrom('sessions').where('worker_id', '=', id).execute();
         const after = await loadWorker(trx, id);
         await record(trx, actor(request), {
           action: 'resetWorkerPassword',

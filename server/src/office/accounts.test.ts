@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { OFFICE_PREFIX } from '../../../contract/office';
 import { testDatabaseUrl, testServer } from '../testing/test-server';
+import { officeLogin } from './testing';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 
@@ -87,3 +88,20 @@ it('creates the first admin from the settings on a start that finds no office ac
     await server.stop();
   }
 }, 30_000);
+
+it('limits the requests of one office session per minute', async () => {
+  const server = await testServer({ requestsPerMinute: 5 });
+  try {
+    const session = await officeLogin(server, 'dispatch');
+    const statuses: number[] = [];
+    // The login counted against the address, not the session.
+    for (let n = 0; n < 6; n++)
+      statuses.push(
+        (await server.inject({ method: 'GET', url: `${OFFICE_PREFIX}/vehicles`, headers: session }))
+          .statusCode,
+      );
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  } finally {
+    await server.stop();
+  }
+});
