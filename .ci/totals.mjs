@@ -6,7 +6,11 @@ let passed = 0;
 let failed = 0;
 const missing = [];
 
-for (const file of ['test-results/unit-report.json', 'test-results/server-report.json']) {
+for (const file of [
+  'test-results/unit-report.json',
+  'test-results/office-unit-report.json',
+  'test-results/server-report.json',
+]) {
   const report = read(file);
   if (!report) missing.push(file);
   else {

@@ -7,6 +7,7 @@ startServer().then(
     const lines = [
       `Field app reference server on ${server.url}`,
       `  open ${server.url}/ (plain browser) or ${server.url}/?phone=sim (simulated phone)`,
+      `  office console: ${server.url}/office/`,
       `  data: ${server.settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : server.settings.dataDir}`,
     ];
     // Only the published demo passwords are shown; passwords set through DEMO_PASSWORDS stay unprinted.

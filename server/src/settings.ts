@@ -62,6 +62,11 @@ export const settingsSchema = Type.Object({
     default: 'dist/field-app/browser',
     description: 'the built app, served at /',
   }),
+  officeDir: Type.String({
+    minLength: 1,
+    default: 'dist/office/browser',
+    description: 'the built office console, served at /office/',
+  }),
   demoPasswords: passwordPairs(
     DEFAULT_DEMO_PASSWORDS,
     'the demo workers’ passwords, read when a fresh database is seeded',
@@ -268,6 +273,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ...checked,
     dataDir: resolve(checked.dataDir),
     appDir: resolve(checked.appDir),
+    officeDir: resolve(checked.officeDir),
     publicUrl: checked.publicUrl?.replace(/\/+$/, ''),
   };
 }

@@ -1,5 +1,7 @@
 import { gunzipSync } from 'node:zlib';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAppDir, INDEX_HTML, type TestServer, testServer } from './testing/test-server';
 
@@ -88,6 +90,45 @@ describe('serving the built app', () => {
     const response = await server.inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+  });
+});
+
+describe('serving the office console beside the app', () => {
+  const OFFICE_HTML = '<!doctype html><title>Office</title><office-root></office-root>';
+  let server: TestServer;
+  let appDir: string;
+  let officeDir: string;
+  beforeAll(async () => {
+    appDir = fakeAppDir();
+    officeDir = mkdtempSync(join(tmpdir(), 'field-office-'));
+    writeFileSync(join(officeDir, 'index.html'), OFFICE_HTML);
+    writeFileSync(join(officeDir, 'main-office.js'), 'console.log("office");\n');
+    server = await testServer({ appDir, officeDir });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(officeDir, { recursive: true, force: true });
+  });
+
+  it.each(['/office/', '/office/board', '/office/review/orders/24001'])(
+    'answers %s with the console, asked for again on every start',
+    async (url) => {
+      const response = await server.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(OFFICE_HTML);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves its files from its own folder and leaves the app where it was', async () => {
+    expect((await server.inject({ url: '/office/main-office.js' })).body).toContain('office');
+    expect((await server.inject({ url: '/main-office.js' })).body).toBe(INDEX_HTML);
+    expect((await server.inject({ url: '/menu/home' })).body).toBe(INDEX_HTML);
+    expect((await server.inject({ url: '/office' })).headers['location']).toBe('/office/');
+    const noOperation = await server.inject({ url: '/office/api/no/such/operation' });
+    expect(noOperation.statusCode).toBe(404);
+    expect(noOperation.json()).toMatchObject({ statusCode: 404 });
   });
 });
 

@@ -40,10 +40,22 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
  */
 const NO_CACHE = /\/(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|manifest\.webmanifest)$/;
 
-/** Serves the built app at "/" and its client-side addresses; everything under "/app" is the API's. */
+const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
+
+/**
+ * Serves the built app at "/" and the office console at "/office/", each with its client-side
+ * addresses; everything under "/app" is the API's.
+ */
 export async function installWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const index = join(settings.appDir, 'index.html');
   const built = existsSync(settings.appDir);
+  const officeBuilt = existsSync(join(settings.officeDir, 'index.html'));
+  if (officeBuilt)
+    await app.register(fastifyStatic, {
+      root: settings.officeDir,
+      prefix: '/office/',
+      decorateReply: false,
+    });
   if (built) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
@@ -61,7 +73,19 @@ export async function installWebApp(app: FastifyInstance, settings: Settings): P
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path === '/app' || path.startsWith('/app/');
+    const isApi = isUnder(path, '/app') || isUnder(path, '/office/api');
+    const isOffice = isUnder(path, '/office');
+    if (isOffice && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (officeBuilt && path === '/office') return reply.redirect('/office/');
+      if (officeBuilt)
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .sendFile('index.html', settings.officeDir, { cacheControl: false });
+      return reply
+        .status(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The office console is not built yet: run "npm run build", then open this address again.\n`);
+    }
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (built && existsSync(index))
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });

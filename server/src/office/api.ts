@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { tokenHash } from '../auth';
 import { errorBody, HttpError } from '../errors';
 import { OfficeSessions, readSessionCookie } from './accounts';
+import { conflictWho } from './conflicts';
 import { EventFeed } from './events';
 import { keyedAnswer } from './idempotency';
 import { officeHandlers } from './handlers/index';
@@ -78,6 +79,8 @@ export async function officeApi(api: FastifyInstance, ctx: ServerContext): Promi
       return reply.status(403).send(errorBody(403, `This needs the role ${role}`));
     request.office = session;
   });
+
+  api.addHook('onSend', conflictWho(ctx.db));
 
   const handlers = officeHandlers(api, ctx, sessions, feed);
   for (const operation of officeOperationList) {

@@ -81,6 +81,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
     host: '127.0.0.1',
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app-here'),
+    officeDir: join(dataDir, 'no-office-here'),
     seedDemo: true,
     ...options,
     dataDir,

@@ -1,0 +1,5 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app.config';
+import { ShellComponent } from './shell/shell.component';
+
+bootstrapApplication(ShellComponent, appConfig).catch((error: unknown) => console.error(error));
