@@ -18,7 +18,6 @@ import { registerOperations } from './routes/register';
 import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';
-import { installUploadQuota } from './quota';
 import { addRouteHook, takesBody } from './route-hooks';
 import { readSettings, type Settings } from './settings';
 import { installCors, installSecurityHeaders, installWebApp } from './web';
@@ -132,9 +131,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });
-      // A repeat is answered before the quota is charged again.
       installIdempotency(api, ctx);
-      installUploadQuota(api, ctx);
       registerOperations(api, {
         ...sessionHandlers(api, ctx),
         ...versionHandlers(ctx),
