@@ -6,6 +6,7 @@ import { Sessions } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
+import { sweepImages } from './blobs';
 import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
 import { installIdempotency, isKeyedWrite } from './idempotency';
@@ -150,6 +151,9 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   return app;
 }
 
+const SWEEP_EVERY_MS = 3_600_000;
+const SWEEP_MARGIN_MS = 3_600_000;
+
 export interface StartOptions extends Partial<Settings> {
   /** Settings come from these variables, then the fields above override them. */
   env?: NodeJS.ProcessEnv;
@@ -183,6 +187,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
+  // Images left by nothing (a record removed, a photo replaced) are swept now and then.
+  const sweep = async () => {
+    try {
+      await sweepImages(database.db, Date.now() - SWEEP_MARGIN_MS);
+    } catch (error) {
+      app?.log.error({ err: error }, 'unreferenced images not swept');
+    }
+  };
+  void sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  sweeping.unref();
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const running = app;
@@ -197,6 +212,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       // Requests in flight are answered; their keep-alive connections are then closed as they fall
       // idle, instead of holding the stop until the clients' own timeouts.
+      clearInterval(sweeping);
       const idle = setInterval(() => running.server.closeIdleConnections(), 50);
       try {
         await running.close();

@@ -72,6 +72,9 @@ export function isKeyedWrite(request: FastifyRequest, prefix: string): boolean {
 class AlreadyAnswered extends Error {}
 
 /** Raised when an earlier server's claim on the key is still fresh. */
+class StillAtWork extends Error {}
+
+/** Raised when an earlier server's claim on the key is still fresh. */
 /**
  * Every write is done in one transaction with everything it keeps: its records, its images, the charge
  * on the upload allowance and, when it comes with an Idempotency-Key, the answer kept under that key.
@@ -88,6 +91,7 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
   const takeoverMs = ctx.settings.idempotencyTakeoverSeconds * 1000;
   const keyed = new WeakMap<FastifyRequest, Keyed>();
   const headerName = IDEMPOTENCY_HEADER.toLowerCase();
+  const crashAfterCommit = ctx.settings.crashAfterCommit && api.prefix + ctx.settings.crashAfterCommit;
   let prunedAt = 0;
 
   /** Expired keys go at most once a minute: a key may outlive its time by that much, never fall short. */
@@ -231,23 +235,28 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     }
   }
 
-  const once =
-    (handler: RouteHandlerMethod) =>
+  const once = (handler: RouteHandlerMethod) =>
     async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
       const of = keyed.get(request);
       const owner = randomUUID();
       let working = false;
       try {
-        const text = await inOneTransaction(db, async () => {
-          if (of) await claim(of, owner);
-          working = true;
-          const answer: unknown = await handler.call(this, request, reply);
-          await chargeUploads(db, ctx.settings, request, reply);
-          const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
-          if (of) await keep(of, owner, reply.statusCode, 'application/json; charset=utf-8', body);
-          return body;
-        });
-        ctx.faults?.afterCommit?.(request.routeOptions.url ?? '');
+        const text = await inOneTransaction(
+          db,
+          async () => {
+            if (of) await claim(of, owner);
+            working = true;
+            const answer: unknown = await handler.call(this, request, reply);
+            await chargeUploads(db, ctx.settings, request, reply);
+            const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
+            if (of) await keep(of, owner, reply.statusCode, 'application/json; charset=utf-8', body);
+            return body;
+          },
+          () => {
+            // The crash tests' moment: the work and its answer are kept, nothing else done or sent yet.
+            if (crashAfterCommit === request.routeOptions.url) process.kill(process.pid, 'SIGKILL');
+          },
+        );
         return reply.type('application/json; charset=utf-8').send(text);
       } catch (error) {
         if (error instanceof StillAtWork)
@@ -266,7 +275,12 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
           error.statusCode < 500 &&
           !TRANSIENT.has(error.statusCode)
         ) {
-          await keepRefusal(of, error.statusCode, JSON.stringify(errorBody(error.statusCode, error.message)), request);
+          await keepRefusal(
+            of,
+            error.statusCode,
+            JSON.stringify(errorBody(error.statusCode, error.message)),
+            request,
+          );
         }
         throw error;
       }

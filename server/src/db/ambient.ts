@@ -21,7 +21,7 @@ interface Ambient {
   /** The real transaction has ended: queries from here on take connections of their own. */
   closed: boolean;
   /** Work to do once the transaction has committed. */
-  afterCommit: (() => Promise<void>)[];
+  afterCommit: (() => Promise<unknown>)[];
 }
 
 const ambient = new AsyncLocalStorage<Ambient>();
@@ -123,9 +123,14 @@ export class AmbientDialect implements Dialect {
  * Runs `work` with every query it makes, through a database opened with `AmbientDialect`, in one
  * transaction: all of it is kept, or none. Then runs what it left for after the commit.
  */
-export async function inOneTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
+export async function inOneTransaction<T>(
+  db: Db,
+  work: () => Promise<T>,
+  committed?: () => void,
+): Promise<T> {
   const store: Ambient = { depth: 0, failed: false, closed: false, afterCommit: [] };
   const result = await ambient.run(store, () => db.transaction().execute(() => work()));
+  committed?.();
   for (const task of store.afterCommit) await task();
   return result;
 }
@@ -134,7 +139,7 @@ export async function inOneTransaction<T>(db: Db, work: () => Promise<T>): Promi
  * Leaves `task` for once the operation's transaction has committed (dropped if it rolls back); outside
  * one it runs now. For slow work that only reads what was kept, such as drawing a document.
  */
-export async function afterCommit(task: () => Promise<void>): Promise<void> {
+export async function afterCommit(task: () => Promise<unknown>): Promise<void> {
   const store = live();
   if (store?.connection) store.afterCommit.push(task);
   else await task();
