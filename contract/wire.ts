@@ -266,6 +266,9 @@ export const OrderIssueRequest = Type.Object({
 });
 export type OrderIssueRequest = Static<typeof OrderIssueRequest>;
 
+export const LogoutResponse = OkResponse;
+export type LogoutResponse = OkResponse;
+
 export const OrderIssueResponse = OkResponse;
 export type OrderIssueResponse = OkResponse;
 

@@ -9,6 +9,7 @@ import { seed } from './db/seed';
 import { sweepImages } from './blobs';
 import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
+import { Counts, rateLimitStore } from './counts';
 import { installIdempotency, isKeyedWrite } from './idempotency';
 import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
@@ -74,6 +75,40 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/** Fastify's trustProxy from the setting's text: true, a number of proxies, or addresses and networks. */
+export function proxyTrust(
+  text: string | undefined,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (!/^\d+$/.test(text)) return text;
+  const hops = Number(text);
+  return (_address, hop) => hop < hops;
+}
+
+/**
+ * Requests without a session in progress at once per address, slow bodies included: counted from the
+ * moment the request arrives to the moment its answer is done or its connection gone.
+ */
+function capAnonymousRequests(api: FastifyInstance, cap: number): void {
+  const inProgress = new Map<string, number>();
+  api.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.public) return;
+    const address = request.ip;
+    const now = inProgress.get(address) ?? 0;
+    if (now >= cap) {
+      reply.header('Retry-After', '1');
+      return reply.status(429).send(errorBody(429, 'Too many requests at once from this address'));
+    }
+    inProgress.set(address, now + 1);
+    reply.raw.once('close', () => {
+      const left = (inProgress.get(address) ?? 1) - 1;
+      if (left > 0) inProgress.set(address, left);
+      else inProgress.delete(address);
+    });
+  });
+}
+
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
@@ -89,6 +124,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     // Bodies are checked as sent: a number sent as text is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
   });
   app.decorateRequest('worker', null);
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -118,23 +154,35 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       });
       api.addHook('onRoute', (route) => {
         if (!takesBody(route)) return;
+        // Bodies sent without a session are small: a login or a version check is a few hundred bytes.
+        if (route.config?.public) route.bodyLimit = ctx.settings.publicBodyLimitBytes;
         addRouteHook(route, 'preValidation', async (request, reply) => {
           const refusal = unstorableText(request.body, 'body');
           if (refusal) return reply.status(400).send(errorBody(400, refusal));
         });
       });
       // After the session check: a session's requests count against its token, others against the address.
+      capAnonymousRequests(api, ctx.settings.anonymousRequestsPerAddress);
+      const documents = `${api.prefix}/documentos/`;
       await api.register(fastifyRateLimit, {
         max: ctx.settings.requestsPerMinute,
         timeWindow: 60_000,
+        // On PostgreSQL every process draws on the same counts.
+        ...(ctx.dialect === 'postgres' ? { store: rateLimitStore(new Counts(ctx.db)) } : {}),
+        // The signed addresses the phone opens have an allowance of their own: opening documents never
+        // spends the one of the logins and version checks made from the same address.
         keyGenerator: (request) =>
-          request.worker ? `token:${request.worker.session}` : `address:${request.ip}`,
+          request.worker
+            ? `token:${request.worker.session}`
+            : request.routeOptions.url?.startsWith(documents)
+              ? `documents:${request.ip}`
+              : `address:${request.ip}`,
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });
       installIdempotency(api, ctx);
       registerOperations(api, {
-        ...sessionHandlers(api, ctx),
+        ...sessionHandlers(ctx),
         ...versionHandlers(ctx),
         ...workDayHandlers(ctx),
         ...orderHandlers(ctx),

@@ -1,61 +1,69 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Counts } from './counts';
 import { HttpError } from './errors';
 import type { Settings } from './settings';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
 const REFUSAL_DELAY_MS = 1000;
 
-export interface LoginGuard {
-  /** Takes a try from the user name's and the address's allowance; refuses with 429 when one is spent. */
-  begin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** A right password gives its try back: only failures are counted. */
-  succeeded(request: FastifyRequest): Promise<void>;
+export interface LoginTry {
+  /** The password was wrong: the failure counts against the name wherever it is tried from. */
+  failed(): Promise<void>;
+  /** The password was right: the try taken from the allowances is given back. */
+  succeeded(): Promise<void>;
 }
 
-const nameOf = (request: FastifyRequest): string => {
-  const name = (request.body as { username?: unknown } | undefined)?.username;
-  return typeof name === 'string' ? name.trim().toLowerCase() : '';
-};
+export interface LoginGuard {
+  /**
+   * Takes a try from the allowances of the name from this address and of the address, refusing with 429
+   * once one is spent; then waits as long as the name's failures from anywhere ask.
+   */
+  begin(request: FastifyRequest, reply: FastifyReply, username: string): Promise<LoginTry>;
+}
 
 /**
- * Failed logins per user name and per address. A try is taken before the password is checked and given
- * back when it was right, so that parallel guesses cannot all pass before the first failure counts; once
- * the allowance is spent even the right password is refused until the window ends.
+ * Failed logins, counted in the database so that every server process sees the same counts. A wrong
+ * password counts against the name from its address, against the address, and against the name from
+ * anywhere. The first two refuse (a guesser at one address is stopped, and a worker elsewhere is not);
+ * the third only slows every login of the name, by a delay that doubles with each failure, so that
+ * failures sent from many addresses never lock its worker out. A try is taken before the password is
+ * checked and given back when it was right, so that parallel guesses cannot all pass before the first
+ * failure counts.
  */
-export function loginGuard(api: FastifyInstance, settings: Settings): LoginGuard {
-  const timeWindow = settings.loginWindowMinutes * 60_000;
-  const limiters: Limiter[] = [
-    api.createRateLimit({
-      max: settings.loginFailuresPerName,
-      timeWindow,
-      keyGenerator: (request) => `name:${nameOf(request)}`,
-    }),
-    api.createRateLimit({
-      max: settings.loginFailuresPerAddress,
-      timeWindow,
-      keyGenerator: (request) => `address:${request.ip}`,
-    }),
-  ];
-  const giveBack = async (request: FastifyRequest) => {
-    await Promise.all(limiters.map((limit) => limit(request, { refund: true })));
-  };
+export function loginGuard(counts: Counts, settings: Settings): LoginGuard {
+  const windowMs = settings.loginWindowMinutes * 60_000;
   return {
-    async begin(request, reply) {
-      const limits = await Promise.all(limiters.map((limit) => limit(request)));
-      const waits = limits.flatMap((limit) =>
-        !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
-      );
-      if (waits.length === 0) return;
-      // A refused try checked no password: it is given back, and the count stays at the limit.
-      await giveBack(request);
-      // Answered late, so that a guesser waiting for each answer sends a few tries a second, not thousands.
-      await sleep(REFUSAL_DELAY_MS);
-      const seconds = Math.max(1, ...waits);
-      reply.header('Retry-After', String(seconds));
-      throw new HttpError(429, `Too many failed logins; try again in ${Math.ceil(seconds / 60)} min`);
+    async begin(request, reply, username) {
+      const name = username.trim().toLowerCase();
+      const taken: [key: string, limit: number][] = [
+        [`login:${name}@${request.ip}`, settings.loginFailuresPerNameAndAddress],
+        [`login:@${request.ip}`, settings.loginFailuresPerAddress],
+      ];
+      const tries = await Promise.all(taken.map(([key]) => counts.add(key, windowMs)));
+      const giveBack = async () => {
+        await Promise.all(taken.map(([key]) => counts.add(key, windowMs, -1)));
+      };
+      const spent = tries.filter((count, i) => count.count > (taken[i]?.[1] ?? 0));
+      if (spent.length > 0) {
+        // A refused try checked no password: it is given back, and the count stays at the limit.
+        await giveBack();
+        // Answered late, so that a guesser waiting for each answer sends a few tries a second, not thousands.
+        await sleep(REFUSAL_DELAY_MS);
+        const seconds = Math.max(1, ...spent.map((count) => Math.ceil(count.ttl / 1000)));
+        reply.header('Retry-After', String(seconds));
+        throw new HttpError(429, `Too many failed logins; try again in ${Math.ceil(seconds / 60)} min`);
+      }
+      const nameKey = `login:${name}`;
+      const failures = (await counts.read(nameKey, windowMs)).count;
+      const beyond = failures - settings.loginFailuresPerName;
+      if (beyond >= 0) {
+        const delay = Math.min(settings.loginDelayMaxSeconds, settings.loginDelaySeconds * 2 ** beyond);
+        await sleep(delay * 1000);
+      }
+      return {
+        failed: async () => void (await counts.add(nameKey, windowMs)),
+        succeeded: giveBack,
+      };
     },
-    succeeded: giveBack,
   };
 }

@@ -140,9 +140,9 @@ export const settingsSchema = Type.Object({
     description:
       'the largest body of the operations reached without a session (login, version check); beyond it 413',
   }),
-  connectionsPerAddress: atLeastOne(50, {
+  anonymousRequestsPerAddress: atLeastOne(20, {
     description:
-      'open connections one address may hold; more are closed at once (a phone holds a few, an office behind one address more)',
+      'requests without a session (logins, version checks, document addresses) one address may have in progress at once, slow bodies included; more are refused with 429',
   }),
   trustProxy: Type.Optional(
     Type.String({

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import type { WorkerRecord } from '../../../contract';
 import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import { Counts } from '../counts';
 import { loginGuard } from '../login-limits';
 import type { Handlers } from './register';
 
-export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handlers<'login' | 'worker'> {
+export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker' | 'logout'> {
   const { db, settings } = ctx;
-  const guard = loginGuard(api, settings);
+  const guard = loginGuard(new Counts(db), settings);
   return {
     async login(request, reply) {
       const { username, password } = request.body;
-      await guard.begin(request, reply);
+      const attempt = await guard.begin(request, reply, username);
       const worker = await db
         .selectFrom('workers')
         .select(['id', 'password_hash'])
@@ -21,11 +21,21 @@ export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handl
       const valid = worker
         ? await verifyPassword(password, worker.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
-      await guard.succeeded(request);
+      if (!worker || !valid) {
+        await attempt.failed();
+        throw new HttpError(401, 'Wrong user name or password');
+      }
+      await attempt.succeeded();
       return {
         token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
       };
+    },
+
+    async logout(request) {
+      // Gone from the database, the session is refused by every process: each checks its worker's data
+      // version, which the removal raises, before using a session it keeps in memory.
+      await db.deleteFrom('sessions').where('token_hash', '=', workerOf(request).session).execute();
+      return { ok: true };
     },
 
     async worker(request) {
