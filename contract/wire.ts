@@ -55,10 +55,18 @@ const numberOrText = Type.Union([Type.Number(), Type.String()]);
 const textOrNumber = Type.Union([Type.String(), Type.Number()]);
 
 /** What the server answers with any status outside 2xx. */
+/** Refusals the app tells apart from others of their status, each with a notice of its own. */
+export const RefusalReason = Type.Union([
+  /** A start reading further above the vehicle's than one day's distance (`DAY_KMS_MAX`). */
+  Type.Literal('reading-beyond-day'),
+]);
+export type RefusalReason = Static<typeof RefusalReason>;
+
 export const ErrorResponse = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
+  reason: Type.Optional(RefusalReason),
 });
 export type ErrorResponse = Static<typeof ErrorResponse>;
 

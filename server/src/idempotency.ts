@@ -1,11 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { writesWhere } from '../../contract';
 import { IDEMPOTENCY_HEADER, MAX_IDEMPOTENCY_KEY_LENGTH } from '../../contract/idempotency';
 import type { ServerContext } from './context';
 import { inOneTransaction } from './db/ambient';
 import { errorBody, HttpError } from './errors';
 import { chargeUploads } from './quota';
+import { writeFactsOf } from './operations';
 import { addRouteHook } from './route-hooks';
 
 /** The key a write came with, as the claim checks found it. */
@@ -56,15 +56,11 @@ const TRANSIENT = new Set([408, 429]);
 
 const sessionRefusal = () => errorBody(401, 'A valid session token is required');
 
-const KEYED_PATHS = writesWhere('keyed').map((operation) => operation.path);
-
 /** Whether the request is a write sent with an Idempotency-Key, the only kind an ended session may repeat. */
-export function isKeyedWrite(request: FastifyRequest, prefix: string): boolean {
-  const route = request.routeOptions.url ?? '';
+export function isKeyedWrite(request: FastifyRequest): boolean {
   return (
-    request.method === 'POST' &&
     request.headers[IDEMPOTENCY_HEADER.toLowerCase()] !== undefined &&
-    KEYED_PATHS.some((path) => prefix + path === route)
+    writeFactsOf(request.routeOptions.config)?.keyed === true
   );
 }
 
@@ -86,7 +82,6 @@ class StillAtWork extends Error {}
  */
 export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const writes = new Set(KEYED_PATHS.map((path) => api.prefix + path));
   const keepMs = ctx.settings.idempotencyHours * 3_600_000;
   const takeoverMs = ctx.settings.idempotencyTakeoverSeconds * 1000;
   const keyed = new WeakMap<FastifyRequest, Keyed>();
@@ -235,7 +230,7 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     }
   }
 
-  const once = (handler: RouteHandlerMethod) =>
+  const once = (handler: RouteHandlerMethod, images: boolean) =>
     async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
       const of = keyed.get(request);
       const owner = randomUUID();
@@ -247,7 +242,7 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
             if (of) await claim(of, owner);
             working = true;
             const answer: unknown = await handler.call(this, request, reply);
-            await chargeUploads(db, ctx.settings, request, reply);
+            if (images) await chargeUploads(db, ctx.settings, request, reply);
             const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
             if (of) await keep(of, owner, reply.statusCode, 'application/json; charset=utf-8', body);
             return body;
@@ -278,7 +273,7 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
           await keepRefusal(
             of,
             error.statusCode,
-            JSON.stringify(errorBody(error.statusCode, error.message)),
+            JSON.stringify(errorBody(error.statusCode, error.message, error.reason)),
             request,
           );
         }
@@ -287,8 +282,9 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     };
 
   api.addHook('onRoute', (route) => {
-    if (![route.method].flat().includes('POST') || !writes.has(route.url)) return;
+    const facts = writeFactsOf(route.config);
+    if (facts?.keyed !== true) return;
     addRouteHook(route, 'preHandler', check);
-    route.handler = once(route.handler);
+    route.handler = once(route.handler, facts.images === true);
   });
 }

@@ -212,6 +212,7 @@ function fromText(schema: TSchema, text: string): unknown {
         .split(',')
         .map((item) => item.trim())
         .filter((item) => item !== '');
+    // The one record among the settings: the demo passwords, whose pairs are laid over the published ones.
     case 'Record': {
       const pairs: Record<string, string> = { ...DEFAULT_DEMO_PASSWORDS };
       for (const pair of text.split(',')) {
@@ -290,5 +291,5 @@ function shownDefault(schema: TSchema): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (Array.isArray(value)) return `\`${value.join(',')}\``;
-  return typeof value === 'string' ? `\`${value}\`` : String(value);
+  return typeof value === 'string' ? `\`${value}\`` : JSON.stringify(value);
 }

@@ -1,10 +1,11 @@
 import type { WorkerRecord } from '../../../contract';
-import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
+import { createSession, removeSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
 import { Counts } from '../counts';
 import { loginGuard } from '../login-limits';
-import type { Handlers } from './register';
+import { workerByName, workerRecord } from '../queries/workers';
+import type { Handlers } from '../operations';
 
 export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker' | 'logout'> {
   const { db, settings } = ctx;
@@ -13,11 +14,7 @@ export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'
     async login(request, reply) {
       const { username, password } = request.body;
       const attempt = await guard.begin(request, reply, username);
-      const worker = await db
-        .selectFrom('workers')
-        .select(['id', 'password_hash'])
-        .where('username', '=', username.trim())
-        .executeTakeFirst();
+      const worker = await workerByName(db, username.trim());
       const valid = worker
         ? await verifyPassword(password, worker.password_hash)
         : await verifyAgainstDecoy(password);
@@ -32,18 +29,12 @@ export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'
     },
 
     async logout(request) {
-      // Gone from the database, the session is refused by every process: each checks its worker's data
-      // version, which the removal raises, before using a session it keeps in memory.
-      await db.deleteFrom('sessions').where('token_hash', '=', workerOf(request).session).execute();
+      await removeSession(db, workerOf(request).session);
       return { ok: true };
     },
 
     async worker(request) {
-      const row = await db
-        .selectFrom('workers')
-        .select(['imei', 'nombre', 'foto_hash'])
-        .where('id', '=', workerOf(request).id)
-        .executeTakeFirstOrThrow();
+      const row = await workerRecord(db, workerOf(request).id);
       const usuario: WorkerRecord = { imei: Number(row.imei), nombre: row.nombre };
       if (row.foto_hash) usuario.foto = ctx.links.url(request, 'imagen', row.foto_hash, row.foto_hash);
       return { usuario };

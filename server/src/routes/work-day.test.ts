@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VehiclesResponse, WorkingDayResponse } from '../../../contract';
+import { DAY_KMS_MAX, type VehiclesResponse, type WorkingDayResponse } from '../../../contract';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -12,19 +12,15 @@ const save = async (username: string, payload: object) =>
   server.inject({ method: 'POST', url: '/app/jornada', headers: await server.as(username), payload });
 const day = async (username: string) =>
   (
-    (
-      await server.inject({ url: '/app/datos/jornada', headers: await server.as(username) })
-    ).json() as WorkingDayResponse
-  ).jornada;
+    await server.inject({ url: '/app/datos/jornada', headers: await server.as(username) })
+  ).json<WorkingDayResponse>().jornada;
 
 describe('GET /app/datos/vehiculos', () => {
   it("leaves out the vehicles out on another worker's open day", async () => {
     const list = async (username: string) =>
-      (
-        (
-          await server.inject({ url: '/app/datos/vehiculos', headers: await server.as(username) })
-        ).json() as VehiclesResponse
-      ).vehiculos?.map((v) => v.matricula);
+      (await server.inject({ url: '/app/datos/vehiculos', headers: await server.as(username) }))
+        .json<VehiclesResponse>()
+        .vehiculos?.map((v) => v.matricula);
     expect(await list('ana')).toEqual(['3456-MNP', '5678-FGH', '9012-JKL']);
     expect(await list('luis')).toContain('1234-BCD');
   });
@@ -42,9 +38,23 @@ describe('POST /app/jornada', () => {
     [
       'a vehicle on another open day',
       'ana',
-      { estado: 1, kms: 50000, vehiculo: '1234-BCD' },
+      { estado: 1, kms: 48500, vehiculo: '1234-BCD' },
       409,
       /another working day/,
+    ],
+    [
+      'a start reading more than a day’s distance above the vehicle',
+      'ana',
+      { estado: 1, kms: 31050 + DAY_KMS_MAX + 1, vehiculo: '5678-FGH' },
+      409,
+      /more than 1000 km above the vehicle's 31050/,
+    ],
+    [
+      'a start reading past the highest reading',
+      'ana',
+      { estado: 1, kms: 99_999_999, vehiculo: '5678-FGH' },
+      409,
+      /more than 1000 km above/,
     ],
     ['an unknown vehicle', 'ana', { estado: 1, kms: 50000, vehiculo: '0000-ZZZ' }, 400, /Unknown vehicle/],
     ['a second open day', 'luis', { estado: 1, kms: 50000, vehiculo: '5678-FGH' }, 409, /already open/],
@@ -80,8 +90,16 @@ describe('POST /app/jornada', () => {
     const before = await day(username);
     const response = await save(username, payload);
     expect(response.statusCode).toBe(status);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
     expect(await day(username)).toEqual(before);
+  });
+
+  it('opens with a reading a whole day’s distance above the vehicle, and names the reason when beyond it', async () => {
+    const beyond = await save('ana', { estado: 1, kms: 31050 + DAY_KMS_MAX + 1, vehiculo: '5678-FGH' });
+    expect(beyond.json<{ reason?: string }>().reason).toBe('reading-beyond-day');
+    expect(
+      (await save('ana', { estado: 1, kms: 31050 + DAY_KMS_MAX, vehiculo: '5678-FGH' })).statusCode,
+    ).toBe(200);
   });
 
   it('opens with a reading equal to the vehicle and closes exactly 1000 km on, keeping the readings', async () => {
