@@ -274,6 +274,10 @@ export const OrderIssueRequest = Type.Object({
 });
 export type OrderIssueRequest = Static<typeof OrderIssueRequest>;
 
+/** Nothing: the session ended is the one whose token the request carries. */
+export const LogoutRequest = Type.Object({});
+export type LogoutRequest = Static<typeof LogoutRequest>;
+
 export const LogoutResponse = OkResponse;
 export type LogoutResponse = OkResponse;
 

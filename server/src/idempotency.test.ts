@@ -62,7 +62,12 @@ describe('a write sent twice under one Idempotency-Key', () => {
   const writes = OPERATIONS.filter((o) => keyed.includes(o.name));
   it('covers every write', () => {
     expect(writes.map((o) => o.name).sort()).toEqual([...keyed].sort());
-    expect(OPERATIONS.filter((o) => o.method === 'POST' && !o.public && !keyed.includes(o.name))).toEqual([]);
+    // A logout ends a session and does nothing a repeat could do twice.
+    expect(
+      OPERATIONS.filter(
+        (o) => o.method === 'POST' && !o.public && !keyed.includes(o.name) && o.name !== 'logout',
+      ),
+    ).toEqual([]);
   });
 
   it.each(writes.map((o) => [o.path(), o] as const))(

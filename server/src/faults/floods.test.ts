@@ -83,17 +83,26 @@ describe('failed logins', () => {
   });
 
   it('of a name from fifty other addresses slow its logins down, and never refuse its worker', async () => {
-    const [, before] = await timed(() => login('10.5.0.1', 'ana', 'ana-demo'));
-    const failures = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        login(`10.6.${Math.floor(i / 200)}.${(i % 200) + 1}`, 'ana', 'guess'),
-      ),
-    );
-    expect(failures.map((answer) => answer.statusCode)).toEqual(Array(50).fill(401));
-    const [answer, after] = await timed(() => login('10.5.0.1', 'ana', 'ana-demo'));
-    expect(answer.statusCode, answer.body).toBe(200);
-    expect(after).toBeGreaterThanOrEqual(DELAY_MAX_S * 1000);
-    expect(after).toBeGreaterThan(before);
+    // A window long enough for fifty password checks on a busy machine.
+    const slow = await testServer({
+      loginFailuresPerName: 4,
+      loginDelaySeconds: 0.05,
+      loginDelayMaxSeconds: DELAY_MAX_S,
+      loginWindowMinutes: 5,
+    });
+    try {
+      const [, before] = await timed(() => login('10.5.0.1', 'ana', 'ana-demo', slow));
+      const failures = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => login(`10.6.0.${i + 1}`, 'ana', 'guess', slow)),
+      );
+      expect(failures.map((answer) => answer.statusCode)).toEqual(Array(50).fill(401));
+      const [answer, after] = await timed(() => login('10.5.0.1', 'ana', 'ana-demo', slow));
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(after).toBeGreaterThanOrEqual(DELAY_MAX_S * 1000);
+      expect(after).toBeGreaterThan(before);
+    } finally {
+      await slow.stop();
+    }
   });
 
   it('counted in parallel let no more guesses through than allowed', async () => {

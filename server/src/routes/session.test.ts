@@ -233,14 +233,16 @@ describe('POST /app/logout', () => {
       // Both processes have used the session, and keep it in memory.
       for (const on of [server, other])
         expect((await on.inject({ url: '/app/datos/empleado', headers })).statusCode).toBe(200);
-      const out = await server.inject({ method: 'POST', url: '/app/logout', headers });
+      const out = await server.inject({ method: 'POST', url: '/app/logout', headers, payload: {} });
       expect({ status: out.statusCode, body: out.json() as unknown }).toEqual({
         status: 200,
         body: { ok: true },
       });
       for (const on of [server, other]) {
         expect((await on.inject({ url: '/app/datos/empleado', headers })).statusCode).toBe(401);
-        expect((await on.inject({ method: 'POST', url: '/app/logout', headers })).statusCode).toBe(401);
+        expect(
+          (await on.inject({ method: 'POST', url: '/app/logout', headers, payload: {} })).statusCode,
+        ).toBe(401);
       }
       // Another worker's session is not touched.
       expect(

@@ -13,16 +13,11 @@ export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker'
   return {
     async login(request, reply) {
       const { username, password } = request.body;
-      const attempt = await guard.begin(request, reply, username);
       const worker = await workerByName(db, username.trim());
-      const valid = worker
-        ? await verifyPassword(password, worker.password_hash)
-        : await verifyAgainstDecoy(password);
-      if (!worker || !valid) {
-        await attempt.failed();
-        throw new HttpError(401, 'Wrong user name or password');
-      }
-      await attempt.succeeded();
+      const valid = await guard.check(request, reply, username, () =>
+        worker ? verifyPassword(password, worker.password_hash) : verifyAgainstDecoy(password),
+      );
+      if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
       return {
         token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
       };
