@@ -98,13 +98,13 @@ describe('a server process killed after a write is committed and before it is an
       await expect(send(crashing.url)).rejects.toThrow();
       await killed(crashing.child);
 
-      const again = await startProcess(env);
+      const again = await startProcess({ ...env, LOG_LEVEL: 'error' });
       const repeat = await send(again.url);
-      expect(repeat.status, await repeat.clone().text()).toBe(200);
+      expect(repeat.status, `${await repeat.clone().text()} ${again.output()}`).toBe(200);
       const answer = (await repeat.json()) as Record<string, string>;
       if (documentField) {
         const opened = await fetch(answer[documentField] ?? '');
-        expect(opened.status).toBe(200);
+        expect(opened.status, again.output()).toBe(200);
         expect(opened.headers.get('content-type')).toBe('application/pdf');
       }
       await killed(again.child);
