@@ -6,15 +6,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
-import type { HoldsDraft } from '../core/drafts';
-import { Notices } from '../core/notices';
-import { Sending } from '../core/sending';
+import type { HoldsDraft } from '../core/feedback/drafts';
+import { Notices } from '../core/feedback/notices';
+import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
-import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../device/outside-links.service';
 import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */
@@ -55,7 +55,7 @@ export class DeliverySignPage implements HoldsDraft {
       // A failure leaves the form as it was filled in.
       const note = { albaran: this.deliveryId, ...this.form().fields() };
       const outcome = await this.deliverySignService.saveDelivery(note);
-      this.keepOffer.after(outcome, '/albaran', note);
+      this.keepOffer.after(outcome, 'signDeliveryNote', note);
       if (!outcome.ok) return;
       // The list becomes the root again and the signed note's document opens.
       this.notices.clearAll();

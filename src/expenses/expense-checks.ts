@@ -1,8 +1,8 @@
 import type { ExpenseClaimRequest } from '../../contract';
 import { LODGING_EXPENSE_TYPE } from '../../contract/limits';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import type { Notice } from '../core/notices';
-import { hasDecimalSeparator } from '../core/whole-number';
+import type { Notice } from '../core/feedback/notices';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import { hasDecimalSeparator } from '../core/forms/whole-number';
 
 export const missingDataNotice: Notice = {
   kind: 'error',

@@ -7,19 +7,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VersionInfo } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { Languages } from '../core/language';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
-import { PopupButton, Popups } from '../core/popups';
-import { Sending } from '../core/sending';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import { Languages } from '../core/languages/language';
+import { Session } from '../core/session/session';
+import { Notices } from '../core/feedback/notices';
+import { PopupButton, Popups } from '../core/feedback/popups';
+import { Sending } from '../core/requests/sending';
 import { SHELL } from '../platform/ports';
-import { BackButtonService } from '../platform/back-button.service';
-import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { BackButtonService } from '../device/back-button.service';
+import { isStoreAddress, OutsideLinksService } from '../device/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { LoginService, refusalNotice, updateToOffer } from './login.service';
-import { FIELD_LIMITS } from '../core/field-limits';
+import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 @Component({
   selector: 'app-login',
@@ -32,7 +32,7 @@ export class LoginPage {
   /** The server's length limits, so that nothing typed is refused for its length. */
   protected readonly limits = FIELD_LIMITS;
   private readonly loginService = inject(LoginService);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
@@ -76,10 +76,7 @@ export class LoginPage {
       }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
-      if (outcome.result.length > 0) {
-        this.store.set('token', outcome.result);
-        this.store.set('worker', username);
-      } else this.store.remove('token');
+      this.session.begin(username, outcome.result);
       const entry = await this.loginService.getUserData();
       if (!entry.ok) {
         if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);

@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { statePattern } from '../navigation/app-states';
+import { sessionRequired } from '../navigation/session-required';
 
 /**
  * The side-menu frame. Every screen inside it shares the frame's one outlet, so that the history and
@@ -6,7 +8,9 @@ import { Routes } from '@angular/router';
  */
 export const menuRoutes = (children: Routes): Routes => [
   {
-    path: 'menu',
+    path: statePattern('menu'),
+    canActivate: [sessionRequired],
+    canActivateChild: [sessionRequired],
     loadComponent: () => import('./menu.page').then((m) => m.MenuPage),
     children,
   },

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Notice, Notices } from '../core/notices';
-import type { Outcome } from '../core/service-operation';
-import type { Sending } from '../core/sending';
-import type { KeptPath } from './outbox-entry';
+import { Notice, Notices } from '../core/feedback/notices';
+import type { Outcome } from '../core/requests/service-operation';
+import type { Sending } from '../core/requests/sending';
+import type { BodyOf, MayWaitName } from '../core/requests/endpoints';
 import { Outbox } from './outbox.service';
 
 export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', title: 'OUTBOX-KEPT' };
@@ -18,7 +18,9 @@ export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', t
 export class KeepOffer {
   private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
-  private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
+  private readonly held = signal<{ operation: MayWaitName; body: object; key?: string } | undefined>(
+    undefined,
+  );
   readonly offered = computed(() => this.held() !== undefined);
   /** Once kept, what the screen held is on its way: leaving it loses nothing. */
   readonly kept = signal(false);
@@ -28,15 +30,23 @@ export class KeepOffer {
     private readonly onKept: () => unknown,
   ) {}
 
-  /** Called after each send: the offer stands only after one that got no answer. */
-  after(outcome: Outcome<unknown>, path: KeptPath, body: object): void {
-    this.held.set(!outcome.ok && outcome.failure === 'offline' ? { path, body } : undefined);
+  /**
+   * Called after each send: the offer stands only after one that got no answer. A send whose session the
+   * server had ended is kept at once, before the login takes the screen, for the worker's next session.
+   */
+  after<N extends MayWaitName>(outcome: Outcome<unknown>, operation: N, body: BodyOf<N> & object): void {
+    const failure = outcome.ok ? undefined : outcome.failure;
+    if (failure === 'session') {
+      this.kept.set(true);
+      void this.outbox.keep(operation, body, outcome.key, 'login');
+    }
+    this.held.set(failure === 'offline' ? { operation, body, key: outcome.key } : undefined);
   }
 
   keep(): Promise<void> {
     return this.sending.run(async () => {
       const held = this.held();
-      if (held === undefined || !(await this.outbox.keep(held.path, held.body))) return;
+      if (held === undefined || !(await this.outbox.keep(held.operation, held.body, held.key))) return;
       this.held.set(undefined);
       this.kept.set(true);
       this.notices.clearAll();

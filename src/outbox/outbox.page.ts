@@ -5,9 +5,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Popups } from '../core/popups';
-import { Sending } from '../core/sending';
-import { OutsideLinksService } from '../platform/outside-links.service';
+import { Popups } from '../core/feedback/popups';
+import { Sending } from '../core/requests/sending';
+import { OutsideLinksService } from '../device/outside-links.service';
 import { TitleBar } from '../shared/ui/title-bar';
 import { KEPT_SENDS, SentDocument } from './outbox-entry';
 import { entryView } from './outbox-view';
@@ -34,7 +34,7 @@ export class OutboxPage {
   protected readonly sending = new Sending();
   /** One confirmation at a time: a double tap on discard asks once. */
   private readonly asking = new Sending();
-  protected readonly labelOf = (sent: SentDocument) => KEPT_SENDS[sent.path].labelKey;
+  protected readonly labelOf = (sent: SentDocument) => KEPT_SENDS[sent.operation].labelKey;
 
   ionViewWillEnter(): void {
     void this.outbox.refresh();

@@ -1,6 +1,6 @@
 import { DAY_KMS_MAX } from '../../contract/limits';
-import type { Notice } from '../core/notices';
-import { hasDecimalSeparator } from '../core/whole-number';
+import type { Notice } from '../core/feedback/notices';
+import { hasDecimalSeparator } from '../core/forms/whole-number';
 
 export type WorkDayMode = 'start' | 'end';
 

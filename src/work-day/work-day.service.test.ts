@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { SaveWorkDayRequest } from '../../contract';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import type { AddressResult } from '../platform/ports';
-import { LocationOutcome, LocationService } from '../platform/location.service';
+import { LocationOutcome, LocationService } from '../device/location.service';
 import { HeldBack, OpenDay, placeText, WorkDayService } from './work-day.service';
 
 const madrid: AddressResult = {
@@ -132,7 +132,7 @@ describe('workDayService.sendWithPlace', () => {
     const request = check.backend.expectOne('/app/jornada');
     expect(JSON.stringify(request.request.body)).toBe(body);
     request.flush({ jornada: { estado: 1 } });
-    expect(await done).toEqual({ ok: true, result: undefined });
+    expect(await done).toEqual({ ok: true, result: undefined, key: expect.any(String) });
     expect(check.events).toEqual([]);
   });
 });
