@@ -17,7 +17,7 @@ export function imageBytes(body: unknown): number {
       const head = IMAGE.exec(value.slice(0, 64))?.[0];
       if (head) total += Math.floor(((value.length - head.length) * 3) / 4);
     } else if (value !== null && typeof value === 'object') {
-      pending.push(...Object.values(value));
+      pending.push(...Object.values(value as Record<string, unknown>));
     }
   }
   return total;

@@ -151,7 +151,7 @@ describe('the allowance of requests without a session', () => {
       url: `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`,
       headers: await server.as('luis'),
     });
-    const link = new URL((orders.json() as OrdersResponse).ordenes[0]?.pdf ?? '');
+    const link = new URL(orders.json<OrdersResponse>().ordenes[0]?.pdf ?? '');
     const open = () => server.inject({ url: link.pathname + link.search, remoteAddress: '10.8.0.1' });
     const check = () =>
       server.inject({

@@ -220,21 +220,19 @@ describe('POST /app/logout', () => {
     const other = await testServer({ dataDir: server.dataDir });
     try {
       const token = (
-        (
-          await server.inject({
-            method: 'POST',
-            url: '/app/login',
-            payload: { username: 'marc', password: 'marc-demo' },
-          })
-        ).json() as LoginResponse
-      ).token;
+        await server.inject({
+          method: 'POST',
+          url: '/app/login',
+          payload: { username: 'marc', password: 'marc-demo' },
+        })
+      ).json<LoginResponse>().token;
       const headers = { authorization: `Basic ${token}` };
       const kept = await server.login('ana');
       // Both processes have used the session, and keep it in memory.
       for (const on of [server, other])
         expect((await on.inject({ url: '/app/datos/empleado', headers })).statusCode).toBe(200);
       const out = await server.inject({ method: 'POST', url: '/app/logout', headers, payload: {} });
-      expect({ status: out.statusCode, body: out.json() as unknown }).toEqual({
+      expect({ status: out.statusCode, body: out.json<unknown>() }).toEqual({
         status: 200,
         body: { ok: true },
       });
