@@ -25,6 +25,18 @@ const positive = (fallback: number, notes: SettingNotes) =>
 const atLeastOne = (fallback: number, notes: SettingNotes) =>
   Type.Integer({ minimum: 1, default: fallback, ...notes });
 
+/** Passwords of fixed user names, given as "name:password" pairs that replace the defaults one by one. */
+export const passwordPairs = (defaults: Readonly<Record<string, string>>, description: string) => {
+  const names = Object.keys(defaults);
+  return Type.Record(Type.String({ pattern: `^(${names.join('|')})$` }), Type.String({ minLength: 1 }), {
+    default: defaults,
+    additionalProperties: false,
+    expected: `user:password pairs for ${names.join(', ')}`,
+    shown: names.map((name) => `${name}:…`).join(','),
+    description,
+  });
+};
+
 /**
  * Every setting of the server, read from the environment variable named after it (`dataDir` from
  * DATA_DIR). The one source of their types, defaults, checks and the README's list of them.
@@ -49,13 +61,10 @@ export const settingsSchema = Type.Object({
     default: 'dist/field-app/browser',
     description: 'the built app, served at /',
   }),
-  demoPasswords: Type.Record(Type.String({ pattern: '^(ana|luis|marc)$' }), Type.String({ minLength: 1 }), {
-    default: DEFAULT_DEMO_PASSWORDS,
-    additionalProperties: false,
-    expected: `user:password pairs for ${Object.keys(DEFAULT_DEMO_PASSWORDS).join(', ')}`,
-    shown: 'ana:…,luis:…,marc:…',
-    description: 'the demo workers’ passwords, read when a fresh database is seeded',
-  }),
+  demoPasswords: passwordPairs(
+    DEFAULT_DEMO_PASSWORDS,
+    'the demo workers’ passwords, read when a fresh database is seeded',
+  ),
   seedDemo: Type.Boolean({
     description:
       'whether an empty database gets the demo workers and data: by default 1 for the embedded database, 0 for PostgreSQL',
@@ -175,7 +184,6 @@ export const settingsSchema = Type.Object({
 });
 
 export type Settings = Static<typeof settingsSchema>;
-export type SettingName = keyof Settings;
 
 const properties: Readonly<Record<string, TSchema>> = settingsSchema.properties;
 
@@ -212,9 +220,9 @@ function fromText(schema: TSchema, text: string): unknown {
         .split(',')
         .map((item) => item.trim())
         .filter((item) => item !== '');
-    // The one record among the settings: the demo passwords, whose pairs are laid over the published ones.
+    // Password pairs, laid over the default ones.
     case 'Record': {
-      const pairs: Record<string, string> = { ...DEFAULT_DEMO_PASSWORDS };
+      const pairs = { ...(schema.default as Record<string, string>) };
       for (const pair of text.split(',')) {
         const at = pair.indexOf(':');
         if (at < 1) return text;
