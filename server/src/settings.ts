@@ -117,7 +117,7 @@ export const settingsSchema = Type.Object({
   }),
   idempotencyTakeoverSeconds: positive(120, {
     description:
-      'after this long a repeat takes over a key whose first request never finished, as when its server stopped mid-work',
+      'a write and its kept answer are one transaction, so a server stopping mid-work leaves no claim behind; a claim an earlier version of the server left (made before its work, outside it) is waited for this long, then taken over by a repeat',
   }),
   endedSessionReplaySeconds: positive(600, {
     description:
