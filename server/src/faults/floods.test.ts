@@ -105,6 +105,13 @@ describe('failed logins', () => {
     }
   });
 
+  it('with the right password sent in parallel, more of them than failures are allowed, all get in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login('10.2.0.9', 'luis', 'luis-demo')),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+  });
+
   it('counted in parallel let no more guesses through than allowed', async () => {
     const answers = await Promise.all(wrong('luis2', 12).map(([u, p]) => login('10.2.0.1', u, p)));
     const codes = answers.map((a) => a.statusCode).sort();
