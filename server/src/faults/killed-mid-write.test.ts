@@ -172,6 +172,7 @@ describe('a server process killed again and again under keyed writes', () => {
     const refusals: string[] = [];
     const answers = new Map<string, Record<string, string>>();
     let stopped = false;
+    let unanswered = 0;
     /** Sends a write until it is answered, whichever process is up by then. */
     async function deliver(write: Write): Promise<void> {
       for (;;) {
@@ -196,6 +197,7 @@ describe('a server process killed again and again under keyed writes', () => {
           if (response.status < 500) return;
         } catch {
           // No answer: the process is down; the same write goes again once one is up.
+          unanswered++;
         }
         await new Promise((resolve) => setTimeout(resolve, 30));
       }
@@ -219,6 +221,8 @@ describe('a server process killed again and again under keyed writes', () => {
     clearTimeout(timer);
 
     expect(refusals, `killed after ${kills.join(', ')} ms`).toEqual([]);
+    // The kills met writes on their way: some sends got no answer and went again.
+    expect(unanswered).toBeGreaterThan(0);
     for (const [, orden] of orders) {
       // Each process links under its own port; a real server keeps one address.
       const link = (answers.get(`finish ${orden}`)?.['orden'] ?? '').replace(/^http:\/\/[^/]+/, server.url);
