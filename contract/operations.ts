@@ -146,6 +146,8 @@ export const operations = {
     answer: wire.VersionResponse,
     public: true,
   },
+  /** Ends the session on the server: its token is refused from then on, wherever it was copied to. */
+  logout: { method: 'POST', path: '/logout', body: wire.LogoutRequest, answer: wire.LogoutResponse },
 } as const satisfies Record<string, OperationSpec>;
 
 export type Operations = typeof operations;

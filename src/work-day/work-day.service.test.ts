@@ -200,4 +200,17 @@ describe('work-day answers', () => {
       '40.5,-3',
     );
   });
+
+  it('tells a start refused as beyond the vehicle’s reading by that reason', async () => {
+    const check = setUp();
+    const done = check.service.saveWorkDay({ ...startRecord, kms: 99_999_999 });
+    check.backend
+      .expectOne('/app/jornada')
+      .flush(
+        { statusCode: 409, error: 'Conflict', message: 'too far', reason: 'reading-beyond-day' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    expect((await done).ok).toBe(false);
+    expect(check.events).toEqual(['warning/KM-NOT-VALID-5/KM-NOT-VALID']);
+  });
 });

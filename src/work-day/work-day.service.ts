@@ -6,7 +6,7 @@ import { Notice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
 import { LocationService } from '../device/location.service';
-import { readingOf, WorkDayMode } from './work-day-checks';
+import { beyondVehicleNotice, readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */
 export type VehicleChoice = Vehicle;
@@ -39,6 +39,12 @@ export function placeText(address: AddressResult): string {
   if (!isUndefinedOrNullOrEmpty(address.formatted_address)) return address.formatted_address;
   const { lat, lng } = address.geometry.location;
   return `${lat},${lng}`;
+}
+
+/** The reason code a refusal's body names, when it names one. */
+export function refusalReason(body: unknown): string | undefined {
+  const reason = isRecord(body) ? body['reason'] : undefined;
+  return typeof reason === 'string' ? reason : undefined;
 }
 
 export const saveFailureNotice: Notice = {
@@ -113,7 +119,8 @@ export class WorkDayService {
   async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
     const outcome = await this.operations.run('saveWorkDay', {
       body: record,
-      failure: saveFailureNotice,
+      failure: (_status, refusal) =>
+        refusalReason(refusal?.error) === 'reading-beyond-day' ? beyondVehicleNotice : saveFailureNotice,
     });
     // The day is over: the session goes with it, so the phone holds no live credential.
     if (outcome.ok && record.estado === 2) this.session.end('day-ended');

@@ -12,6 +12,8 @@ export interface Notice {
   kind: NoticeKind;
   message: string;
   title: string;
+  /** Values the message's text takes in, by name ("{{minutes}}"). */
+  values?: Record<string, string | number>;
 }
 
 export const serverFailureNotice: Notice = {
@@ -43,7 +45,11 @@ export class Notices {
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
-    this.showText(notice.kind, this.translate.instant(notice.message), this.translate.instant(notice.title));
+    this.showText(
+      notice.kind,
+      this.translate.instant(notice.message, notice.values),
+      this.translate.instant(notice.title),
+    );
   }
 
   /** Shows fixed texts, the same in every language. */

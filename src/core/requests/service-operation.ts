@@ -49,9 +49,10 @@ export interface Handling<N extends OperationName, T> {
   /**
    * Shown when the server refuses the request; `null` for no notice at all, whatever the failure. Defaults
    * to the server-failure notice. A function chooses by the error status (`undefined` when the answer
-   * itself was at fault). A lost connection and a failing server have notices of their own.
+   * itself was at fault), and may read the refusal itself (its body, its Retry-After). A lost connection
+   * and a failing server have notices of their own.
    */
-  failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
+  failure?: FailureNotice | ((status: number | undefined, refusal?: HttpErrorResponse) => FailureNotice);
 }
 
 export type FailureNotice = Notice | null;
@@ -111,8 +112,8 @@ export class ServiceOperations {
       const kind = ended ? 'session' : failureKind(error);
       if (kind === 'session') return { ok: false, failure: kind, ...keyed };
       const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
-      const status = error instanceof HttpErrorResponse ? error.status : undefined;
-      const notice = typeof refusal === 'function' ? refusal(status) : refusal;
+      const answered = error instanceof HttpErrorResponse ? error : undefined;
+      const notice = typeof refusal === 'function' ? refusal(answered?.status, answered) : refusal;
       if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
       console.warn(`${endpoint.method} ${endpoint.url} failed: ${describe(error)}`);
       return { ok: false, failure: kind, ...keyed };

@@ -1,6 +1,8 @@
 import { Injector } from '@angular/core';
 import { fillPath, type OperationName, operations } from '../../../contract';
+import { Session } from '../../core/session/session';
 import { LocalStore } from '../../core/store/local-store';
+import { LogOutService } from '../../menu/log-out.service';
 import { FailureKind, Outcome } from '../../core/requests/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
 import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
@@ -123,6 +125,18 @@ const cases: Case[] = [
     notice: LOGIN_ERROR,
     overlay: 'show',
     good: worker,
+  },
+  {
+    // Told to the server on the way out and never waited for: whatever it answers, nothing is said.
+    name: 'logout',
+    operation: 'logout',
+    start: async (i) => {
+      get(i, Session).begin('ana', 't-ana');
+      get(i, LogOutService).logOut();
+    },
+    notice: null,
+    overlay: 'none',
+    good: { ok: true },
   },
   {
     name: 'version check',
