@@ -192,7 +192,8 @@ export const roads: Road[] = [
       await settle(page);
       await at('product-registration-category');
 
-      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+      // The form holds a chosen category: the side menu asks before it drops it.
+      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST', at);
       await dismissNotices(page);
       await at('delivery-notes');
       await openScreenFromMenu(page, 'WORK-END', 'END-JOURNEY');
