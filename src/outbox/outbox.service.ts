@@ -96,6 +96,12 @@ export class Outbox {
       new Set(this.entries().flatMap((e) => (e.path === '/orden/fin' ? [subjectOf(e.path, e.body)] : []))),
   );
 
+  /** Orders with an issue waiting here: it counts as filed for finishing them. */
+  readonly ordersWithIssue = computed(
+    () =>
+      new Set(this.entries().flatMap((e) => (e.path === '/incidencia' ? [subjectOf(e.path, e.body)] : []))),
+  );
+
   private started = false;
   private round: Promise<void> | undefined;
   private another: { force: boolean } | undefined;

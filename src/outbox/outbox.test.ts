@@ -285,15 +285,43 @@ describe("a screen's offer to keep a send", () => {
     return { ...bed, offer, calls };
   }
 
-  it.each<[string, Outcome<unknown>, boolean]>([
-    ['no answer', { ok: false, failure: 'offline' }, true],
-    ['a failing server', { ok: false, failure: 'server' }, false],
-    ['a refusal', { ok: false, failure: 'refused' }, false],
-    ['a success', { ok: true, result: undefined }, false],
-  ])('stands after %s: %s', (_, outcome, offered) => {
-    const { offer } = offerWith(true);
+  it.each<[string, Outcome<unknown>, string | null]>([
+    ['no answer', { ok: false, failure: 'offline' }, 'NO-CONNECTION'],
+    ['a failing server', { ok: false, failure: 'server', status: 502 }, 'SERVER-FAILURE'],
+    [
+      'a spent allowance',
+      { ok: false, failure: 'refused', status: 429, until: Date.now() + 60_000 },
+      'ALLOWANCE-SPENT',
+    ],
+    ['a refusal', { ok: false, failure: 'refused', status: 409 }, null],
+    ['a success', { ok: true, result: undefined }, null],
+  ])('after %s asks in its popup, keeping first: %s', async (_, outcome, title) => {
+    const { offer, calls, popups } = offerWith(true);
     offer.after(outcome, '/dietas', claim);
-    expect(offer.offered()).toBe(offered);
+    expect(popups.opened.map(({ popup }) => popup.title)).toEqual(title === null ? [] : [title]);
+    if (title === null) return expect(offer.offered()).toBe(false);
+    expect(popups.opened[0]?.popup.buttons[0]?.text).toBe('OUTBOX-KEEP');
+    // While asked, nothing else is offered on screen; closed without keeping, the button stays.
+    expect(offer.offered()).toBe(false);
+    popups.answer(1);
+    await settle();
+    expect(offer.offered()).toBe(true);
+    expect(calls).not.toContain('keep /dietas');
+  });
+
+  it('keeps from the popup and goes on as after a success', async () => {
+    const { offer, calls, popups } = offerWith(true);
+    offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
+    popups.answer(0);
+    await settle();
+    await settle();
+    expect(calls).toEqual([
+      'popup NO-CONNECTION',
+      'keep /dietas',
+      'cleared',
+      'went on, still busy',
+      'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT',
+    ]);
   });
 
   it('keeps the send that failed, then the screen goes on as after a success and says so', async () => {
@@ -301,6 +329,7 @@ describe("a screen's offer to keep a send", () => {
     offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
     await offer.keep();
     expect(calls).toEqual([
+      'popup NO-CONNECTION',
       'keep /dietas',
       'cleared',
       'went on, still busy',
@@ -313,7 +342,6 @@ describe("a screen's offer to keep a send", () => {
     const { offer, calls } = offerWith(false);
     offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
     await offer.keep();
-    expect(calls).toEqual(['keep /dietas']);
-    expect(offer.offered()).toBe(true);
+    expect(calls).toEqual(['popup NO-CONNECTION', 'keep /dietas']);
   });
 });

@@ -47,6 +47,12 @@ export const saveFailureNotice: Notice = {
   message: 'ERROR-CHAR',
   title: 'ERROR-FORMAT-NOT-VALID',
 };
+/** The server refuses the day as it stands: another day is open, on another phone or vehicle. */
+export const openElsewhereNotice: Notice = {
+  kind: 'error',
+  message: 'WORK-DAY-OPEN-ELSEWHERE-DESC',
+  title: 'WORK-DAY-OPEN-ELSEWHERE',
+};
 export const noLocationNotice: Notice = {
   kind: 'warning',
   message: 'ERROR-NO-LOCATION-PERMISSION-DESC',
@@ -118,7 +124,7 @@ export class WorkDayService {
     const outcome = await this.operations.run({
       endpoint: this.endpoints.of('saveWorkDay'),
       body: record,
-      failure: saveFailureNotice,
+      failure: (status) => (status === 409 ? openElsewhereNotice : saveFailureNotice),
     });
     // The day is over: the session token goes with it, so the phone holds no live credential.
     if (outcome.ok && record.estado === 2) this.store.remove('token');

@@ -7,11 +7,12 @@ import { Outreach } from '../requests/outreach';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
-/** A notice named by two keys of the language tables. */
+/** A notice named by two keys of the language tables; `params` fill the message's placeholders. */
 export interface Notice {
   kind: NoticeKind;
   message: string;
   title: string;
+  params?: Record<string, string>;
 }
 
 export const serverFailureNotice: Notice = {
@@ -26,6 +27,29 @@ export const noConnectionNotice: Notice = {
   message: 'NO-CONNECTION-DESC',
   title: 'NO-CONNECTION',
 };
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:MM" of a moment today, or "dd/MM HH:MM" of another day. */
+export function clockText(at: number, now = Date.now()): string {
+  const when = new Date(at);
+  const time = `${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
+  return when.toDateString() === new Date(now).toDateString()
+    ? time
+    : `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)} ${time}`;
+}
+
+/** The day's allowance of photos and signatures is spent: until when, if the server said. */
+export function allowanceSpentNotice(until: number | undefined): Notice {
+  return until === undefined
+    ? { kind: 'error', message: 'ALLOWANCE-SPENT-DESC', title: 'ALLOWANCE-SPENT' }
+    : {
+        kind: 'error',
+        message: 'ALLOWANCE-SPENT-UNTIL',
+        title: 'ALLOWANCE-SPENT',
+        params: { time: clockText(until) },
+      };
+}
 
 @Injectable({ providedIn: 'root' })
 export class Notices {
@@ -43,7 +67,11 @@ export class Notices {
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
-    this.showText(notice.kind, this.translate.instant(notice.message), this.translate.instant(notice.title));
+    this.showText(
+      notice.kind,
+      this.translate.instant(notice.message, notice.params),
+      this.translate.instant(notice.title),
+    );
   }
 
   /** Shows fixed texts, the same in every language. */

@@ -2,11 +2,17 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { Static } from '@sinclair/typebox';
 import { firstValueFrom, TimeoutError } from 'rxjs';
-import { type OperationName, operations, type Operations } from '../../../contract';
+import { type OperationName, operations, type Operations, writesWhere } from '../../../contract';
 import { AnswerSchema, decodeAnswer } from './answer-decoder';
 import { Endpoint } from './endpoints';
 import { LoadingOverlay } from '../feedback/loading-overlay';
-import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../feedback/notices';
+import {
+  allowanceSpentNotice,
+  noConnectionNotice,
+  Notice,
+  Notices,
+  serverFailureNotice,
+} from '../feedback/notices';
 import { carriesImages, UploadProgress } from './upload-progress';
 import { Uploads } from './uploads';
 
@@ -16,7 +22,12 @@ import { Uploads } from './uploads';
  */
 export type FailureKind = 'offline' | 'server' | 'refused';
 
-export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
+/**
+ * `status`: the server's status when it answered; `until`: for a send refused as too many for now
+ * (429), when the server says it may be made again, as a time in milliseconds.
+ */
+export type Outcome<T> =
+  { ok: true; result: T } | { ok: false; failure?: FailureKind; status?: number; until?: number };
 
 /** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
 export type OverlayRule = 'show' | 'none';
@@ -82,14 +93,41 @@ export class ServiceOperations {
       return { ok: true, result: operation.success(decoded.value as Answer<N>) };
     } catch (error) {
       const kind = failureKind(error);
-      const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
       const status = error instanceof HttpErrorResponse ? error.status : undefined;
-      const notice = typeof refusal === 'function' ? refusal(status) : refusal;
-      if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
+      const until = status === 429 ? retryMoment(error as HttpErrorResponse, Date.now()) : undefined;
+      // A send that may wait asks on its screen whether to keep it: no notice over that question.
+      const asksToKeep = MAY_WAIT.has(operation.endpoint.name) && (kind !== 'refused' || status === 429);
+      if (!asksToKeep) {
+        const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
+        const notice =
+          status === 429 && WITH_IMAGES.has(operation.endpoint.name)
+            ? allowanceSpentNotice(until)
+            : typeof refusal === 'function'
+              ? refusal(status)
+              : refusal;
+        if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
+      }
       console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
-      return { ok: false, failure: kind };
+      const failed: Outcome<T> = { ok: false, failure: kind };
+      if (status !== undefined && status !== 0) failed.status = status;
+      if (until !== undefined) failed.until = until;
+      return failed;
     }
   }
+}
+
+/** The sends that may wait on the phone, whose screens offer to keep them. */
+const MAY_WAIT = new Set<OperationName>(writesWhere('mayWait').map((operation) => operation.name));
+/** The sends whose photos or signature count against the day's allowance, which a 429 says is spent. */
+const WITH_IMAGES = new Set<OperationName>(writesWhere('images').map((operation) => operation.name));
+
+/** When a 429 says the send may be made again: its Retry-After, in seconds or as a date. */
+export function retryMoment(error: HttpErrorResponse, now: number): number | undefined {
+  const header = error.headers?.get('Retry-After')?.trim();
+  if (!header) return undefined;
+  if (/^\d+$/.test(header)) return now + Number(header) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : at;
 }
 
 export function failureKind(error: unknown): FailureKind {

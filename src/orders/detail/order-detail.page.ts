@@ -30,6 +30,7 @@ import {
   withoutTag,
 } from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
+import { Outbox } from '../../outbox/outbox.service';
 
 export const lineCompleteNotice: Notice = {
   kind: 'warning',
@@ -45,6 +46,11 @@ export const tagAlreadyReadNotice: Notice = {
   kind: 'warning',
   message: 'READED-TAG',
   title: 'READED-TAG-DESC',
+};
+export const tagRefusedNotice: Notice = {
+  kind: 'warning',
+  message: 'TAG-REFUSED-DESC',
+  title: 'TAG-REFUSED',
 };
 export const issueNeededNotice: Notice = {
   kind: 'warning',
@@ -69,6 +75,7 @@ export class OrderDetailPage {
   private readonly notices = inject(Notices);
   private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
+  private readonly outbox = inject(Outbox);
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
@@ -122,7 +129,7 @@ export class OrderDetailPage {
     if (this.leaving) return;
     const verdict = finishVerdict(this.detail());
     if (verdict === 'nothing') return;
-    if (verdict === 'issue-needed') {
+    if (verdict === 'issue-needed' && !this.outbox.ordersWithIssue().has(this.orderId)) {
       this.notices.show(issueNeededNotice);
       return;
     }
@@ -142,9 +149,8 @@ export class OrderDetailPage {
   }
 
   /**
-   * A tag stays on the line's list while it is sent and when the server answers it (recorded or refused),
-   * so reading it again warns; a send that got no answer of the server's own drops it again, so the next
-   * read sends it anew.
+   * A tag stays on the line's list while it is sent and once the server recorded it, so reading it again
+   * warns; a send the server did not record drops it again, so the next read asks the server anew.
    */
   private tagRead(tag: ReadTag): void {
     const armed = this.armed();
@@ -163,9 +169,35 @@ export class OrderDetailPage {
   private async recordTag(lineId: string, tag: string): Promise<void> {
     const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
     if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
-    else if (outcome.failure === 'offline' || outcome.failure === 'server')
-      this.armed.update((armed) => withoutTag(armed, lineId, tag));
+    else this.armed.update((armed) => withoutTag(armed, lineId, tag));
     await this.fetchDetail();
+    if (outcome.ok) return;
+    if (outcome.status === 404) void this.offerRegistration();
+    if (outcome.status === 409) this.tellConflict(lineId, tag);
+  }
+
+  /** A tag no product carries: told so, with the way to the screen that registers it. */
+  private async offerRegistration(): Promise<void> {
+    const chosen = await this.popups.confirm('TAG-NOT-REGISTERED', 'TAG-NOT-REGISTERED-DESC', [
+      { text: 'CONTINUE', role: 'cancel' },
+      { text: 'REGISTER-PRODUCT', type: 'button-positive' },
+    ]);
+    if (chosen === 1 && !this.leaving) {
+      this.leaving = true;
+      this.releaseTags();
+      void this.navigation.go(appStates.MENU.HOME.PRODUCT);
+    }
+  }
+
+  /** Why the line refused the tag, as the detail fetched after it shows it. */
+  private tellConflict(lineId: string, tag: string): void {
+    const line = this.detail()?.detalle.find((candidate) => candidate.id_detalle === lineId);
+    if (line?.anadidos.includes(tag)) {
+      // It was recorded after all (an earlier read whose answer was lost): it stays on the line.
+      this.armed.update((armed) => (armed?.id === lineId ? { id: lineId, read: [...line.anadidos] } : armed));
+      this.notices.show(tagAlreadyReadNotice);
+    } else if (line !== undefined && !mayArm(line)) this.notices.show(lineCompleteNotice);
+    else this.notices.show(tagRefusedNotice);
   }
 
   private releaseTags(): void {
