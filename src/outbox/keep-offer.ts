@@ -6,7 +6,7 @@ import { Popups } from '../core/feedback/popups';
 import { TranslateService } from '@ngx-translate/core';
 import type { Outcome } from '../core/requests/service-operation';
 import type { Sending } from '../core/requests/sending';
-import type { KeptPath } from './outbox-entry';
+import type { BodyOf, MayWaitName } from '../core/requests/endpoints';
 import { Outbox } from './outbox.service';
 
 export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', title: 'OUTBOX-KEPT' };
@@ -47,7 +47,9 @@ export class KeepOffer {
   private readonly notices = inject(Notices);
   private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
-  private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
+  private readonly held = signal<{ operation: MayWaitName; body: object; key?: string } | undefined>(
+    undefined,
+  );
   private readonly asking = signal(false);
   /** The on-screen button, once the question was closed without keeping. */
   readonly offered = computed(() => this.held() !== undefined && !this.asking());
@@ -59,13 +61,22 @@ export class KeepOffer {
     private readonly onKept: () => unknown,
   ) {}
 
-  /** Called after each send: the offer stands only after one that may be kept; a refusal never is. */
-  after(outcome: Outcome<unknown>, path: KeptPath, body: object): void {
+  /**
+   * Called after each send: the offer stands only after one that may be kept; a refusal never is. A send
+   * whose session the server had ended is kept at once, before the login takes the screen, for the
+   * worker's next session.
+   */
+  after<N extends MayWaitName>(outcome: Outcome<unknown>, operation: N, body: BodyOf<N> & object): void {
+    const failure = outcome.ok ? undefined : outcome.failure;
+    if (failure === 'session') {
+      this.kept.set(true);
+      void this.outbox.keep(operation, body, outcome.key, 'login');
+    }
     if (!mayKeep(outcome)) {
       this.held.set(undefined);
       return;
     }
-    const held = { path, body };
+    const held = { operation, body, key: outcome.key };
     this.held.set(held);
     this.asking.set(true);
     const question = keepQuestion(outcome);
@@ -88,7 +99,7 @@ export class KeepOffer {
   keep(): Promise<void> {
     return this.sending.run(async () => {
       const held = this.held();
-      if (held === undefined || !(await this.outbox.keep(held.path, held.body))) return;
+      if (held === undefined || !(await this.outbox.keep(held.operation, held.body, held.key))) return;
       this.held.set(undefined);
       this.kept.set(true);
       this.notices.clearAll();

@@ -252,7 +252,7 @@ export class ProductPage implements HoldsDraft {
       const filed = JSON.stringify(this.issueDraft());
       const issue = { NFC: tag, adjunto: photo as string, comentario };
       const outcome = await this.productService.reportProductIssue(issue);
-      this.keepIssue.after(outcome, '/incidenciaproducto', issue);
+      this.keepIssue.after(outcome, 'reportProductIssue', issue);
       if (!outcome.ok) return;
       this.filedIssue = filed;
       this.notices.show(issueSavedNotice);

@@ -32,7 +32,11 @@ describe('orderDetailService', () => {
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
-    expect(await outcome).toEqual(status === 0 ? { ok: false, failure } : { ok: false, failure, status });
+    expect(await outcome).toEqual(
+      status === 0
+        ? { ok: false, failure, key: expect.any(String) }
+        : { ok: false, failure, status, key: expect.any(String) },
+    );
     expect(shown).toEqual(notice === null ? [] : [notice]);
   });
 

@@ -57,7 +57,10 @@ describe('order issue screen', () => {
     backend.expectOne('/app/incidencia').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
     expect(seen).toEqual(['popup SERVER-FAILURE']);
-    expect(popups.opened.at(-1)?.popup.buttons.map((button) => button.text)).toEqual(['OUTBOX-KEEP', 'CANCEL']);
+    expect(popups.opened.at(-1)?.popup.buttons.map((button) => button.text)).toEqual([
+      'OUTBOX-KEEP',
+      'CANCEL',
+    ]);
     popups.answer(1);
     await screen.stable();
     await screen.tap('SEND-ISSUE');

@@ -28,7 +28,7 @@ describe('orderIssueService', () => {
     const { service, backend, happened } = setUp();
     const outcome = service.reportIssue(issue);
     backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status, statusText: 'Error' });
-    expect(await outcome).toEqual({ ok: false, failure, status });
+    expect(await outcome).toEqual({ ok: false, failure, status, key: expect.any(String) });
     expect(happened).toEqual(told);
   });
 });

@@ -475,7 +475,7 @@ export const faultCases: FaultCase[] = cases.map((entry) => ({
 /** How a failure comes about: an answer's status, the time limit, or a success answer the app cannot read. */
 export type FailureCause = number | 'timeout' | undefined;
 
-export const kindFor = (cause: FailureCause): FailureKind =>
+export const kindFor = (cause: FailureCause): Exclude<FailureKind, 'session'> =>
   cause === 'timeout' || cause === 0 ? 'offline' : cause !== undefined && cause >= 500 ? 'server' : 'refused';
 
 /** The sends that may wait: no answer and a failing server ask on their screen whether to keep them. */
