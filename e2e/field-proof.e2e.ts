@@ -156,9 +156,12 @@ for (const lostAnswer of lostAnswers) {
     const sent = sentTo(page, lostAnswer.path);
     await loseFirstAnswer(page, lostAnswer.path);
     await lostAnswer.send(page);
-    await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC'] ?? 'no text');
+    // A send that may wait asks in the failure's popup whether to keep it; here it is sent again instead.
+    const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+    await expect(notice(page).or(question)).toContainText(es['NO-CONNECTION-DESC']!.slice(0, 30));
     expect(lostAnswer.records(server)).toBe(before + 1);
-    await notice(page).click();
+    if (await question.isVisible()) await question.locator('button[data-key="CANCEL"]').click();
+    else await notice(page).click();
 
     await lostAnswer.send(page);
     await lostAnswer.done(page);

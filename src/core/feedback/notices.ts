@@ -1,6 +1,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { ToastrService } from 'ngx-toastr';
+import { FirstNotice } from './first-notice';
 import { noticeSettings } from './notice-settings';
 import { onFirstUse } from './on-first-use';
 import { Outreach } from '../requests/outreach';
@@ -58,12 +59,18 @@ export class Notices {
   private readonly outreach = inject(Outreach);
   /** Loaded with the first notice: the toast library stays out of the start; fetched ahead by `preload`. */
   readonly preload = onFirstUse(() =>
-    import('ngx-toastr').then((m) =>
-      createEnvironmentInjector([m.provideToastr(noticeSettings), m.ToastrService], this.injector).get(
-        m.ToastrService,
-      ),
+    import('ngx-toastr').then(
+      (m) =>
+        (this.toastr = createEnvironmentInjector(
+          [m.provideToastr(noticeSettings), m.ToastrService],
+          this.injector,
+        ).get(m.ToastrService)),
     ),
   );
+  private toastr: ToastrService | undefined;
+  private readonly first = new FirstNotice();
+  /** The successes and keepings on screen or waiting, which a screen coming up leaves be. */
+  private readonly lasting = new Set<number>();
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
@@ -77,12 +84,35 @@ export class Notices {
   /** Shows fixed texts, the same in every language. */
   showText(kind: NoticeKind, message: string, title: string): void {
     this.outreach.note();
-    this.withToasts((toastr) => toastr[kind](message, title));
+    // Before the toasts' code is in, the first notice is drawn at once and handed over when it arrives.
+    const handedOver = this.toastr === undefined && !this.first.showing;
+    if (handedOver) this.first.show(kind, message, title);
+    this.withToasts((toastr) => {
+      if (handedOver) this.first.hide();
+      const toast = toastr[kind](message, title);
+      // Successes and what was kept are told for their full time, whatever screen comes next.
+      if (toast && (kind === 'success' || kind === 'info')) {
+        this.lasting.add(toast.toastId);
+        toast.onHidden.subscribe(() => this.lasting.delete(toast.toastId));
+      }
+    });
   }
 
   /** Removes every notice, the waiting ones included. */
   clearAll(): void {
+    this.first.hide();
     this.withToasts((toastr) => toastr.clear());
+  }
+
+  /**
+   * What a screen does as it comes up: the warnings and failures of the screen before go, a success or a
+   * keeping just told stays its time.
+   */
+  clearStale(): void {
+    this.withToasts((toastr) => {
+      for (const toast of [...toastr.toasts])
+        if (!this.lasting.has(toast.toastId)) toastr.clear(toast.toastId);
+    });
   }
 
   /** In the order asked: every call waits on the same load. */
