@@ -174,9 +174,9 @@ describe('the outbox', () => {
     expect(notices()).toEqual(['success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT']);
   });
 
-  it('keeps a refused entry with its reason and goes on; no connection stops the round and counts a try', async () => {
+  it('keeps a refused entry with its reason, tells it, and goes on; no connection stops the round and counts a try', async () => {
     const { outbox, entry, next, store, backend, notices } = setUp();
-    await entry('reportOrderIssue', issue);
+    await entry('reportOrderIssue', { ...issue, orden: '24004' });
     await entry('endOrder', finish);
     await entry('claimExpense', claim);
     const round = outbox.send();
@@ -194,7 +194,7 @@ describe('the outbox', () => {
       ['claimExpense', 1, 'offline'],
     ]);
     expect(store.rows[0]?.last).toMatchObject({ status: 409, reason: 'Order 24003 is already finished' });
-    expect(notices()).toEqual([]);
+    expect(notices()).toEqual(['error/REFUSED-CONFLICT/OUTBOX-OUTCOME-REFUSED']);
 
     // The refused one waits for the worker: the next round starts with the finish.
     const again = outbox.send();
@@ -205,12 +205,36 @@ describe('the outbox', () => {
     await again;
     expect(store.rows.map((row) => row.operation)).toEqual(['reportOrderIssue']);
     // All that could go has gone; what the worker must look at stays counted.
-    expect(notices()).toEqual(['success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT']);
+    expect(notices().at(-1)).toBe('success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT');
     expect(outbox.count()).toBe(1);
 
     // "Send now" on it tries it again.
     const retried = outbox.send({ retry: store.rows[0]!.id });
     (await next()).flush({ ok: true });
+    await retried;
+    expect(store.rows).toEqual([]);
+  });
+
+  it('holds what follows a refusal in the same order until the worker has dealt with it', async () => {
+    const { outbox, entry, next, store } = setUp();
+    await entry('reportOrderIssue', issue);
+    await entry('endOrder', finish);
+    await entry('claimExpense', claim);
+    const round = outbox.send();
+    (await next()).flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+    // The finish of the same order waits; the claim, of no order, goes.
+    const claiming = await next();
+    expect(claiming.request.url).toBe(settings.apiBase + '/dietas');
+    claiming.flush({ ok: true });
+    await round;
+    expect(store.rows.map((row) => row.operation)).toEqual(['reportOrderIssue', 'endOrder']);
+
+    // Sent again by the worker and taken, the finish follows it.
+    const retried = outbox.send({ retry: store.rows[0]!.id });
+    (await next()).flush({ ok: true });
+    const finishing = await next();
+    expect(finishing.request.url).toBe(settings.apiBase + '/orden/fin');
+    finishing.flush({ orden: 'x' });
     await retried;
     expect(store.rows).toEqual([]);
   });
