@@ -19,6 +19,7 @@ import { Sending } from '../core/requests/sending';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates, StateName } from '../navigation/app-states';
 import { Outbox } from '../outbox/outbox.service';
+import { DayPrefetch } from '../orders/day-prefetch';
 import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
@@ -81,6 +82,8 @@ export class MenuPage {
   constructor() {
     // The frame is built at each login: what the worker kept waits for his session, which has begun.
     void this.outbox.send();
+    // And today's orders, their details and the notes are fetched ahead, to be at hand without coverage.
+    void inject(DayPrefetch).run();
   }
 
   protected screenChanged(): void {

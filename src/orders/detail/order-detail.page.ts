@@ -31,6 +31,7 @@ import {
 } from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
 import { Outbox } from '../../outbox/outbox.service';
+import { CoverageReturn } from '../../device/coverage-return';
 
 export const lineCompleteNotice: Notice = {
   kind: 'warning',
@@ -76,6 +77,8 @@ export class OrderDetailPage {
   private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
   private readonly outbox = inject(Outbox);
+  private readonly coverageReturn = inject(CoverageReturn);
+  private coverage: Subscription | undefined;
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
@@ -102,9 +105,14 @@ export class OrderDetailPage {
     // No line is armed any more, so the hint of an earlier showing would mislead.
     this.hint.set('');
     void this.fetchDetail();
+    // Back in coverage, the screen on view fetches again.
+    this.coverage?.unsubscribe();
+    this.coverage = this.coverageReturn.events.subscribe(() => void this.fetchDetail());
   }
 
   ionViewWillLeave(): void {
+    this.coverage?.unsubscribe();
+    this.coverage = undefined;
     this.releaseTags();
   }
 

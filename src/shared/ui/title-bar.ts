@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WaitingStrip } from './waiting-work';
+import { KeptCopyStrip } from './kept-copy-strip';
 
 /**
  * The title bar of the screens inside the side-menu frame. Ionic shows the back arrow only where there
@@ -23,6 +24,7 @@ import { WaitingStrip } from './waiting-work';
     IonMenuButton,
     IonTitle,
     WaitingStrip,
+    KeptCopyStrip,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +37,7 @@ import { WaitingStrip } from './waiting-work';
         </ion-buttons>
         <ion-title [attr.data-key]="titleKey()">{{ titleKey() | translate }}</ion-title>
       </ion-toolbar>
+      <app-kept-copy-strip />
       <app-waiting-strip />
     </ion-header>
   `,
