@@ -106,6 +106,7 @@ export class ServiceOperations {
     // The worker's day is kept on the phone, read by read, for a screen that later finds no coverage.
     const keeper = this.session.worker();
     const kept = worker && keeper !== undefined && KEPT_READS.has(name) ? keeper : undefined;
+    const address = keptAddress(name, endpoint.url, operation.params);
     try {
       // Photos and signatures take a while on a slow network: the worker sees how far they have come.
       const answer = carriesImages(body)
@@ -127,7 +128,7 @@ export class ServiceOperations {
       if (!decoded.ok) throw new AnswerMismatch(decoded.at);
       const result = operation.success(decoded.value as Answer<N>);
       if (kept !== undefined) {
-        void this.keptDay.keep(kept, endpoint.url, answer);
+        void this.keptDay.keep(kept, address, answer);
         this.keptCopy.fresh();
       }
       return { ok: true, result, ...keyed };
@@ -136,7 +137,7 @@ export class ServiceOperations {
       const kind = ended ? 'session' : failureKind(error);
       if (kind === 'session') return { ok: false, failure: kind, ...keyed };
       if (kind === 'offline' && kept !== undefined && operation.success) {
-        const copy = await this.keptCopyOf(kept, name, endpoint.url, operation.success);
+        const copy = await this.keptCopyOf(kept, name, address, operation.success);
         if (copy !== undefined) {
           console.warn(`${endpoint.method} ${endpoint.url} got no answer: shown as kept at ${copy.asOf}`);
           this.keptCopy.served(copy.asOf);
@@ -182,6 +183,18 @@ export class ServiceOperations {
       return undefined;
     }
   }
+}
+
+/**
+ * Where a read's answer is kept: its address, but for the day's orders, asked at a moment of the day,
+ * which are the same answer for the whole of that (local) day.
+ */
+function keptAddress(name: OperationName, address: string, params: unknown): string {
+  const time =
+    typeof params === 'object' && params !== null ? (params as { time?: unknown }).time : undefined;
+  if (name !== 'orders' || time === undefined || !/^\d+$/.test(String(time))) return address;
+  const day = new Date(Number(time) * 1000);
+  return `orders of ${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }
 
 /** When a 429 says the send may be made again: its Retry-After, in seconds or as a date. */
