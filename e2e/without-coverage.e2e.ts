@@ -116,3 +116,71 @@ test("a second worker on the phone sees none of the first's day", async ({ page,
   });
   expect(keptFor).not.toContain('luis');
 });
+
+/** An expense claim filled in, up to the tap that sends it. */
+async function claimFilled(page: Page): Promise<Locator> {
+  await page.locator('app-home [data-key="DIETAS"]').click();
+  const claim = await screen(page, 'DIETAS');
+  await claim.locator('ion-select[data-key="NO-DIETA-SELECTED"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Aparcamiento' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await claim.locator('[data-key="ADD-IMAGE"]').click();
+  await page.locator('ion-alert [data-key="PHOTO-CAMERA"]').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  return claim;
+}
+
+for (const [name, answer, text] of [
+  ['a 502', 502, 'OUTBOX-KEEP-SERVER'],
+  ['a 503', 503, 'OUTBOX-KEEP-SERVER'],
+  ['no connection', 0, 'OUTBOX-KEEP-OFFLINE'],
+] as const) {
+  test(`on ${name} the keep choice is inside the popup, first and in view; the strip counts; logout says what waits`, async ({
+    page,
+    context,
+    server,
+  }) => {
+    // The smallest phone: nothing the worker has to tap may be off screen.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await home(page, server);
+    const claim = await claimFilled(page);
+    if (answer === 0) await context.setOffline(true);
+    else await page.route('**/app/dietas', (route) => route.fulfill({ status: answer, body: 'Bad gateway' }));
+    await claim.locator('[data-key="SEND-DIETA"]').click();
+    const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+    await expect(question).toContainText(es[text]!);
+    await expect(question.locator('button').first()).toHaveAttribute('data-key', 'OUTBOX-KEEP');
+    await expect(question.locator('button[data-key="OUTBOX-KEEP"]')).toBeInViewport({ ratio: 1 });
+    await question.locator('button[data-key="OUTBOX-KEEP"]').click();
+
+    const welcome = await screen(page, 'WELCOME');
+    await expect(welcome.locator('[data-key="outbox-strip"]')).toContainText('1');
+    // The kept notice lasts past the home screen's own clearing.
+    await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-KEPT-DESC']! })).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-KEPT-DESC']! })).toBeVisible();
+
+    await page.locator('ion-menu-button[data-key="menu-button"]:visible').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await settle(page);
+    await byKey(page, 'EXIT').click();
+    const logout = byKey(page, 'CLOSE-SESSION');
+    await expect(logout).toContainText(es['CLOSE-SESSION-WAITING']!.replace('{{count}}', '1'));
+    await logout.locator('button[data-key="CANCEL"]').click();
+
+    // The strip opens the outbox (offline, the outbox's code has not been loaded in these tests).
+    if (answer === 0) return;
+    await welcome.locator('[data-key="outbox-strip"]').click();
+    await screen(page, 'OUTBOX');
+  });
+}
+
+test('a 4xx on a send that may wait is never kept', async ({ page, server }) => {
+  await home(page, server);
+  const claim = await claimFilled(page);
+  await page.route('**/app/dietas', (route) => route.fulfill({ status: 400, json: { message: 'no' } }));
+  await claim.locator('[data-key="SEND-DIETA"]').click();
+  await expect(page.locator('.ngx-toastr')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(claim.locator('[data-key="OUTBOX-KEEP"]')).toHaveCount(0);
+});
