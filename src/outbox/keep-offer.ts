@@ -96,6 +96,19 @@ export class KeepOffer {
     while (this.sending.busy()) await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
+  /** Kept without being sent, behind what waits of the same order; called within the screen's send. */
+  async keepBehind<N extends MayWaitName>(
+    operation: N,
+    body: BodyOf<N> & object,
+    order: string,
+  ): Promise<void> {
+    if (!(await this.outbox.keep(operation, body, undefined, 'offline', order))) return;
+    this.kept.set(true);
+    this.notices.clearAll();
+    await this.onKept();
+    this.notices.show(keptNotice);
+  }
+
   keep(): Promise<void> {
     return this.sending.run(async () => {
       const held = this.held();

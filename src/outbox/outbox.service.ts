@@ -14,7 +14,8 @@ import { refusalKey } from './outbox-view';
 import { isDue, ROUND_EVERY_MS } from './retry-schedule';
 
 /** The order an entry belongs to, for those of an order. */
-function orderOf(entry: OutboxEntry): string[] {
+export function orderOf(entry: OutboxEntry): string[] {
+  if (entry.order !== undefined) return [entry.order];
   return entry.operation === 'endOrder' || entry.operation === 'reportOrderIssue'
     ? [subjectOf(entry.operation, entry.body)]
     : [];
@@ -104,6 +105,22 @@ export class Outbox {
       ),
   );
 
+  /** Tags waiting here by the line they were read on, of the worker's orders; refused ones are not. */
+  readonly waitingTags = computed(() => {
+    const byLine = new Map<string, string[]>();
+    for (const entry of this.entries()) {
+      if (entry.operation !== 'addTag' || entry.last?.kind === 'refused') continue;
+      const line = String(entry.body['id_detalle'] ?? '');
+      byLine.set(line, [...(byLine.get(line) ?? []), subjectOf('addTag', entry.body)]);
+    }
+    return byLine;
+  });
+
+  /** Whether anything of the order waits here (a finish must then wait behind it). */
+  waitsFor(order: string): boolean {
+    return this.entries().some((entry) => entry.last?.kind !== 'refused' && orderOf(entry).includes(order));
+  }
+
   /** Orders with an issue waiting here: it counts as filed for finishing them. */
   readonly ordersWithIssue = computed(
     () =>
@@ -149,6 +166,7 @@ export class Outbox {
     body: object,
     key: string | undefined,
     last: 'offline' | 'login' = 'offline',
+    order?: string,
   ): Promise<boolean> {
     const worker = this.session.worker();
     if (worker === undefined || !this.store.available) return false;
@@ -161,6 +179,7 @@ export class Outbox {
       madeAt: now,
       tries: 1,
       last: { kind: last, at: now },
+      ...(order === undefined ? {} : { order }),
     });
     await this.refresh();
     return true;

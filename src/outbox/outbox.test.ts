@@ -44,7 +44,14 @@ describe('the retry schedule', () => {
 });
 
 describe('what may wait in the outbox', () => {
-  const waiting = ['endOrder', 'signDeliveryNote', 'reportOrderIssue', 'reportProductIssue', 'claimExpense'];
+  const waiting = [
+    'endOrder',
+    'signDeliveryNote',
+    'reportOrderIssue',
+    'reportProductIssue',
+    'claimExpense',
+    'addTag',
+  ];
 
   it.each(operationList.map((operation) => [operation.name, waiting.includes(operation.name)] as const))(
     '%s: %s',

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Notice, Notices } from '../../core/feedback/notices';
+import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../../core/feedback/notices';
 import { Popups } from '../../core/feedback/popups';
 import { TitleBar } from '../../shared/ui/title-bar';
 import {
@@ -48,6 +48,7 @@ export const tagAlreadyReadNotice: Notice = {
   message: 'READED-TAG',
   title: 'READED-TAG-DESC',
 };
+export const tagKeptNotice: Notice = { kind: 'info', message: 'TAG-KEPT-DESC', title: 'TAG-KEPT' };
 export const tagRefusedNotice: Notice = {
   kind: 'warning',
   message: 'TAG-REFUSED-DESC',
@@ -79,6 +80,13 @@ export class OrderDetailPage {
   private readonly outbox = inject(Outbox);
   private readonly coverageReturn = inject(CoverageReturn);
   private coverage: Subscription | undefined;
+  /** Tags of the worker's that wait on the phone; fewer means some went out, so the lines are fetched again. */
+  private waitingBefore = 0;
+  private readonly refetchWhenTagsGo = effect(() => {
+    const waiting = [...this.outbox.waitingTags().values()].flat().length;
+    if (waiting < this.waitingBefore) queueMicrotask(() => void this.fetchDetail());
+    this.waitingBefore = waiting;
+  });
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
@@ -116,6 +124,23 @@ export class OrderDetailPage {
     this.releaseTags();
   }
 
+  /** Tags of each line that wait in the outbox, marked on the line but not counted as recorded. */
+  protected waitingOn(line: DetailLine): string[] {
+    return (this.outbox.waitingTags().get(line.id_detalle) ?? []).filter(
+      (tag) => !line.anadidos.includes(tag),
+    );
+  }
+
+  /** The detail as it will stand once the waiting tags have gone: what finishing goes by. */
+  private withWaitingTags(detail: OrderDetailView | undefined): OrderDetailView | undefined {
+    if (detail === undefined) return undefined;
+    const lines = detail.detalle.map((line) => ({
+      ...line,
+      anadidos: [...line.anadidos, ...this.waitingOn(line)],
+    }));
+    return { ...detail, detalle: lines };
+  }
+
   protected arm(line: DetailLine): void {
     if (!mayArm(line)) {
       this.notices.show(lineCompleteNotice);
@@ -123,7 +148,7 @@ export class OrderDetailPage {
       return;
     }
     this.hint.set((this.translate.instant('NFC-ADD') as string) + line.categoria);
-    this.armed.set({ id: line.id_detalle, read: [...line.anadidos] });
+    this.armed.set({ id: line.id_detalle, read: [...line.anadidos, ...this.waitingOn(line)] });
   }
 
   protected addIssue(): void {
@@ -135,7 +160,7 @@ export class OrderDetailPage {
 
   protected finish(): void {
     if (this.leaving) return;
-    const verdict = finishVerdict(this.detail());
+    const verdict = finishVerdict(this.withWaitingTags(this.detail()));
     if (verdict === 'nothing') return;
     if (verdict === 'issue-needed' && !this.outbox.ordersWithIssue().has(this.orderId)) {
       this.notices.show(issueNeededNotice);
@@ -175,9 +200,22 @@ export class OrderDetailPage {
   }
 
   private async recordTag(lineId: string, tag: string): Promise<void> {
-    const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+    const request = { id_detalle: lineId, producto: tag };
+    const outcome = await this.orderDetailService.recordOrderTag(request);
     if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
-    else this.armed.update((armed) => withoutTag(armed, lineId, tag));
+    else if (
+      (outcome.failure === 'offline' || outcome.failure === 'server') &&
+      (await this.outbox.keep('addTag', request, outcome.key, 'offline', this.orderId))
+    ) {
+      // Without an answer the tag waits on the line, in the outbox, under the key it went out with.
+      this.notices.show(tagKeptNotice);
+      return;
+    } else {
+      // Not kept (no store on this phone): the tag leaves the line, and reading it again sends it anew.
+      if (outcome.failure === 'offline') this.notices.show(noConnectionNotice);
+      if (outcome.failure === 'server') this.notices.show(serverFailureNotice);
+      this.armed.update((armed) => withoutTag(armed, lineId, tag));
+    }
     await this.fetchDetail();
     if (outcome.ok) return;
     if (outcome.status === 404) void this.offerRegistration();

@@ -21,8 +21,9 @@ describe('orderDetailService', () => {
 
   it.each([
     [403, 'refused', 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
-    [500, 'server', 'error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
-    [0, 'offline', 'error/NO-CONNECTION-DESC/NO-CONNECTION'],
+    // No answer, or a failing server: the screen keeps it on the phone and says so.
+    [500, 'server', null],
+    [0, 'offline', null],
     // No product, or the line as it stands: the screen tells why.
     [404, 'refused', null],
     [409, 'refused', null],
