@@ -24,9 +24,9 @@ for (const name of asked)
 const wanted = (name: (typeof NAMES)[number]) => asked.length === 0 || asked.includes(name);
 const number = (variable: string, fallback: number, least: number) =>
   Math.max(least, Number(process.env[variable] ?? fallback) || fallback);
-const COLD_RUNS = number('BENCH_COLD_RUNS', 11, 10);
+const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
-const TAPS = number('BENCH_TAPS', 30, 5);
+const TAPS = number('BENCH_TAPS', 30, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 const LOAD_RUNS = 3;
 
@@ -89,7 +89,7 @@ try {
     }
   }
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
-  if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds.app, TAPS));
+  if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
 } finally {
   await browser.close();
 }
