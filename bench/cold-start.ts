@@ -15,7 +15,7 @@ export const PHONE_COLD_START_GOAL = 1.1;
  * tap: built, hydrated, on a page that has finished entering, enabled and the topmost element at its
  * centre (no overlay or lock over it).
  */
-const READY_PROBE = `
+export const READY_PROBE = `
 window.benchReady = new Promise((resolve) => {
   const check = () => {
     const button = document.querySelector('[data-key="ENTER"]');

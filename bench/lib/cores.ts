@@ -12,7 +12,9 @@ import { OUT } from './paths';
 function cores(): { browser?: string; server?: string } {
   const n = availableParallelism();
   const fallback =
-    n >= 8 ? { browser: `${n - 6}-${n - 3}`, server: `${n - 2}-${n - 1}` } : { browser: undefined, server: undefined };
+    n >= 8
+      ? { browser: `${n - 6}-${n - 3}`, server: `${n - 2}-${n - 1}` }
+      : { browser: undefined, server: undefined };
   return {
     browser: process.env['BENCH_BROWSER_CPUS'] || fallback.browser,
     server: process.env['BENCH_SERVER_CPUS'] || fallback.server,

@@ -34,7 +34,8 @@ export function verdictOfInterval(
 
 /** The worst of several verdicts: a miss before an unclear figure before a met one. */
 export function worstVerdict(verdicts: Verdict[]): Verdict {
-  for (const v of ['not run', 'misses', 'unclear', 'not measured'] as const) if (verdicts.includes(v)) return v;
+  for (const v of ['not run', 'misses', 'unclear', 'not measured'] as const)
+    if (verdicts.includes(v)) return v;
   return 'meets';
 }
 

@@ -49,7 +49,8 @@ const resample = (values: readonly number[], random: () => number): number[] =>
 export function ratioOfMedians(top: readonly number[], bottom: readonly number[], draws = 4000): Interval {
   const random = seeded(top.length * 7919 + bottom.length);
   const ratios: number[] = [];
-  for (let i = 0; i < draws; i++) ratios.push(median(resample(top, random)) / median(resample(bottom, random)));
+  for (let i = 0; i < draws; i++)
+    ratios.push(median(resample(top, random)) / median(resample(bottom, random)));
   return {
     value: median(top) / median(bottom),
     low: quantile(ratios, 0.025),
