@@ -24,6 +24,18 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  // The server's own code, read with its types: the rules that need them see unhandled promises, values
+  // of unknown type spreading, and awaits of what is not a promise.
+  {
+    files: ['server/src/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    // Vitest types its asymmetric matchers (`expect.any(String)`) as `any`, which an expected answer holds.
+    files: ['server/src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
   // The contract is the one thing the app and the server share: neither reaches into the other.
   ...[
     ['server/src/**/*.ts', '**/src/**'],

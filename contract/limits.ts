@@ -36,6 +36,9 @@ export const IMAGE_MAX_CHARS = 3 * 1024 * 1024;
 /** The highest odometer reading. */
 export const KMS_MAX = 99_999_999;
 
+/** The largest distance that one working day may add to the reading it started with. */
+export const DAY_KMS_MAX = 1000;
+
 /** The highest amount of an expense claim, in whole units. */
 export const AMOUNT_MAX = 100_000;
 

@@ -14,7 +14,7 @@ import { documentRoutes } from './routes/documents';
 import { expenseHandlers } from './routes/expenses';
 import { orderHandlers } from './routes/orders';
 import { productHandlers } from './routes/products';
-import { registerOperations } from './routes/register';
+import { registerOperations } from './operations';
 import { sessionHandlers } from './routes/session';
 import { versionHandlers } from './routes/version';
 import { workDayHandlers } from './routes/work-day';
@@ -96,7 +96,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestedDeeperThan(body as string, MAX_BODY_DEPTH))
       return done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
-    parseJson(request, body as string, done);
+    // The default parser answers through `done`, not through a promise.
+    void parseJson(request, body as string, done);
   });
   installErrorHandler(app);
   installSecurityHeaders(app);
@@ -113,7 +114,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
         if (request.routeOptions.config.public) return;
         request.worker = await sessions.workerFor(request.headers.authorization);
         // An ended session goes on only to have a keyed write's stored answer replayed.
-        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request, api.prefix)))
+        if (!request.worker || (request.worker.sessionEnded && !isKeyedWrite(request)))
           return reply.status(401).send(errorBody(401, 'A valid session token is required'));
       });
       api.addHook('onRoute', (route) => {

@@ -27,7 +27,7 @@ afterAll(() => server.stop());
 const listPath = `/app/datos/ordenes/${Math.floor(NOW.getTime() / 1000)}`;
 const list = async (headers: Record<string, string>) => server.inject({ url: listPath, headers });
 const ordersOf = async (headers: Record<string, string>) =>
-  ((await list(headers)).json() as OrdersResponse).ordenes.map((o) => ({
+  (await list(headers)).json<OrdersResponse>().ordenes.map((o) => ({
     orden: o.orden,
     cliente: o.cliente,
     albaran: o.albaran?.codigo,
@@ -122,7 +122,7 @@ describe('a session kept in memory', () => {
       url: '/app/login',
       payload: { username, password: server.settings.demoPasswords[username] },
     });
-    return { authorization: `Basic ${(response.json() as { token: string }).token}` };
+    return { authorization: `Basic ${response.json<{ token: string }>().token}` };
   };
   const status = async (headers: Record<string, string>) =>
     (await server.inject({ url: '/app/datos/jornada', headers })).statusCode;
@@ -142,7 +142,10 @@ describe('a session kept in memory', () => {
           .where('token_hash', '=', tokenOf(h))
           .execute(),
     ],
-    ['past its time', async () => vi.setSystemTime(NOW.getTime() + server.settings.tokenHours * 3600_000)],
+    [
+      'past its time',
+      () => Promise.resolve(vi.setSystemTime(NOW.getTime() + server.settings.tokenHours * 3600_000)),
+    ],
     [
       'capped by later logins',
       async () => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { OperationName } from '../../contract';
 import type { SessionWorker } from './auth';
 import type { Db } from './db/schema';
 import type { Dialect } from './db/migrations';
@@ -21,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reached without a session token. */
     public?: boolean;
+    /** The contract's operation the route serves, whose facts its hooks read. */
+    operation?: OperationName;
   }
 }
 

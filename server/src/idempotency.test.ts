@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IDEMPOTENT_WRITES } from '../../contract/idempotency';
+import { writesWhere } from '../../contract';
 import { parseIdempotencyKey, requestFingerprint } from './idempotency';
 import { failInserts } from './testing/failures';
 import { JPEG } from './testing/images';
@@ -53,9 +53,11 @@ describe('a write sent twice under one Idempotency-Key', () => {
   });
   afterAll(() => server.stop());
 
-  const writes = OPERATIONS.filter((o) => o.method === 'POST' && IDEMPOTENT_WRITES.includes(o.path()));
+  const keyed = writesWhere('keyed').map((o) => o.name);
+  const writes = OPERATIONS.filter((o) => keyed.includes(o.name));
   it('covers every write', () => {
-    expect(writes.map((o) => o.path()).sort()).toEqual([...IDEMPOTENT_WRITES].sort());
+    expect(writes.map((o) => o.name).sort()).toEqual([...keyed].sort());
+    expect(OPERATIONS.filter((o) => o.method === 'POST' && !o.public && !keyed.includes(o.name))).toEqual([]);
   });
 
   it.each(writes.map((o) => [o.path(), o] as const))(

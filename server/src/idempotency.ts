@@ -1,12 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  IDEMPOTENCY_HEADER,
-  IDEMPOTENT_WRITES,
-  MAX_IDEMPOTENCY_KEY_LENGTH,
-} from '../../contract/idempotency';
+import { IDEMPOTENCY_HEADER, MAX_IDEMPOTENCY_KEY_LENGTH } from '../../contract/idempotency';
 import type { ServerContext } from './context';
 import { errorBody } from './errors';
+import { writeFactsOf } from './operations';
 import { addRouteHook } from './route-hooks';
 
 interface Claim {
@@ -54,18 +51,15 @@ const TRANSIENT = new Set([408, 429]);
 const sessionRefusal = () => errorBody(401, 'A valid session token is required');
 
 /** Whether the request is a write sent with an Idempotency-Key, the only kind an ended session may repeat. */
-export function isKeyedWrite(request: FastifyRequest, prefix: string): boolean {
-  const route = request.routeOptions.url ?? '';
+export function isKeyedWrite(request: FastifyRequest): boolean {
   return (
-    request.method === 'POST' &&
     request.headers[IDEMPOTENCY_HEADER.toLowerCase()] !== undefined &&
-    IDEMPOTENT_WRITES.some((path) => prefix + path === route)
+    writeFactsOf(request.routeOptions.config)?.keyed === true
   );
 }
 
 export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const writes = new Set(IDEMPOTENT_WRITES.map((path) => api.prefix + path));
   const keepMs = ctx.settings.idempotencyHours * 3_600_000;
   const takeoverMs = ctx.settings.idempotencyTakeoverSeconds * 1000;
   const claims = new WeakMap<FastifyRequest, Claim>();
@@ -203,7 +197,7 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
 
   // Only the writes that take a key pay for the check.
   api.addHook('onRoute', (route) => {
-    if (![route.method].flat().includes('POST') || !writes.has(route.url)) return;
+    if (writeFactsOf(route.config)?.keyed !== true) return;
     addRouteHook(route, 'preHandler', claim);
     addRouteHook(route, 'onSend', record);
   });

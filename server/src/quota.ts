@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { ServerContext } from './context';
 import { addDays, dayOf } from './dates';
 import { HttpError } from './errors';
-import { addRouteHook, takesBody } from './route-hooks';
+import { writeFactsOf } from './operations';
+import { addRouteHook } from './route-hooks';
 
 const IMAGE = /^data:image\/[a-z+.-]+;base64,/;
 
@@ -17,7 +18,7 @@ export function imageBytes(body: unknown): number {
       const head = IMAGE.exec(value.slice(0, 64))?.[0];
       if (head) total += Math.floor(((value.length - head.length) * 3) / 4);
     } else if (value !== null && typeof value === 'object') {
-      pending.push(...Object.values(value));
+      pending.push(...Object.values(value as Record<string, unknown>));
     }
   }
   return total;
@@ -72,9 +73,9 @@ export function installUploadQuota(api: FastifyInstance, ctx: ServerContext): vo
       .execute();
   };
 
-  // Images come only in bodies: routes without one have nothing to charge.
+  // Only the operations that carry images are charged; the others pay nothing for the count.
   api.addHook('onRoute', (route) => {
-    if (!takesBody(route)) return;
+    if (writeFactsOf(route.config)?.images !== true) return;
     addRouteHook(route, 'preHandler', charge);
     addRouteHook(route, 'onResponse', giveBack);
   });

@@ -13,6 +13,7 @@ export const takesBody = (route: RouteOptions): boolean =>
  */
 export function addRouteHook<H extends LifecycleHook>(route: RouteOptions, name: H, hook: HookOf<H>): void {
   const present: unknown = route[name];
-  const hooks = present === undefined ? [] : Array.isArray(present) ? present : [present];
+  const hooks: readonly unknown[] =
+    present === undefined ? [] : Array.isArray(present) ? (present as unknown[]) : [present];
   (route as unknown as Record<H, unknown[]>)[name] = [...hooks, hook];
 }

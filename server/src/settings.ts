@@ -1,62 +1,7 @@
+import { Kind, type Static, type TSchema, Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { resolve } from 'node:path';
 import { IMAGE_MAX_CHARS } from '../../contract';
-
-export interface Settings {
-  port: number;
-  host: string;
-  /** Folder of the embedded database and the document secret. */
-  dataDir: string;
-  /** A PostgreSQL connection address; the embedded database is used without it. */
-  databaseUrl?: string;
-  /** The built app, served at "/". */
-  appDir: string;
-  /** Origins allowed to call the server from another origin (a phone build's web view). */
-  corsOrigins: string[];
-  /** Key of the signatures on document addresses; generated once and kept in the data folder when unset. */
-  docSecret?: string;
-  /** How long a document or image address stays valid. */
-  docLinkMinutes: number;
-  /** How long a session token stays valid: a working day. */
-  tokenHours: number;
-  /** How long the answer to a request sent with an Idempotency-Key is kept for its repeats. */
-  idempotencyHours: number;
-  /**
-   * A key whose first request has not finished after this long is taken as abandoned (its server
-   * stopped mid-work), and a repeat does the work.
-   */
-  idempotencyTakeoverSeconds: number;
-  /**
-   * How long the session of an ended working day still has its stored answers replayed, so that a
-   * repeat of the end of the day whose answer was lost gets that answer; it may do nothing else.
-   */
-  endedSessionReplaySeconds: number;
-  /** Sessions a worker holds at once; a new one ends the oldest beyond them. */
-  maxSessions: number;
-  /** Largest request body accepted. */
-  bodyLimitBytes: number;
-  /** Time within which a request must have arrived whole; a connection idle as long is closed. */
-  requestTimeoutSeconds: number;
-  /** Address the documents are linked under when the server sits behind a proxy; else the request's own. */
-  publicUrl?: string;
-  /** Failed logins allowed per user name, and per address, within the login window. */
-  loginFailuresPerName: number;
-  loginFailuresPerAddress: number;
-  loginWindowMinutes: number;
-  /** Image bytes a worker may send in a day. */
-  dailyUploadMb: number;
-  /** Requests allowed per session (or per address, without one) and minute. */
-  requestsPerMinute: number;
-  /**
-   * Whether sessions and order lists are kept in memory between requests; each use is checked against
-   * the database first, so turning it off changes only the cost.
-   */
-  memoryCache: boolean;
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
-  /** Passwords the demo workers get when a fresh database is seeded. */
-  demoPasswords: Record<string, string>;
-  /** Whether an empty database gets the demo workers and data: the embedded one does, PostgreSQL when asked. */
-  seedDemo: boolean;
-}
 
 /** The demo logins listed in server/DEMO.md; DEMO_PASSWORDS ("ana:secret,luis:...") replaces them. */
 export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
@@ -65,94 +10,259 @@ export const DEFAULT_DEMO_PASSWORDS: Readonly<Record<string, string>> = {
   marc: 'marc-demo',
 };
 
-function demoPasswords(text: string | undefined): Record<string, string> {
-  const passwords: Record<string, string> = { ...DEFAULT_DEMO_PASSWORDS };
-  for (const pair of optional(text)?.split(',') ?? []) {
-    const at = pair.indexOf(':');
-    const user = pair.slice(0, at).trim();
-    if (at < 1 || !(user in DEFAULT_DEMO_PASSWORDS) || pair.slice(at + 1) === '') {
-      throw new Error(
-        `The setting DEMO_PASSWORDS must be user:password pairs for ${Object.keys(DEFAULT_DEMO_PASSWORDS).join(', ')}`,
-      );
+/**
+ * Beside TypeBox's own keywords a setting may say what a wrong value should have been (`expected`) and
+ * how its default reads in the README (`shown`).
+ */
+interface SettingNotes {
+  description: string;
+  expected?: string;
+  shown?: string;
+}
+
+const positive = (fallback: number, notes: SettingNotes) =>
+  Type.Number({ exclusiveMinimum: 0, default: fallback, ...notes });
+const atLeastOne = (fallback: number, notes: SettingNotes) =>
+  Type.Integer({ minimum: 1, default: fallback, ...notes });
+
+/** Passwords of fixed user names, given as "name:password" pairs that replace the defaults one by one. */
+export const passwordPairs = (defaults: Readonly<Record<string, string>>, description: string) => {
+  const names = Object.keys(defaults);
+  return Type.Record(Type.String({ pattern: `^(${names.join('|')})$` }), Type.String({ minLength: 1 }), {
+    default: defaults,
+    additionalProperties: false,
+    expected: `user:password pairs for ${names.join(', ')}`,
+    shown: names.map((name) => `${name}:…`).join(','),
+    description,
+  });
+};
+
+/**
+ * Every setting of the server, read from the environment variable named after it (`dataDir` from
+ * DATA_DIR). The one source of their types, defaults, checks and the README's list of them.
+ */
+export const settingsSchema = Type.Object({
+  port: Type.Integer({ minimum: 0, maximum: 65535, default: 8100, description: 'the port to listen on' }),
+  host: Type.String({ minLength: 1, default: '127.0.0.1', description: 'the address to listen on' }),
+  dataDir: Type.String({
+    minLength: 1,
+    default: './data',
+    description: 'the folder of the embedded database and of the generated document secret',
+  }),
+  databaseUrl: Type.Optional(
+    Type.String({
+      pattern: '^postgres(ql)?://',
+      expected: 'a postgres:// address',
+      description: 'a PostgreSQL connection address, to use PostgreSQL instead of the embedded database',
+    }),
+  ),
+  appDir: Type.String({
+    minLength: 1,
+    default: 'dist/field-app/browser',
+    description: 'the built app, served at /',
+  }),
+  demoPasswords: passwordPairs(
+    DEFAULT_DEMO_PASSWORDS,
+    'the demo workers’ passwords, read when a fresh database is seeded',
+  ),
+  seedDemo: Type.Boolean({
+    description:
+      'whether an empty database gets the demo workers and data: by default 1 for the embedded database, 0 for PostgreSQL',
+  }),
+  tokenHours: positive(14, {
+    description: 'how long a session token stays valid; ending the working day ends the session sooner',
+  }),
+  maxSessions: atLeastOne(5, {
+    description: 'sessions a worker holds at once; a new login ends the oldest beyond them',
+  }),
+  docLinkMinutes: positive(12 * 60, { description: 'how long a document or image address stays valid' }),
+  docSecret: Type.Optional(
+    Type.String({
+      minLength: 16,
+      expected: 'a text of at least 16 characters',
+      description:
+        'the key that signs document addresses; when unset, generated once: on PostgreSQL into the database, shared by every server process on it, else into the data folder',
+    }),
+  ),
+  publicUrl: Type.Optional(
+    Type.String({
+      pattern: '^https?://[^/?#]+(/[^?#]*)?$',
+      expected: 'an address such as https://field.example.com',
+      description:
+        'the origin of document links; without it, the address the server listens on, never a request’s Host header',
+    }),
+  ),
+  corsOrigins: Type.Array(Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^/?#]+$' }), {
+    default: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+    expected: 'origins separated by commas',
+    description: 'origins allowed to call the server from another origin (a phone build’s web view)',
+  }),
+  // Two photos and a signature at their largest, with room for the other fields.
+  bodyLimitBytes: atLeastOne(3 * IMAGE_MAX_CHARS + 512 * 1024, {
+    description: 'the largest request body accepted',
+  }),
+  logLevel: Type.Union(
+    [
+      Type.Literal('fatal'),
+      Type.Literal('error'),
+      Type.Literal('warn'),
+      Type.Literal('info'),
+      Type.Literal('debug'),
+      Type.Literal('silent'),
+    ],
+    { default: 'warn', description: 'what the server logs' },
+  ),
+  idempotencyHours: positive(24, {
+    description: 'how long the answer to a write sent with an Idempotency-Key is kept for its repeats',
+  }),
+  idempotencyTakeoverSeconds: positive(120, {
+    description:
+      'after this long a repeat takes over a key whose first request never finished, as when its server stopped mid-work',
+  }),
+  endedSessionReplaySeconds: positive(600, {
+    description:
+      'for this long after ending the working day ended its session, that session may still have the answers kept under its keys replayed, and nothing else, so that a repeat of the end of the day whose answer was lost gets that answer instead of a refusal',
+  }),
+  loginFailuresPerName: positive(10, {
+    description:
+      'failed logins for one user name within the login window, after which logins for that name are refused with 429 and Retry-After until the window ends, the right password too',
+  }),
+  loginFailuresPerAddress: positive(50, {
+    description: 'the same, for failed logins from one address',
+  }),
+  loginWindowMinutes: positive(15, { description: 'the login window' }),
+  requestsPerMinute: positive(600, {
+    description: 'requests allowed per session and minute, or per address for requests without one',
+  }),
+  requestTimeoutSeconds: positive(60, {
+    description: 'a request must arrive whole within it (else 408), and a connection idle as long is closed',
+  }),
+  dailyUploadMb: positive(100, {
+    description:
+      'the image bytes (photos, signatures) one worker may send in a calendar day; past it, operations carrying images are refused with 429 and Retry-After until midnight (429 rather than 413: the request itself is acceptable, and the same one is taken again the next day)',
+  }),
+  memoryCache: Type.Boolean({
+    default: true,
+    description:
+      'whether sessions and order lists are kept in memory between requests; each use is checked against the database first, so turning it off changes only the cost',
+  }),
+});
+
+export type Settings = Static<typeof settingsSchema>;
+
+const properties: Readonly<Record<string, TSchema>> = settingsSchema.properties;
+
+/** The environment variable a setting is read from: `dataDir` from DATA_DIR. */
+export const variableOf = (name: string): string =>
+  name.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase();
+
+const FLAGS: Readonly<Record<string, boolean>> = {
+  '1': true,
+  true: true,
+  yes: true,
+  on: true,
+  '0': false,
+  false: false,
+  no: false,
+  off: false,
+};
+
+/**
+ * The value a variable's text stands for, in the setting's type; a text that stands for none is
+ * kept as it is, for the check to refuse.
+ */
+function fromText(schema: TSchema, text: string): unknown {
+  switch (schema[Kind]) {
+    case 'Integer':
+    case 'Number': {
+      const value = Number(text);
+      return Number.isFinite(value) ? value : text;
     }
-    passwords[user] = pair.slice(at + 1);
+    case 'Boolean':
+      return FLAGS[text.toLowerCase()] ?? text;
+    case 'Array':
+      return text
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '');
+    // Password pairs, laid over the default ones.
+    case 'Record': {
+      const pairs = { ...(schema.default as Record<string, string>) };
+      for (const pair of text.split(',')) {
+        const at = pair.indexOf(':');
+        if (at < 1) return text;
+        pairs[pair.slice(0, at).trim()] = pair.slice(at + 1);
+      }
+      return pairs;
+    }
+    default:
+      return text;
   }
-  return passwords;
 }
 
-const LOG_LEVELS: Settings['logLevel'][] = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'];
-
-function positiveNumber(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`The setting ${name} must be a positive number`);
-  return value;
+/** What a wrong value of the setting should have been, in words. */
+function expectation(schema: TSchema): string {
+  if (typeof schema['expected'] === 'string') return schema['expected'];
+  switch (schema[Kind]) {
+    case 'Integer':
+      return schema['maximum'] === undefined
+        ? `a whole number of at least ${schema['minimum']}`
+        : `a whole number from ${schema['minimum']} to ${schema['maximum']}`;
+    case 'Number':
+      return 'a positive number';
+    case 'Boolean':
+      return '1 or 0';
+    case 'Union':
+      return `one of ${(schema['anyOf'] as { const: string }[]).map((option) => option.const).join(', ')}`;
+    default:
+      return 'a text';
+  }
 }
 
-function flag(name: string, text: string | undefined, fallback: boolean): boolean {
-  const value = optional(text)?.toLowerCase();
-  if (value === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new Error(`The setting ${name} must be 1 or 0`);
-}
-
-function optional(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === '' ? undefined : text.trim();
-}
-
+/** Reads the settings from environment variables; a wrong value stops here, with the variable named. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = env['PORT'] === undefined || env['PORT'] === '' ? 8100 : Number(env['PORT']);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('The setting PORT must be a port number');
-  const logLevel = (optional(env['LOG_LEVEL']) ?? 'warn') as Settings['logLevel'];
-  if (!LOG_LEVELS.includes(logLevel))
-    throw new Error(`The setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const given: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(properties)) {
+    const text = env[variableOf(name)]?.trim();
+    if (text !== undefined && text !== '') given[name] = fromText(schema, text);
+  }
+  // The demo passwords are published: a shared database gets them only when asked.
+  given['seedDemo'] ??= given['databaseUrl'] === undefined;
+  const settings = Value.Default(settingsSchema, given);
+  const [wrong] = Value.Errors(settingsSchema, settings);
+  if (wrong) {
+    const name = wrong.path.split('/')[1] ?? '';
+    const schema = properties[name];
+    throw new Error(
+      schema
+        ? `The setting ${variableOf(name)} must be ${expectation(schema)}`
+        : `The settings are wrong: ${wrong.message}`,
+    );
+  }
+  const checked = settings as Settings;
   return {
-    port,
-    host: optional(env['HOST']) ?? '127.0.0.1',
-    dataDir: resolve(optional(env['DATA_DIR']) ?? './data'),
-    databaseUrl: optional(env['DATABASE_URL']),
-    appDir: resolve(optional(env['APP_DIR']) ?? 'dist/field-app/browser'),
-    corsOrigins: (env['CORS_ORIGINS'] ?? 'capacitor://localhost,http://localhost,https://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    docSecret: optional(env['DOC_SECRET']),
-    docLinkMinutes: positiveNumber('DOC_LINK_MINUTES', env['DOC_LINK_MINUTES'], 12 * 60),
-    tokenHours: positiveNumber('TOKEN_HOURS', env['TOKEN_HOURS'], 14),
-    idempotencyHours: positiveNumber('IDEMPOTENCY_HOURS', env['IDEMPOTENCY_HOURS'], 24),
-    idempotencyTakeoverSeconds: positiveNumber(
-      'IDEMPOTENCY_TAKEOVER_SECONDS',
-      env['IDEMPOTENCY_TAKEOVER_SECONDS'],
-      120,
-    ),
-    endedSessionReplaySeconds: positiveNumber(
-      'ENDED_SESSION_REPLAY_SECONDS',
-      env['ENDED_SESSION_REPLAY_SECONDS'],
-      600,
-    ),
-    maxSessions: Math.floor(positiveNumber('MAX_SESSIONS', env['MAX_SESSIONS'], 5)),
-    // Two photos and a signature at their largest, with room for the other fields.
-    bodyLimitBytes: positiveNumber(
-      'BODY_LIMIT_BYTES',
-      env['BODY_LIMIT_BYTES'],
-      3 * IMAGE_MAX_CHARS + 512 * 1024,
-    ),
-    requestTimeoutSeconds: positiveNumber('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 60),
-    publicUrl: optional(env['PUBLIC_URL'])?.replace(/\/+$/, ''),
-    loginFailuresPerName: positiveNumber('LOGIN_FAILURES_PER_NAME', env['LOGIN_FAILURES_PER_NAME'], 10),
-    loginFailuresPerAddress: positiveNumber(
-      'LOGIN_FAILURES_PER_ADDRESS',
-      env['LOGIN_FAILURES_PER_ADDRESS'],
-      50,
-    ),
-    loginWindowMinutes: positiveNumber('LOGIN_WINDOW_MINUTES', env['LOGIN_WINDOW_MINUTES'], 15),
-    dailyUploadMb: positiveNumber('DAILY_UPLOAD_MB', env['DAILY_UPLOAD_MB'], 100),
-    requestsPerMinute: positiveNumber('REQUESTS_PER_MINUTE', env['REQUESTS_PER_MINUTE'], 600),
-    memoryCache: flag('MEMORY_CACHE', env['MEMORY_CACHE'], true),
-    logLevel,
-    demoPasswords: demoPasswords(env['DEMO_PASSWORDS']),
-    seedDemo: flag('SEED_DEMO', env['SEED_DEMO'], optional(env['DATABASE_URL']) === undefined),
+    ...checked,
+    dataDir: resolve(checked.dataDir),
+    appDir: resolve(checked.appDir),
+    publicUrl: checked.publicUrl?.replace(/\/+$/, ''),
   };
+}
+
+/** The README's list of the settings: each variable, its default and what it does. */
+export function settingsList(): string {
+  return Object.entries(properties)
+    .map(([name, schema]) => {
+      const fallback = shownDefault(schema);
+      return `- \`${variableOf(name)}\`${fallback === undefined ? '' : ` (${fallback})`}: ${String(schema.description)}`;
+    })
+    .join('\n');
+}
+
+function shownDefault(schema: TSchema): string | undefined {
+  if (typeof schema['shown'] === 'string') return schema['shown'];
+  const value: unknown = schema.default;
+  if (value === undefined) return undefined;
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (Array.isArray(value)) return `\`${value.join(',')}\``;
+  return typeof value === 'string' ? `\`${value}\`` : JSON.stringify(value);
 }

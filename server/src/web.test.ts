@@ -85,7 +85,7 @@ describe('serving the built app', () => {
     ['POST', '/app/nothing'],
     ['POST', '/menu/home'],
   ])('answers %s %s with a JSON 404', async (method, url) => {
-    const response = await server.inject({ method: method as 'GET' | 'POST', url });
+    const response = await server.inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
   });

@@ -130,6 +130,9 @@ function securityHeaders(): Record<string, string> {
   setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     failure = error;
   });
-  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  if (failure !== undefined)
+    throw failure instanceof Error
+      ? failure
+      : new Error('the security headers could not be set', { cause: failure });
   return headers;
 }

@@ -1,10 +1,8 @@
 import type { ExpenseClaimRequest } from '../../contract';
+import { LODGING_EXPENSE_TYPE } from '../../contract/limits';
 import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
 import type { Notice } from '../core/notices';
 import { hasDecimalSeparator } from '../core/whole-number';
-
-/** The `id` of the lodging type, the only one that asks for an amount. */
-export const ALOJAMIENTO = 3;
 
 export const missingDataNotice: Notice = {
   kind: 'error',
@@ -24,7 +22,7 @@ export const wholeAmountNotice: Notice = {
 
 /** The amount is asked for while the chosen type's id, read as a whole number, is lodging. */
 export function amountShown(typeId: unknown): boolean {
-  return !isUndefinedOrNullOrEmpty(typeId) && Number.parseInt(String(typeId), 10) === ALOJAMIENTO;
+  return !isUndefinedOrNullOrEmpty(typeId) && Number.parseInt(String(typeId), 10) === LODGING_EXPENSE_TYPE;
 }
 
 export interface ClaimEntries {

@@ -1,10 +1,8 @@
+import { DAY_KMS_MAX } from '../../contract/limits';
 import type { Notice } from '../core/notices';
 import { hasDecimalSeparator } from '../core/whole-number';
 
 export type WorkDayMode = 'start' | 'end';
-
-/** The largest distance that one working day may add to the reading it started with. */
-export const MAX_KM_DAY = 1000;
 
 /** A reading as a number: the server may send one as text; anything else is no reading. */
 export function readingOf(value: unknown): number | undefined {
@@ -47,6 +45,6 @@ export function checkWorkDay(input: WorkDayInput): Notice | null {
   const startReading = readingOf(input.startReading);
   if (startReading === undefined) return null;
   if (reading <= startReading) return notAboveStartNotice;
-  if (reading - startReading > MAX_KM_DAY) return tooFarNotice;
+  if (reading - startReading > DAY_KMS_MAX) return tooFarNotice;
   return null;
 }

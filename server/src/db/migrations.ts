@@ -414,7 +414,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
       : undefined;
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => all },
+    provider: { getMigrations: () => Promise.resolve(all) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

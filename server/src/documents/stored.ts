@@ -1,9 +1,10 @@
-import type { Selectable } from 'kysely';
 import { Worker } from 'node:worker_threads';
 import { loadImage, storeImage } from '../blobs';
 import { showDay, showMoment } from '../dates';
-import type { Db, DeliveryNoteTable, OrderTable } from '../db/schema';
-import { orderLines } from '../routes/orders';
+import type { Db } from '../db/schema';
+import { findNote, noteOrderIds, type NoteRow } from '../queries/delivery-notes';
+import { findSignature } from '../queries/signatures';
+import { findOrder, orderIssues, orderLines, type OrderRow } from '../queries/orders';
 import type { DeliveryNoteDocument, OrderDocument, SignatureSection } from './pdf';
 import type { RenderAnswer, RenderJob, RenderRequest } from './render-thread';
 
@@ -51,13 +52,7 @@ const thread = new RenderThread();
 
 async function signatureSection(db: Db, signatureId: number | null): Promise<SignatureSection | undefined> {
   if (signatureId === null) return undefined;
-  const row = await db
-    .selectFrom('signatures')
-    .leftJoin('no_sign_reasons', 'no_sign_reasons.id', 'signatures.motivo_id')
-    .select(['signatures.firma_hash', 'signatures.nombre', 'signatures.dni', 'signatures.observaciones'])
-    .select(['signatures.signed_at', 'no_sign_reasons.nombre as motivo'])
-    .where('signatures.id', '=', signatureId)
-    .executeTakeFirst();
+  const row = await findSignature(db, signatureId);
   if (!row) return undefined;
   return {
     fecha: showMoment(row.signed_at),
@@ -77,12 +72,7 @@ async function orderDocument(db: Db, order: OrderRow): Promise<OrderDocument> {
         .where('id', '=', order.delivery_note_id)
         .executeTakeFirst()
     : undefined;
-  const issues = await db
-    .selectFrom('order_issues')
-    .select(['created_at', 'comentario'])
-    .where('order_id', '=', order.id)
-    .orderBy('id')
-    .execute();
+  const issues = await orderIssues(db, order.id);
   const lines = await orderLines(db, order.id);
   const signature = await signatureSection(db, order.signature_id);
   const photos = [];
@@ -126,12 +116,6 @@ async function orderDocument(db: Db, order: OrderRow): Promise<OrderDocument> {
 }
 
 async function deliveryNoteDocument(db: Db, note: NoteRow): Promise<DeliveryNoteDocument> {
-  const orders = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('delivery_note_id', '=', note.id)
-    .orderBy('id')
-    .execute();
   return {
     codigo: note.codigo,
     fields: [
@@ -140,18 +124,10 @@ async function deliveryNoteDocument(db: Db, note: NoteRow): Promise<DeliveryNote
       ['Entrega', note.entrega],
       ['Ubicación', note.ubicacion],
     ],
-    ordenes: orders.map((o) => o.id),
+    ordenes: await noteOrderIds(db, note.id),
     signature: await signatureSection(db, note.signature_id),
   };
 }
-
-type OrderRow = Selectable<OrderTable>;
-type NoteRow = Selectable<DeliveryNoteTable>;
-
-const findOrder = (db: Db, id: number) =>
-  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-const findNote = (db: Db, id: number) =>
-  db.selectFrom('delivery_notes').selectAll().where('id', '=', id).executeTakeFirst();
 
 const PDF = 'application/pdf';
 

@@ -18,7 +18,7 @@ function expectOwnAnswer(response: LightMyRequestResponse, input: unknown, path 
   // A path whose dot segments lead out of "/app" reaches the built app instead.
   if (!new URL(path, 'http://x').pathname.startsWith('/app/')) return;
   expect(response.headers['content-type'], context).toMatch(/^application\/json/);
-  const body = response.json() as { statusCode?: number; message?: string };
+  const body = response.json<{ statusCode?: number; message?: string }>();
   if (response.statusCode >= 400) {
     expect(body.statusCode, context).toBe(response.statusCode);
     expect(typeof body.message, context).toBe('string');

@@ -64,7 +64,7 @@ describe('failed logins', () => {
     const wait = Number(refused.headers['retry-after']);
     expect(wait).toBeGreaterThan(0);
     expect(wait).toBeLessThanOrEqual(WINDOW_MS / 1000);
-    expect((refused.json() as { message: string }).message).toMatch(/Too many failed logins/);
+    expect(refused.json<{ message: string }>().message).toMatch(/Too many failed logins/);
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 100));
     expect((await login('10.1.0.3', 'marc', 'marc-demo')).statusCode).toBe(200);
   });
@@ -87,7 +87,7 @@ describe('requests of a session', () => {
     const refused = await server.inject({ url: '/app/datos/jornada', headers: ana });
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((refused.json() as { statusCode: number }).statusCode).toBe(429);
+    expect(refused.json<{ statusCode: number }>().statusCode).toBe(429);
     expect(
       (await server.inject({ url: '/app/datos/jornada', headers: await server.as('luis') })).statusCode,
     ).toBe(200);

@@ -227,9 +227,9 @@ describe('hostile texts are stored as sent', () => {
           observaciones: kept(fields.observaciones),
         });
         const lookup = await server.inject({ url: `/app/datos/productos/${TAG}`, headers: luis });
-        const trace = (lookup.json() as ProductLookupResponse).producto?.trazabilidad ?? [];
+        const trace = lookup.json<ProductLookupResponse>().producto?.trazabilidad ?? [];
         expect(trace[0]?.ubicacion).toBe(kept(fields.ubicacion));
-        await openDocument((done.json() as EndOrderResponse).orden);
+        await openDocument(done.json<EndOrderResponse>().orden);
       },
       20,
     );
@@ -252,7 +252,7 @@ describe('hostile texts are stored as sent', () => {
           dni: kept(fields.dni),
           observaciones: kept(fields.observaciones),
         });
-        await openDocument((signed.json() as SignDeliveryNoteResponse).albaran);
+        await openDocument(signed.json<SignDeliveryNoteResponse>().albaran);
       },
       20,
     );
@@ -262,7 +262,7 @@ describe('hostile texts are stored as sent', () => {
     await withTexts(TEXT_LIMITS.plate, async (vehiculo) => {
       const response = await post('/jornada', { estado: 1, kms: 1, vehiculo }, await server.as('marc'));
       expect(response.statusCode).toBe(400);
-      expect((response.json() as { message: string }).message).toBe(`Unknown vehicle ${vehiculo.trim()}`);
+      expect(response.json<{ message: string }>().message).toBe(`Unknown vehicle ${vehiculo.trim()}`);
     });
   });
 
@@ -282,7 +282,7 @@ describe('hostile texts are stored as sent', () => {
     const comentario = longest(TEXT_LIMITS.comment + 1);
     const response = await post('/incidencia', { orden: '24001', adjunto: JPEG, comentario });
     expect(response.statusCode).toBe(400);
-    expect((response.json() as { message: string }).message).toBe(
+    expect(response.json<{ message: string }>().message).toBe(
       `body/comentario must NOT have more than ${TEXT_LIMITS.comment} characters`,
     );
   });

@@ -35,7 +35,7 @@ describe('the daily allowance of image bytes', () => {
       if (response.statusCode === 429) {
         expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
         expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(86_400);
-        expect((response.json() as { message: string }).message).toMatch(/daily allowance .* is used up/);
+        expect(response.json<{ message: string }>().message).toMatch(/daily allowance .* is used up/);
       }
     }
     expect(seen).toEqual(steps.map(([, , status]) => status));

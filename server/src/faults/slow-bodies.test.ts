@@ -30,7 +30,7 @@ describe('nesting', () => {
         payload,
       });
       expect(response.statusCode, operation.name).toBe(400);
-      expect((response.json() as { message: string }).message).toMatch(/must not nest deeper/);
+      expect(response.json<{ message: string }>().message).toMatch(/must not nest deeper/);
     }
   });
 
@@ -38,7 +38,11 @@ describe('nesting', () => {
     ['brackets inside texts', JSON.stringify({ username: '['.repeat(5000), password: '{"\\"'.repeat(500) })],
     [
       `${MAX_BODY_DEPTH} levels`,
-      JSON.stringify({ username: 'x', password: 'y', z: JSON.parse(deep(MAX_BODY_DEPTH - 1, '[', ']')) }),
+      JSON.stringify({
+        username: 'x',
+        password: 'y',
+        z: JSON.parse(deep(MAX_BODY_DEPTH - 1, '[', ']')) as unknown,
+      }),
     ],
   ])('%s pass to the checks of the operation', async (_case, payload) => {
     const response = await server.inject({

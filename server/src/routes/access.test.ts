@@ -123,7 +123,7 @@ describe('bodies', () => {
   ])('POST %s is refused with 400: %s', async (url, message, payload) => {
     const response = await server.inject({ method: 'POST', url, headers: await server.as('luis'), payload });
     expect(response.statusCode, response.body).toBe(400);
-    expect((response.json() as { message: string }).message).toContain(message);
+    expect(response.json<{ message: string }>().message).toContain(message);
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('bodies', () => {
       payload: { orden: '24011', adjunto: photo, comentario: 'x'.repeat(server.settings.bodyLimitBytes) },
     });
     expect(tooBig.statusCode).toBe(413);
-    expect((tooBig.json() as { statusCode: number }).statusCode).toBe(413);
+    expect(tooBig.json<{ statusCode: number }>().statusCode).toBe(413);
   });
 
   it('refuses a single image past its own limit with 400', async () => {
@@ -168,7 +168,7 @@ describe('bodies', () => {
       payload: { dieta: 1, foto: 'data:image/jpeg;base64,' + 'A'.repeat(3 * 1024 * 1024) },
     });
     expect(response.statusCode).toBe(400);
-    expect((response.json() as { message: string }).message).toContain('body/foto must NOT have more than');
+    expect(response.json<{ message: string }>().message).toContain('body/foto must NOT have more than');
   });
 });
 

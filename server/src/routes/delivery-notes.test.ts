@@ -10,11 +10,9 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const pending = async (username: string) =>
-  (
-    (
-      await server.inject({ url: '/app/datos/albaranes', headers: await server.as(username) })
-    ).json() as DeliveryNotesResponse
-  ).albaranes.map((n) => n.id);
+  (await server.inject({ url: '/app/datos/albaranes', headers: await server.as(username) }))
+    .json<DeliveryNotesResponse>()
+    .albaranes.map((n) => n.id);
 const sign = async (username: string, payload: object) =>
   server.inject({ method: 'POST', url: '/app/albaran', headers: await server.as(username), payload });
 
@@ -23,7 +21,7 @@ describe('delivery notes', () => {
     expect(await pending('ana')).toEqual([511, 512]);
     expect(await pending('marc')).toEqual([]);
     const response = await server.inject({ url: '/app/datos/albaranes', headers: await server.as('ana') });
-    const bodega = (response.json() as DeliveryNotesResponse).albaranes[1];
+    const bodega = response.json<DeliveryNotesResponse>().albaranes[1];
     expect(bodega).not.toHaveProperty('ubicacion');
   });
 

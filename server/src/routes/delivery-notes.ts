@@ -3,9 +3,10 @@ import { type ServerContext, workerOf } from '../context';
 import { showDay } from '../dates';
 import { deliveryNoteDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
+import { noSignReasons, ownNote, unsignedNotes } from '../queries/delivery-notes';
 import { toId } from '../values';
-import type { Handlers } from './register';
-import { checkSignature, recordSignature } from './signatures';
+import type { Handlers } from '../operations';
+import { checkSignature, recordSignature } from '../queries/signatures';
 
 export function deliveryNoteHandlers(
   ctx: ServerContext,
@@ -13,14 +14,7 @@ export function deliveryNoteHandlers(
   const { db } = ctx;
   return {
     async deliveryNotes(request) {
-      const rows = await db
-        .selectFrom('delivery_notes')
-        .select(['id', 'cliente', 'codigo', 'entrega', 'day', 'ubicacion'])
-        .where('worker_id', '=', workerOf(request).id)
-        .where('signed_at', 'is', null)
-        .orderBy('day')
-        .orderBy('id')
-        .execute();
+      const rows = await unsignedNotes(db, workerOf(request).id);
       return {
         albaranes: rows.map((row) => {
           const note: DeliveryNote = { id: row.id, codigo: row.codigo, fecha: showDay(row.day) };
@@ -36,12 +30,7 @@ export function deliveryNoteHandlers(
       const me = workerOf(request).id;
       const id = toId(request.body.albaran);
       const signature = await checkSignature(db, request.body);
-      const note = await db
-        .selectFrom('delivery_notes')
-        .select(['id', 'signed_at'])
-        .where('id', '=', id)
-        .where('worker_id', '=', me)
-        .executeTakeFirst();
+      const note = await ownNote(db, me, id);
       if (!note) throw new HttpError(404, `No delivery note ${id}`);
       if (note.signed_at !== null) throw new HttpError(409, `Delivery note ${id} is already signed`);
       const now = Date.now();
@@ -64,7 +53,7 @@ export function deliveryNoteHandlers(
     },
 
     noSignReasons: async () => ({
-      sel_motivos: await db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute(),
+      sel_motivos: await noSignReasons(db),
     }),
   };
 }

@@ -43,7 +43,7 @@ describe('document addresses', () => {
       url: `/app/datos/ordenes/${today}`,
       headers: await server.as('luis'),
     });
-    pdf = (list.json() as OrdersResponse).ordenes[0]?.pdf ?? '';
+    pdf = list.json<OrdersResponse>().ordenes[0]?.pdf ?? '';
   });
 
   it('open without a token while the signature holds', async () => {
@@ -86,7 +86,7 @@ describe('document addresses', () => {
   it('use PUBLIC_URL when set, else the address the server listens on, never the Host header', async () => {
     const headers = { ...(await server.as('luis')), host: 'attacker.example.com' };
     const list = await server.inject({ url: `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`, headers });
-    expect((list.json() as OrdersResponse).ordenes[0]?.pdf?.startsWith(`${server.url}/app/documentos/`)).toBe(
+    expect(list.json<OrdersResponse>().ordenes[0]?.pdf?.startsWith(`${server.url}/app/documentos/`)).toBe(
       true,
     );
     const links = new DocumentLinks(Buffer.from('k'.repeat(32)), 1000, 'https://field.example.com');
@@ -111,7 +111,7 @@ describe('documents', () => {
         nombre: 'Pilar Ortega',
       },
     });
-    const response = await open((done.json() as EndOrderResponse).orden);
+    const response = await open(done.json<EndOrderResponse>().orden);
     expect(response.statusCode).toBe(200);
     // The GIF placeholder is named in the document, not printed.
     expect(await imagesIn(response.rawPayload)).toBe(2);
@@ -123,7 +123,7 @@ describe('documents', () => {
       url: `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`,
       headers,
     });
-    const pending = await open((pendingList.json() as OrdersResponse).ordenes[0]?.pdf_albaran ?? '');
+    const pending = await open(pendingList.json<OrdersResponse>().ordenes[0]?.pdf_albaran ?? '');
     expect(await imagesIn(pending.rawPayload)).toBe(0);
     const signed = await server.inject({
       method: 'POST',
@@ -137,7 +137,7 @@ describe('documents', () => {
         observaciones: 'Entregado en cocina 😀',
       },
     });
-    const response = await open((signed.json() as SignDeliveryNoteResponse).albaran);
+    const response = await open(signed.json<SignDeliveryNoteResponse>().albaran);
     expect(response.statusCode).toBe(200);
     expect(await imagesIn(response.rawPayload)).toBe(1);
   });
@@ -155,14 +155,14 @@ describe('documents', () => {
       },
     });
     expect(signed.statusCode, signed.body).toBe(200);
-    const response = await open((signed.json() as SignDeliveryNoteResponse).albaran);
+    const response = await open(signed.json<SignDeliveryNoteResponse>().albaran);
     expect(response.statusCode).toBe(200);
     expect((await PDFDocument.load(response.rawPayload)).getPageCount()).toBeGreaterThanOrEqual(5);
   });
 
   it('serve stored images with their type and no room for active content', async () => {
     const me = await server.inject({ url: '/app/datos/empleado', headers: await server.as('ana') });
-    const response = await open((me.json() as { usuario: { foto: string } }).usuario.foto);
+    const response = await open(me.json<{ usuario: { foto: string } }>().usuario.foto);
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -192,7 +192,7 @@ describe('kept documents', () => {
     // Anything drawn again would differ from these bytes, put in place of the kept document.
     const marker = Buffer.from('%PDF-1.7 kept\n');
     await server.database.db.updateTable('blobs').set({ data: marker }).where('hash', '=', hash).execute();
-    const link = (done.json() as EndOrderResponse).orden;
+    const link = done.json<EndOrderResponse>().orden;
     for (let i = 0; i < 3; i++) expect((await open(link)).rawPayload.equals(marker)).toBe(true);
   });
 
@@ -244,7 +244,7 @@ describe('kept documents', () => {
       .set({ document_hash: null })
       .where('id', '=', 511)
       .execute();
-    const link = (signed.json() as SignDeliveryNoteResponse).albaran;
+    const link = signed.json<SignDeliveryNoteResponse>().albaran;
     const first = await open(link);
     expect(first.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const hash = await keptHash('delivery_notes', 511);

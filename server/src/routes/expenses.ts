@@ -2,24 +2,21 @@ import { AMOUNT_MAX, LODGING_EXPENSE_TYPE } from '../../../contract';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import { expenseTypeExists, expenseTypes, recordClaim } from '../queries/expenses';
 import { given, toId } from '../values';
-import type { Handlers } from './register';
+import type { Handlers } from '../operations';
 
 export function expenseHandlers(ctx: ServerContext): Handlers<'expenseTypes' | 'claimExpense'> {
   const { db } = ctx;
   return {
     expenseTypes: async () => ({
-      sel_dieta: await db.selectFrom('expense_types').select(['id', 'tipo']).orderBy('id').execute(),
+      sel_dieta: await expenseTypes(db),
     }),
 
     async claimExpense(request) {
       const typeId = toId(request.body.dieta);
-      const type = await db
-        .selectFrom('expense_types')
-        .select('id')
-        .where('id', '=', typeId)
-        .executeTakeFirst();
-      if (!type) throw new HttpError(400, `body/dieta names no known expense type (${typeId})`);
+      if (!(await expenseTypeExists(db, typeId)))
+        throw new HttpError(400, `body/dieta names no known expense type (${typeId})`);
       const amount =
         request.body.importe === undefined || request.body.importe === null
           ? null
@@ -29,17 +26,14 @@ export function expenseHandlers(ctx: ServerContext): Handlers<'expenseTypes' | '
       if (typeId === LODGING_EXPENSE_TYPE && amount === null)
         throw new HttpError(400, 'body/importe is required for lodging');
       const photoHash = await storeImage(db, parseImage('foto', request.body.foto, PHOTO_TYPES));
-      await db
-        .insertInto('expense_claims')
-        .values({
-          worker_id: workerOf(request).id,
-          expense_type_id: typeId,
-          ubicacion: given(request.body.ubicacion),
-          photo_hash: photoHash,
-          importe: amount,
-          created_at: Date.now(),
-        })
-        .execute();
+      await recordClaim(db, {
+        worker_id: workerOf(request).id,
+        expense_type_id: typeId,
+        ubicacion: given(request.body.ubicacion),
+        photo_hash: photoHash,
+        importe: amount,
+        created_at: Date.now(),
+      });
       return { ok: true };
     },
   };

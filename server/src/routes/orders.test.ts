@@ -17,7 +17,7 @@ async function ordersOn(username: string, date: Date): Promise<unknown[]> {
     url: `/app/datos/ordenes/${seconds(date)}`,
     headers: await server.as(username),
   });
-  return (response.json() as OrdersResponse).ordenes.map((o) => o.orden);
+  return response.json<OrdersResponse>().ordenes.map((o) => o.orden);
 }
 
 async function lines(username: string, order: number): Promise<OrderLine[]> {
@@ -25,7 +25,7 @@ async function lines(username: string, order: number): Promise<OrderLine[]> {
     url: `/app/datos/orden/${order}`,
     headers: await server.as(username),
   });
-  return (response.json() as OrderDetailResponse).orden.detalle ?? [];
+  return response.json<OrderDetailResponse>().orden.detalle ?? [];
 }
 
 const post = async (username: string, url: string, payload: object) =>
@@ -93,7 +93,7 @@ describe('POST /app/orden/add', () => {
       producto: '04:a2:1b:7c',
     });
     expect(more.statusCode).toBe(409);
-    expect((more.json() as { message: string }).message).toMatch(/asks for 1 and has them all/);
+    expect(more.json<{ message: string }>().message).toMatch(/asks for 1 and has them all/);
 
     const [gas] = (await lines('luis', 24005)) as [OrderLine];
     expect(gas.cantidad).toBe(2);
@@ -140,7 +140,7 @@ describe('POST /app/orden/add', () => {
   ])('refuses %s', async (_case, body, status, message) => {
     const response = await post('luis', '/orden/add', await body());
     expect(response.statusCode).toBe(status);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
   });
 
   it('records a tag once when two requests race for it', async () => {
@@ -164,13 +164,13 @@ describe('POST /app/incidencia and /app/orden/fin', () => {
   it('refuses to finish an order with an untagged line until an issue is filed', async () => {
     const refused = await post('ana', '/orden/fin', finish('24012'));
     expect(refused.statusCode).toBe(409);
-    expect((refused.json() as { message: string }).message).toMatch(/Botella de gas line has no item/);
+    expect(refused.json<{ message: string }>().message).toMatch(/Botella de gas line has no item/);
     expect(
       (await post('ana', '/incidencia', { orden: '24012', adjunto: GIF, comentario: 'Cliente cerrado' }))
         .statusCode,
     ).toBe(200);
     const detail = await server.inject({ url: '/app/datos/orden/24012', headers: await server.as('ana') });
-    expect((detail.json() as OrderDetailResponse).orden.incidencia).toBe(1);
+    expect(detail.json<OrderDetailResponse>().orden.incidencia).toBe(1);
     expect((await post('ana', '/orden/fin', finish('24012'))).statusCode).toBe(200);
   });
 
@@ -229,7 +229,7 @@ describe('POST /app/incidencia and /app/orden/fin', () => {
       url: '/app/datos/productos/04:e1:4d:21',
       headers: await server.as('luis'),
     });
-    const trace = (product.json() as { producto: { trazabilidad: { ubicacion: string }[] } }).producto
+    const trace = product.json<{ producto: { trazabilidad: { ubicacion: string }[] } }>().producto
       .trazabilidad;
     expect(trace[0]?.ubicacion).toBe('Bravo Murillo 150');
   });
@@ -253,7 +253,7 @@ describe('POST /app/incidencia and /app/orden/fin', () => {
   ])('refuses %s', async (_case, body, status, message) => {
     const response = await post('luis', '/orden/fin', body);
     expect(response.statusCode).toBe(status);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
   });
 
   it('accepts a reason alone, as text id', async () => {

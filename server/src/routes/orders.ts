@@ -1,18 +1,25 @@
 import type { FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
 import type { Order, OrderPlace, OrdersResponse } from '../../../contract';
 import { AnswerCache } from '../answer-cache';
 import { parseImage, PHOTO_TYPES, storeImage } from '../blobs';
 import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
-import type { Db, OrderTable } from '../db/schema';
+import type { Db } from '../db/schema';
 import { orderDocumentFile } from '../documents/stored';
 import { HttpError } from '../errors';
+import {
+  deliveryNoteCodes,
+  issueCount,
+  openOrdersOfDay,
+  orderLines,
+  type OrderRow,
+  ownOrder,
+  present,
+  priorityOrders,
+} from '../queries/orders';
 import { given, normaliseTag, toId } from '../values';
-import type { Handlers } from './register';
-import { checkSignature, recordSignature } from './signatures';
-
-type OrderRow = Selectable<OrderTable>;
+import type { Handlers } from '../operations';
+import { checkSignature, recordSignature } from '../queries/signatures';
 
 function place(
   direccion: string | null,
@@ -28,11 +35,6 @@ function place(
   return point;
 }
 
-/** Copies the fields that have a value; the app shows a line only for those. */
-function present<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as T;
-}
-
 async function orderRecords(
   db: Db,
   request: FastifyRequest,
@@ -41,10 +43,7 @@ async function orderRecords(
   now: number,
 ): Promise<Order[]> {
   const noteIds = rows.map((r) => r.delivery_note_id).filter((id): id is number => id !== null);
-  const notes = noteIds.length
-    ? await db.selectFrom('delivery_notes').select(['id', 'codigo']).where('id', 'in', noteIds).execute()
-    : [];
-  const codes = new Map(notes.map((n) => [n.id, n.codigo]));
+  const codes = await deliveryNoteCodes(db, noteIds);
   return rows.map((row) => {
     const codigo = row.delivery_note_id === null ? undefined : codes.get(row.delivery_note_id);
     return present<Order>({
@@ -74,62 +73,6 @@ async function orderRecords(
   });
 }
 
-/** The worker's own order, whatever its state; another worker's is as good as missing. */
-async function ownOrder(db: Db, workerId: number, orderId: number): Promise<OrderRow> {
-  const row = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('worker_id', '=', workerId)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(404, `No order ${orderId}`);
-  return row;
-}
-
-/** A line as the server holds it: everything but the description is always there. */
-export interface LineRecord {
-  id_detalle: number;
-  categoria: string;
-  cantidad: number;
-  anadidos: string[];
-  descripcion?: string;
-}
-
-export async function orderLines(db: Db, orderId: number): Promise<LineRecord[]> {
-  const lines = await db
-    .selectFrom('order_lines')
-    .innerJoin('categories', 'categories.id', 'order_lines.category_id')
-    .select(['order_lines.id', 'categories.nombre', 'order_lines.cantidad', 'order_lines.descripcion'])
-    .where('order_lines.order_id', '=', orderId)
-    .orderBy('order_lines.position')
-    .orderBy('order_lines.id')
-    .execute();
-  const items = await db
-    .selectFrom('line_items')
-    .select(['line_id', 'tag'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
-  return lines.map((line) =>
-    present<LineRecord>({
-      id_detalle: line.id,
-      categoria: line.nombre,
-      cantidad: line.cantidad,
-      anadidos: items.filter((item) => item.line_id === line.id).map((item) => item.tag),
-      descripcion: line.descripcion ?? undefined,
-    }),
-  );
-}
-
-export async function issueCount(db: Db, orderId: number): Promise<number> {
-  const row = await db
-    .selectFrom('order_issues')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export function orderHandlers(
   ctx: ServerContext,
 ): Handlers<'orders' | 'priorityOrders' | 'orderDetail' | 'addTag' | 'reportOrderIssue' | 'endOrder'> {
@@ -147,15 +90,7 @@ export function orderHandlers(
         worker.version,
         ctx.links.expiry(now),
         async () => {
-          const rows = await db
-            .selectFrom('orders')
-            .selectAll()
-            .where('worker_id', '=', worker.id)
-            .where('day', '=', day)
-            .where('finished_at', 'is', null)
-            .orderBy('hora')
-            .orderBy('id')
-            .execute();
+          const rows = await openOrdersOfDay(db, worker.id, day);
           const answer: OrdersResponse = { ordenes: await orderRecords(db, request, ctx, rows, now) };
           return JSON.stringify(answer);
         },
@@ -166,16 +101,7 @@ export function orderHandlers(
     },
 
     async priorityOrders(request) {
-      const rows = await db
-        .selectFrom('order_priorities')
-        .innerJoin('orders', 'orders.id', 'order_priorities.order_id')
-        .select(['orders.id', 'order_priorities.prioridades'])
-        .where('orders.worker_id', '=', workerOf(request).id)
-        .where('orders.finished_at', 'is', null)
-        .orderBy('orders.day')
-        .orderBy('orders.hora')
-        .orderBy('orders.id')
-        .execute();
+      const rows = await priorityOrders(db, workerOf(request).id);
       return { prioridades: rows.map((r) => ({ orden: r.id, prioridades: r.prioridades })) };
     },
 

@@ -13,7 +13,7 @@ afterAll(() => server.stop());
 const lookup = async (tag: string): Promise<ProductLookupResponse> =>
   (
     await server.inject({ url: `/app/datos/productos/${tag}`, headers: await server.as('luis') })
-  ).json() as ProductLookupResponse;
+  ).json<ProductLookupResponse>();
 const get = async (url: string) => server.inject({ url: `/app${url}`, headers: await server.as('luis') });
 const post = async (url: string, payload: object) =>
   server.inject({ method: 'POST', url: `/app${url}`, headers: await server.as('luis'), payload });
@@ -169,7 +169,7 @@ describe('POST /app/producto', () => {
   ])('refuses %s', async (_case, fields, status, message) => {
     const response = await post('/producto', { ...base, ...fields });
     expect(response.statusCode).toBe(status);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
     expect(await lookup('04:10:00:09')).toEqual({});
   });
 

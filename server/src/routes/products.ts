@@ -5,8 +5,18 @@ import { type ServerContext, workerOf } from '../context';
 import { showMoment } from '../dates';
 import type { Db } from '../db/schema';
 import { HttpError } from '../errors';
+import {
+  attributes,
+  categories,
+  categoryAttributes,
+  delegations,
+  findProduct,
+  productId,
+  serviceTypes,
+  setMark,
+} from '../queries/products';
 import { given, normaliseTag, toId } from '../values';
-import type { Handler, Handlers } from './register';
+import type { Handler, Handlers } from '../operations';
 
 async function productRecord(
   db: Db,
@@ -14,48 +24,9 @@ async function productRecord(
   ctx: ServerContext,
   nfc: string,
 ): Promise<Product | undefined> {
-  const row = await db
-    .selectFrom('products')
-    .innerJoin('categories', 'categories.id', 'products.category_id')
-    .selectAll('products')
-    .select('categories.nombre as categoria')
-    .where('products.nfc', '=', nfc)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const [attributes, services, values, trace] = await Promise.all([
-    db
-      .selectFrom('product_attributes')
-      .innerJoin('attributes', 'attributes.id', 'product_attributes.attribute_id')
-      .select('attributes.nombre')
-      .where('product_attributes.product_id', '=', row.id)
-      .orderBy('product_attributes.position')
-      .execute(),
-    db
-      .selectFrom('product_service_types')
-      .innerJoin('service_types', 'service_types.id', 'product_service_types.service_type_id')
-      .select('service_types.nombre')
-      .where('product_service_types.product_id', '=', row.id)
-      .orderBy('service_types.id')
-      .execute(),
-    db
-      .selectFrom('product_category_values')
-      .innerJoin(
-        'category_attributes',
-        'category_attributes.id',
-        'product_category_values.category_attribute_id',
-      )
-      .select(['category_attributes.nombre', 'product_category_values.valor'])
-      .where('product_category_values.product_id', '=', row.id)
-      .orderBy('category_attributes.position')
-      .execute(),
-    db
-      .selectFrom('trace_entries')
-      .select(['at', 'ubicacion'])
-      .where('product_id', '=', row.id)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  ]);
+  const found = await findProduct(db, nfc);
+  if (!found) return undefined;
+  const { row, attributes, services, values, trace } = found;
   const product: Product = {
     NFC: row.nfc,
     nombre: row.nombre,
@@ -73,12 +44,6 @@ async function productRecord(
   const chosen = values.filter((v) => v.valor !== null);
   if (chosen.length > 0) product.atributos_categoria = chosen.map((v) => `${v.nombre}: ${v.valor}`);
   return product;
-}
-
-async function productId(db: Db, nfc: string): Promise<number> {
-  const row = await db.selectFrom('products').select('id').where('nfc', '=', nfc).executeTakeFirst();
-  if (!row) throw new HttpError(404, `No product carries the tag ${nfc}`);
-  return row.id;
 }
 
 /** "" and null mean the worker chose nothing. */
@@ -106,16 +71,7 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
     async (request) => {
       const nfc = normaliseTag(request.params.tag);
       const id = await productId(db, nfc);
-      await db
-        .updateTable('products')
-        .set({ [column]: Number(request.params.value) })
-        .where('id', '=', id)
-        .execute();
-      const row = await db
-        .selectFrom('products')
-        .select(['reparacion', 'disponible'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
+      const row = await setMark(db, id, column, Number(request.params.value));
       return { NFC: nfc, reparacion: row.reparacion as Mark, disponible: row.disponible as Mark };
     };
 
@@ -149,39 +105,25 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
     markAvailable: mark('disponible'),
 
     categories: async () => ({
-      categorias: await db.selectFrom('categories').select(['id', 'nombre']).orderBy('nombre').execute(),
+      categorias: await categories(db),
     }),
 
     delegations: async () => ({
-      delegaciones: await db.selectFrom('delegations').select(['id', 'direccion']).orderBy('id').execute(),
+      delegaciones: await delegations(db),
     }),
 
     attributes: async () => ({
-      atributos: await db.selectFrom('attributes').select(['id', 'nombre']).orderBy('nombre').execute(),
+      atributos: await attributes(db),
     }),
 
     serviceTypes: async () => ({
-      sel_tipo_servicio: await db
-        .selectFrom('service_types')
-        .select(['id', 'nombre'])
-        .orderBy('id')
-        .execute(),
+      sel_tipo_servicio: await serviceTypes(db),
     }),
 
     async categoryAttributes(request) {
       const categoryId = Number(request.params.id);
-      const category = await db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', categoryId)
-        .executeTakeFirst();
-      if (!category) throw new HttpError(404, `No category ${categoryId}`);
-      const rows = await db
-        .selectFrom('category_attributes')
-        .select(['id', 'nombre', 'valores'])
-        .where('category_id', '=', categoryId)
-        .orderBy('position')
-        .execute();
+      const rows = await categoryAttributes(db, categoryId);
+      if (!rows) throw new HttpError(404, `No category ${categoryId}`);
       return {
         atributos_categoria: rows.map((r) => ({
           id: r.id,
@@ -259,7 +201,9 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
         photo ? parseImage(i === 0 ? 'foto' : 'foto2', photo, PHOTO_TYPES) : null,
       );
       const now = Date.now();
-      const hashes = await Promise.all(photos.map((photo) => (photo ? storeImage(db, photo, now) : null)));
+      const hashes = await Promise.all(
+        photos.map(async (photo) => (photo ? storeImage(db, photo, now) : null)),
+      );
 
       await db.transaction().execute(async (trx) => {
         const inserted = await trx

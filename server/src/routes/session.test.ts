@@ -17,7 +17,7 @@ describe('POST /app/login', () => {
         url: '/app/login',
         payload: { username, password: `${username}-demo` },
       })
-    ).json() as LoginResponse;
+    ).json<LoginResponse>();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const again = (
       await server.inject({
@@ -25,7 +25,7 @@ describe('POST /app/login', () => {
         url: '/app/login',
         payload: { username, password: `${username}-demo` },
       })
-    ).json() as LoginResponse;
+    ).json<LoginResponse>();
     expect(again.token).not.toBe(body.token);
   });
 
@@ -67,7 +67,7 @@ describe('POST /app/login', () => {
   ])('answers %s with 400 and says what is wrong', async (_case, payload, message) => {
     const response = await server.inject({ method: 'POST', url: '/app/login', payload });
     expect(response.statusCode).toBe(400);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
   });
 
   it('answers a body that is not JSON with 400', async () => {
@@ -105,12 +105,10 @@ describe('GET /app/datos/empleado and /app/datos/jornada', () => {
     ['marc', { imei: 490154203237518, nombre: 'Marc Dubois' }, { estado: 2 }],
   ])('answer %s with his record and working day', async (username, usuario, jornada) => {
     const headers = await server.as(username);
-    const worker = (
-      await server.inject({ url: '/app/datos/empleado', headers })
-    ).json() as WorkerDataResponse;
+    const worker = (await server.inject({ url: '/app/datos/empleado', headers })).json<WorkerDataResponse>();
     expect(worker.usuario).toMatchObject(usuario);
     expect(typeof worker.usuario.imei).toBe('number');
-    const day = (await server.inject({ url: '/app/datos/jornada', headers })).json() as WorkingDayResponse;
+    const day = (await server.inject({ url: '/app/datos/jornada', headers })).json<WorkingDayResponse>();
     expect(day).toEqual({ jornada });
   });
 });
@@ -160,14 +158,12 @@ describe('the session check', () => {
 describe('sessions on the server', () => {
   const freshToken = async (username: string) =>
     (
-      (
-        await server.inject({
-          method: 'POST',
-          url: '/app/login',
-          payload: { username, password: `${username}-demo` },
-        })
-      ).json() as LoginResponse
-    ).token;
+      await server.inject({
+        method: 'POST',
+        url: '/app/login',
+        payload: { username, password: `${username}-demo` },
+      })
+    ).json<LoginResponse>().token;
   const status = async (token: string) =>
     (await server.inject({ url: '/app/datos/jornada', headers: { authorization: `Basic ${token}` } }))
       .statusCode;
@@ -182,7 +178,7 @@ describe('sessions on the server', () => {
       payload: { estado: 2, kms: 48300, vehiculo: '1234-BCD' },
     });
     expect(end.statusCode).toBe(200);
-    expect((end.json() as WorkingDayResponse).jornada?.estado).toBe(2);
+    expect(end.json<WorkingDayResponse>().jornada?.estado).toBe(2);
     expect([await status(ending), await status(other)]).toEqual([401, 200]);
   });
 

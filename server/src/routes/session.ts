@@ -4,7 +4,8 @@ import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
 import { loginGuard } from '../login-limits';
-import type { Handlers } from './register';
+import { workerByName, workerRecord } from '../queries/workers';
+import type { Handlers } from '../operations';
 
 export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handlers<'login' | 'worker'> {
   const { db, settings } = ctx;
@@ -13,11 +14,7 @@ export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handl
     async login(request, reply) {
       const { username, password } = request.body;
       await guard.begin(request, reply);
-      const worker = await db
-        .selectFrom('workers')
-        .select(['id', 'password_hash'])
-        .where('username', '=', username.trim())
-        .executeTakeFirst();
+      const worker = await workerByName(db, username.trim());
       const valid = worker
         ? await verifyPassword(password, worker.password_hash)
         : await verifyAgainstDecoy(password);
@@ -29,11 +26,7 @@ export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handl
     },
 
     async worker(request) {
-      const row = await db
-        .selectFrom('workers')
-        .select(['imei', 'nombre', 'foto_hash'])
-        .where('id', '=', workerOf(request).id)
-        .executeTakeFirstOrThrow();
+      const row = await workerRecord(db, workerOf(request).id);
       const usuario: WorkerRecord = { imei: Number(row.imei), nombre: row.nombre };
       if (row.foto_hash) usuario.foto = ctx.links.url(request, 'imagen', row.foto_hash, row.foto_hash);
       return { usuario };

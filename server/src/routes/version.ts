@@ -1,7 +1,8 @@
 import type { VersionVerdict } from '../../../contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
-import type { Handlers } from './register';
+import { appVersions } from '../queries/versions';
+import type { Handlers } from '../operations';
 
 const VERSION = /^\s*v?(\d{1,6}(?:\.\d{1,6}){0,3})(?:[-+ ].*)?$/i;
 
@@ -25,11 +26,7 @@ export function versionHandlers(ctx: ServerContext): Handlers<'checkVersion'> {
     async checkVersion(request) {
       const sent = versionParts(request.body.version);
       if (!sent) throw new HttpError(400, 'body/version must be a version number such as 1.8.0');
-      const row = await ctx.db
-        .selectFrom('app_versions')
-        .select(['minimum', 'latest', 'store_url'])
-        .where('platform', '=', 'android')
-        .executeTakeFirst();
+      const row = await appVersions(ctx.db, 'android');
       if (!row) throw new Error('no app versions are configured');
       const minimum = versionParts(row.minimum) ?? [0];
       const latest = versionParts(row.latest) ?? [0];

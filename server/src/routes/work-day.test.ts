@@ -12,19 +12,15 @@ const save = async (username: string, payload: object) =>
   server.inject({ method: 'POST', url: '/app/jornada', headers: await server.as(username), payload });
 const day = async (username: string) =>
   (
-    (
-      await server.inject({ url: '/app/datos/jornada', headers: await server.as(username) })
-    ).json() as WorkingDayResponse
-  ).jornada;
+    await server.inject({ url: '/app/datos/jornada', headers: await server.as(username) })
+  ).json<WorkingDayResponse>().jornada;
 
 describe('GET /app/datos/vehiculos', () => {
   it("leaves out the vehicles out on another worker's open day", async () => {
     const list = async (username: string) =>
-      (
-        (
-          await server.inject({ url: '/app/datos/vehiculos', headers: await server.as(username) })
-        ).json() as VehiclesResponse
-      ).vehiculos?.map((v) => v.matricula);
+      (await server.inject({ url: '/app/datos/vehiculos', headers: await server.as(username) }))
+        .json<VehiclesResponse>()
+        .vehiculos?.map((v) => v.matricula);
     expect(await list('ana')).toEqual(['3456-MNP', '5678-FGH', '9012-JKL']);
     expect(await list('luis')).toContain('1234-BCD');
   });
@@ -80,7 +76,7 @@ describe('POST /app/jornada', () => {
     const before = await day(username);
     const response = await save(username, payload);
     expect(response.statusCode).toBe(status);
-    expect((response.json() as { message: string }).message).toMatch(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
     expect(await day(username)).toEqual(before);
   });
 

@@ -1,50 +1,20 @@
-import type { WorkDayRecord } from '../../../contract';
+import { DAY_KMS_MAX } from '../../../contract';
 import { endSession } from '../auth';
 import { type ServerContext, workerOf } from '../context';
-import { type Db, isUniqueViolation } from '../db/schema';
+import { isUniqueViolation } from '../db/schema';
 import { HttpError } from '../errors';
+import { currentWorkDay, freeVehicles } from '../queries/work-day';
 import { given } from '../values';
-import type { Handlers } from './register';
-
-/** The largest distance a single day may add to its start reading. */
-export const MAX_KM_DAY = 1000;
-
-export async function currentWorkDay(db: Db, workerId: number): Promise<WorkDayRecord> {
-  const open = await db
-    .selectFrom('work_days')
-    .innerJoin('vehicles', 'vehicles.id', 'work_days.vehicle_id')
-    .select(['vehicles.matricula', 'work_days.start_kms'])
-    .where('work_days.worker_id', '=', workerId)
-    .where('work_days.ended_at', 'is', null)
-    .executeTakeFirst();
-  return open ? { estado: 1, vehiculo: open.matricula, kms: open.start_kms } : { estado: 2 };
-}
+import type { Handlers } from '../operations';
 
 export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehicles' | 'saveWorkDay'> {
   const { db } = ctx;
   return {
     workDay: async (request) => ({ jornada: await currentWorkDay(db, workerOf(request).id) }),
 
-    /** Vehicles out on another worker's open day are not offered. */
     async vehicles(request) {
       const me = workerOf(request).id;
-      const rows = await db
-        .selectFrom('vehicles')
-        .select(['matricula', 'kms'])
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('work_days')
-                .select('work_days.id')
-                .whereRef('work_days.vehicle_id', '=', 'vehicles.id')
-                .where('work_days.ended_at', 'is', null)
-                .where('work_days.worker_id', '!=', me),
-            ),
-          ),
-        )
-        .orderBy('matricula')
-        .execute();
-      return { vehiculos: rows };
+      return { vehiculos: await freeVehicles(db, me) };
     },
 
     async saveWorkDay(request) {
@@ -104,10 +74,10 @@ export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehic
         if (kms < open.start_kms) {
           throw new HttpError(409, `The reading ${kms} is below the day's start reading ${open.start_kms}`);
         }
-        if (kms - open.start_kms > MAX_KM_DAY) {
+        if (kms - open.start_kms > DAY_KMS_MAX) {
           throw new HttpError(
             409,
-            `A working day cannot add more than ${MAX_KM_DAY} km to its start reading`,
+            `A working day cannot add more than ${DAY_KMS_MAX} km to its start reading`,
           );
         }
         await trx

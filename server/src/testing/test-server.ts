@@ -97,7 +97,7 @@ export async function testServer(options: StartOptions & { dataDir?: string } = 
       payload: { username, password: server.settings.demoPasswords[username] ?? '' },
     });
     if (response.statusCode !== 200) throw new Error(`login of ${username} failed: ${response.body}`);
-    const token = (response.json() as { token: string }).token;
+    const token = response.json<{ token: string }>().token;
     tokens.set(username, token);
     return token;
   };

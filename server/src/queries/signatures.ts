@@ -59,3 +59,13 @@ export async function recordSignature(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** A signature as recorded, with the name of the reason given for its absence. */
+export const findSignature = (db: Db, id: number) =>
+  db
+    .selectFrom('signatures')
+    .leftJoin('no_sign_reasons', 'no_sign_reasons.id', 'signatures.motivo_id')
+    .select(['signatures.firma_hash', 'signatures.nombre', 'signatures.dni', 'signatures.observaciones'])
+    .select(['signatures.signed_at', 'no_sign_reasons.nombre as motivo'])
+    .where('signatures.id', '=', id)
+    .executeTakeFirst();

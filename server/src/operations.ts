@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -9,7 +10,14 @@ import type {
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
-import { type OperationName, type Operations, operationList } from '../../../contract';
+import {
+  type OperationName,
+  type Operations,
+  type OperationSpec,
+  operationList,
+  operations,
+  type WriteFacts,
+} from '../../contract';
 
 type SchemasOf<O> = {
   body: O extends { body: infer Body } ? Body : undefined;
@@ -45,8 +53,16 @@ export function registerOperations(api: FastifyInstance, handlers: Handlers): vo
       method: operation.method,
       url: operation.path,
       schema,
-      config: { public: operation.public === true },
+      config: { public: operation.public === true, operation: operation.name },
       handler: handlers[operation.name] as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     });
   }
+}
+
+/** The write facts of the operation a route serves, as its registration named it; none for other routes. */
+export function writeFactsOf(config: FastifyContextConfig | undefined): WriteFacts | undefined {
+  const name = config?.operation;
+  if (name === undefined) return undefined;
+  const operation: OperationSpec = operations[name];
+  return operation.write;
 }

@@ -1,0 +1,41 @@
+import type { Selectable } from 'kysely';
+import type { Db, DeliveryNoteTable } from '../db/schema';
+
+export type NoteRow = Selectable<DeliveryNoteTable>;
+
+export const findNote = (db: Db, id: number): Promise<NoteRow | undefined> =>
+  db.selectFrom('delivery_notes').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The worker's delivery notes still to be signed, by day. */
+export const unsignedNotes = (db: Db, workerId: number) =>
+  db
+    .selectFrom('delivery_notes')
+    .select(['id', 'cliente', 'codigo', 'entrega', 'day', 'ubicacion'])
+    .where('worker_id', '=', workerId)
+    .where('signed_at', 'is', null)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
+
+/** The worker's own delivery note; another worker's is as good as missing. */
+export const ownNote = (db: Db, workerId: number, id: number) =>
+  db
+    .selectFrom('delivery_notes')
+    .select(['id', 'signed_at'])
+    .where('id', '=', id)
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
+
+/** The orders a delivery note covers. */
+export async function noteOrderIds(db: Db, noteId: number): Promise<number[]> {
+  const orders = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('delivery_note_id', '=', noteId)
+    .orderBy('id')
+    .execute();
+  return orders.map((o) => o.id);
+}
+
+export const noSignReasons = (db: Db) =>
+  db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute();
