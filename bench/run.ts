@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { cpus } from 'node:os';
 import { alternate, COLD_START_GOAL, coldStart, PHONE_COLD_START_GOAL } from './cold-start';
 import { dataGrowth } from './data-growth';
+import { feedbackFirst } from './feedback';
+import { keptDay } from './kept-day';
+import { office } from './office';
 import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
 import { launchChromium, SLOW_PHONE } from './lib/browser';
@@ -16,7 +19,19 @@ import { serverLoad } from './server-load';
 import { tagToConfirmation } from './tag-request';
 
 // `npm run bench -- cold memory` runs only those; the figures file is written only by a full run.
-const NAMES = ['load', 'cold', 'phone', 'memory', 'tag', 'server', 'flood', 'growth'] as const;
+const NAMES = [
+  'load',
+  'cold',
+  'phone',
+  'feedback',
+  'memory',
+  'tag',
+  'kept',
+  'server',
+  'flood',
+  'growth',
+  'office',
+] as const;
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 for (const name of asked)
   if (!(NAMES as readonly string[]).includes(name))
@@ -88,13 +103,25 @@ try {
       await Promise.all([app.server.stop(), blank.server.stop()]);
     }
   }
+  if (wanted('feedback')) {
+    const server = await startReferenceServer(builds.app);
+    try {
+      await measure('Feedback first', () =>
+        feedbackFirst(browser, server, COLD_RUNS, { cpu: SLOW_PHONE.cpu }),
+      );
+    } finally {
+      await server.stop();
+    }
+  }
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
   if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
+  if (wanted('kept')) await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
 } finally {
   await browser.close();
 }
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
+if (wanted('office')) await measure('Office', () => office());
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
