@@ -115,7 +115,6 @@ async function popupRun(browser: Browser, url: string, phone: SlowPhone, late: b
       });
     await page.goto(url + '/app/nothing-here');
     await slowDown(page, phone);
-    const popup = page.evaluate(`window.benchReadable(${JSON.stringify(UPDATE_POPUP)}, '.alert-wrapper')`);
     await page.goto(url + '/?phone=sim', { waitUntil: 'commit' });
     if (late) {
       await loaded(page).catch(() => undefined);
@@ -126,7 +125,6 @@ async function popupRun(browser: Browser, url: string, phone: SlowPhone, late: b
       const answered = window.benchVersionAnswered[0];
       return at < 0 || answered === undefined ? -1 : at - answered;
     })()`)) as number;
-    void popup.catch(() => undefined);
     return readable;
   } finally {
     await context.close();
