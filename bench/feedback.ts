@@ -86,9 +86,10 @@ async function noticeRun(browser: Browser, url: string, phone: SlowPhone, offlin
     // Offline from the moment the login takes a tap: whatever the start left to fetch never comes.
     if (offline) await context.setOffline(true);
     const first = await tapToNotice(page);
-    if (first >= 0) await noticeGone(page);
     if (offline) await context.setOffline(false);
     await loaded(page);
+    // A notice still up, or one that came late, would hold the next as a duplicate: it goes first.
+    await noticeGone(page);
     if (offline) await context.setOffline(true);
     const later = await tapToNotice(page);
     return { first, loaded: later };

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
@@ -11,7 +11,7 @@ import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
 import { launchChromium, SLOW_PHONE } from './lib/browser';
 import { buildBoth } from './lib/build';
-import { BENCH } from './lib/paths';
+import { BENCH, REPO } from './lib/paths';
 import { type BenchResult, printResult } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { memory } from './memory';
@@ -40,6 +40,7 @@ const wanted = (name: (typeof NAMES)[number]) => asked.length === 0 || asked.inc
 const number = (variable: string, fallback: number, least: number) =>
   Math.max(least, Number(process.env[variable] ?? fallback) || fallback);
 const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
+const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 const TAPS = number('BENCH_TAPS', 30, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
@@ -107,7 +108,7 @@ try {
     const server = await startReferenceServer(builds.app);
     try {
       await measure('Feedback first', () =>
-        feedbackFirst(browser, server, COLD_RUNS, { cpu: SLOW_PHONE.cpu }),
+        feedbackFirst(browser, server, FEEDBACK_RUNS, { cpu: SLOW_PHONE.cpu }),
       );
     } finally {
       await server.stop();
@@ -156,7 +157,18 @@ if (asked.length === 0) {
   // Written as the repository's formatter would leave it, so that the lint stays clean.
   const options = { ...(await resolveConfig(file)), filepath: file };
   writeFileSync(file, await format(lines.join('\n'), options));
-  console.log('Figures written to bench/RESULTS.md');
+  // The repository's README carries the same table, between its benchmarks' opening and the link here.
+  const readme = join(REPO, 'README.md');
+  const text = readFileSync(readme, 'utf8');
+  const start = text.indexOf('| benchmark');
+  const end = text.indexOf('How each is measured', start);
+  if (start > 0 && end > start) {
+    const table = lines.slice(lines.indexOf('| benchmark | figure | goal | verdict |')).join('\n');
+    const rows = table.slice(0, table.indexOf('\n\n'));
+    const updated = `${text.slice(0, start)}${rows}\n\n${text.slice(end)}`;
+    writeFileSync(readme, await format(updated, { ...(await resolveConfig(readme)), filepath: readme }));
+  }
+  console.log('Figures written to bench/RESULTS.md and the README');
 }
 const failed = results.some((r) => r.verdict === 'not run');
 process.exitCode = failed ? 1 : 0;

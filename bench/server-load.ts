@@ -28,7 +28,7 @@ export async function serverLoad(appDir: string): Promise<BenchResult[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-crowd-'));
   const servers: ChildServer[] = [];
   try {
-    const tagsEach = 60 * ROUNDS * 4;
+    const tagsEach = 80 * ROUNDS;
     const crowd = await makeCrowd({ dataDir }, WORKERS, tagsEach);
     const env = { DATA_DIR: dataDir };
     const kept = await startReferenceServer(appDir, env);
