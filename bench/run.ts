@@ -171,4 +171,5 @@ if (asked.length === 0) {
   console.log('Figures written to bench/RESULTS.md and the README');
 }
 const failed = results.some((r) => r.verdict === 'not run');
-process.exitCode = failed ? 1 : 0;
+// Ended here: a handle a measurement leaves open (seen after a full run) must not keep the run waiting.
+process.exit(failed ? 1 : 0);
