@@ -35,6 +35,105 @@ const TAP_TO_LIST = `(async () => {
   });
 })()`;
 
+/** What the login's prefetch asks for: the day's orders, the priority list, the notes and each detail. */
+const PREFETCHED = /\/app\/datos\/(ordenes\/|prioridades$|albaranes$|orden\/)/;
+
+/**
+ * From the tap on the login button to the first frame in which the home screen's order-list entry is
+ * laid out on a page that has finished entering (at least half opaque); -1 after five seconds.
+ */
+const LOGIN_TO_HOME = `(async () => {
+  const tappedAt = performance.now();
+  document.querySelector('[data-key="ENTER"]').click();
+  return await new Promise((resolve) => {
+    const check = () => {
+      const entry = [...document.querySelectorAll('[data-key="WORK-ORDERS"]')].find(
+        (e) => !e.closest('.ion-page-invisible, .ion-page-hidden') && e.getBoundingClientRect().height > 0,
+      );
+      if (entry && Number(getComputedStyle(entry.closest('.ion-page') || entry).opacity) >= 0.5)
+        return resolve(performance.now() - tappedAt);
+      if (performance.now() - tappedAt > ${GIVE_UP_MS}) return resolve(-1);
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+})()`;
+
+/**
+ * One login on a fresh profile of the simulated phone: the tap to the home screen readable. Without
+ * the prefetch, its requests are held by the browser and never answered, so the app sends them (that
+ * part of its work stays) but nothing comes back to read, keep or follow with the details.
+ */
+async function timedLogin(
+  browser: Browser,
+  url: string,
+  prefetch: boolean,
+): Promise<{ ms: number; prefetched: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    let prefetched = 0;
+    await page.route(
+      (address) => PREFETCHED.test(address.pathname),
+      async (route) => {
+        prefetched++;
+        if (prefetch) return route.continue();
+        // Held until the context closes: never answered.
+      },
+    );
+    await page.goto(url + '/?phone=sim');
+    await page.locator('[data-key="USER"] input').fill('luis');
+    await page.locator('[data-key="PASSWORD"] input').fill('luis-demo');
+    await settled(page);
+    await slowDown(page, { cpu: 4 });
+    const taken = (await page.evaluate(LOGIN_TO_HOME)) as number;
+    if (taken === -1) throw new Error('the home screen did not show within 5 s of the login');
+    // The prefetch's requests are counted once the home is up and a little after.
+    await page.waitForTimeout(300);
+    return { ms: taken, prefetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The home screen after a login with the prefetch, against the same login with it held. */
+export const PREFETCH_GOAL = 1.1;
+
+export async function prefetchAtLogin(browser: Browser, appDir: string, runs: number): Promise<BenchResult> {
+  const name = 'The kept day, prefetch at login (login tap to the home screen readable, with / without)';
+  const goal = `ratio <= ${PREFETCH_GOAL.toFixed(2)} (whole 95% interval)`;
+  const server = await startReferenceServer(appDir);
+  try {
+    await timedLogin(browser, server.url, true);
+    await timedLogin(browser, server.url, false);
+    const withIt: number[] = [];
+    const without: number[] = [];
+    const asked: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const first = await timedLogin(browser, server.url, true);
+      withIt.push(first.ms);
+      asked.push(first.prefetched);
+      without.push((await timedLogin(browser, server.url, false)).ms);
+    }
+    if (Math.max(...asked) === 0) throw new Error('no prefetch request seen after the login');
+    const ratio = ratioOfMedians(withIt, without);
+    return {
+      name,
+      figures: [
+        `simulated phone, CPU 4x slower, reference server on loopback, ${coresLine()}; ${runs} logins each on a fresh profile, alternating, one warm-up each not counted`,
+        `with the prefetch: median ${ms(median(withIt))} (min ${ms(Math.min(...withIt))}, max ${ms(Math.max(...withIt))}); prefetch requests sent by 300 ms after the home: median ${median(asked)}`,
+        `prefetch held (its requests sent, never answered): median ${ms(median(without))} (min ${ms(Math.min(...without))}, max ${ms(Math.max(...without))})`,
+        `ratio of medians with / without: ${interval(ratio)}`,
+      ],
+      goal,
+      headline: `ratio ${interval(ratio)}`,
+      verdict: verdictOfInterval(ratio, PREFETCH_GOAL, 'lower'),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 async function backHome(page: Page): Promise<void> {
   await page.evaluate('window.phoneSimulator.pressBack()');
   await onTop(page, '[data-key="WORK-ORDERS"]').waitFor();
@@ -95,7 +194,6 @@ export async function keptDay(browser: Browser, appDir: string, runs: number): P
       goal,
       headline: `ratio ${interval(ratio)}`,
       verdict: verdictOfInterval(ratio, KEPT_DAY_GOAL, 'lower'),
-      note: 'the prefetch at login against a login without it is not measured: this build has no prefetch to leave out',
     };
   } finally {
     await context.close();

@@ -1,31 +1,341 @@
-import { existsSync } from 'node:fs';
+import { request as httpRequest, type ClientRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BenchResult } from './lib/result';
-import { REPO } from './lib/paths';
+import type { Browser, Page } from '@playwright/test';
+import { openDatabase } from '../server/src/db/database';
+import { ngBuild } from './lib/build';
+import { coresLine } from './lib/cores';
+import { makeCrowd } from './lib/crowd';
+import { mixedLoad } from './lib/mix';
+import { OUT, REPO } from './lib/paths';
+import { benchPostgres, schemaUrl } from './lib/postgres';
+import { type BenchResult, verdictOf, verdictOfInterval } from './lib/result';
+import { type ChildServer, startReferenceServer } from './lib/servers';
+import { interval, median, medianInterval, ms, ratioOfMedians } from './lib/stats';
+
+export const BOARD_GOAL_MS = 1000;
+export const STREAMS_GOAL = 0.9;
+const CONSOLES = 20;
+const SENDS = 25;
+const STREAM_ROUNDS = Math.max(3, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 5) || 5);
+const STREAM_SECONDS = 4;
+/** The demo worker bound to the simulated phone, and his first order of the day. */
+const WORKER = { username: 'luis', password: 'luis-demo' };
+const ORDER = 24001;
+
+const OFFICE_OUT = join(OUT, 'office');
+
+const tagText = (i: number) =>
+  [0x0c, 0xe0, (i >> 8) & 0xff, i & 0xff].map((b) => b.toString(16).padStart(2, '0')).join(':');
 
 /**
- * The office's figures: the console's first load against a blank Angular Material app built alike, a
- * phone's send to the change on the board, and the phone's order list rate while 20 consoles hold their
- * live streams open. This checkout has no console to measure: each says so.
+ * Gives the order's first line room for `sends` more items and registers that many products of its
+ * category, so that each send is recorded and counted on the board. On SQLite or PostgreSQL alike.
  */
-export function office(): BenchResult[] {
-  const consoleDir = join(REPO, 'office');
-  const reason = existsSync(consoleDir)
-    ? 'not measured: the bench has no measurement of the console in this checkout yet'
-    : 'not measured: this checkout has no office console (office/) nor its live board';
-  return [
-    ['Office console first load (against a blank Angular Material app)', 'ratio <= 1.50'],
-    [
-      'Office board: a phone send to the change on the board (loopback)',
-      'median <= 1 s, one process and two on PostgreSQL',
+async function roomForSends(
+  where: { dataDir: string; databaseUrl?: string },
+  sends: number,
+): Promise<number> {
+  const { db, close } = await openDatabase(where);
+  try {
+    const line = await db
+      .selectFrom('order_lines')
+      .select(['id', 'category_id'])
+      .where('order_id', '=', ORDER)
+      .orderBy('position')
+      .executeTakeFirst();
+    if (!line) throw new Error(`The demo order ${ORDER} has no lines`);
+    await db
+      .insertInto('products')
+      .values(
+        Array.from({ length: sends }, (_, i) => ({
+          nfc: tagText(i),
+          nombre: `Board item ${i}`,
+          category_id: line.category_id,
+          reparacion: 0,
+          disponible: 1,
+          created_at: Date.now(),
+        })),
+      )
+      .execute();
+    await db
+      .updateTable('order_lines')
+      .set((eb) => ({ cantidad: eb('cantidad', '+', sends) }))
+      .where('id', '=', line.id)
+      .execute();
+    return line.id;
+  } finally {
+    await close();
+  }
+}
+
+async function phoneToken(url: string): Promise<string> {
+  const login = await fetch(`${url}/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(WORKER),
+  });
+  const answer = (await login.json()) as { token?: unknown };
+  if (login.status !== 200 || typeof answer.token !== 'string')
+    throw new Error(`The phone login gave ${login.status}`);
+  return answer.token;
+}
+
+async function officeCookie(url: string): Promise<string> {
+  const answer = await fetch(`${url}/office/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'dispatch', password: 'dispatch-demo' }),
+  });
+  await answer.arrayBuffer();
+  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (answer.status !== 200 || !cookie) throw new Error(`The office login gave ${answer.status}`);
+  return cookie;
+}
+
+/** The console on the board, logged in, its live stream open, the order's progress shown. */
+async function boardPage(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  await page.goto(url + '/office/');
+  await page.locator('[data-key="login-user"]').fill('dispatch');
+  await page.locator('[data-key="login-password"]').fill('dispatch-demo');
+  await page.locator('[data-key="LOGIN-ENTER"]').click();
+  await page.locator('[data-key="BOARD-TITLE"]').waitFor();
+  await page.locator('[data-key="LIVE-ON"]').waitFor();
+  await page.locator(`[data-key="order"][data-id="${ORDER}"] [data-field="progress"]`).waitFor();
+  return { page, close: () => context.close() };
+}
+
+/**
+ * From the phone's send (the request handed to the server by this process) to the first frame in
+ * which the board's count of the order shows it, on the same wall clock; `sends` sends, one at a time.
+ */
+async function sendToBoard(
+  page: Page,
+  phoneUrl: string,
+  token: string,
+  lineId: number,
+  sends: number,
+): Promise<number[]> {
+  const progress = `[data-key="order"][data-id="${ORDER}"] [data-field="progress"]`;
+  const times: number[] = [];
+  for (let i = 0; i < sends; i++) {
+    const before = ((await page.locator(progress).textContent()) ?? '').trim();
+    const seen = page.evaluate(
+      ([selector, was]) =>
+        new Promise<number>((resolve) => {
+          const started = Date.now();
+          const check = () => {
+            const text = document.querySelector(selector)?.textContent?.trim() ?? '';
+            if (text !== was) return resolve(Date.now());
+            if (Date.now() - started > 10_000) return resolve(-1);
+            requestAnimationFrame(check);
+          };
+          check();
+        }),
+      [progress, before] as const,
+    );
+    // The page's wait is in place before the send.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const sentAt = Date.now();
+    const answer = await fetch(`${phoneUrl}/app/orden/add`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Basic ${token}`,
+        'idempotency-key': `"board-${i}-${sentAt}"`,
+      },
+      body: JSON.stringify({ id_detalle: lineId, producto: tagText(i) }),
+    });
+    const body = await answer.text();
+    if (answer.status !== 200) throw new Error(`The send gave ${answer.status}: ${body.slice(0, 200)}`);
+    const seenAt = await seen;
+    if (seenAt === -1) throw new Error('The board did not show the send within 10 s');
+    times.push(seenAt - sentAt);
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+const spread = (values: number[]) =>
+  `median ${ms(median(values))} (95% interval ${ms(medianInterval(values).low)}-${ms(medianInterval(values).high)}; min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+
+async function boardOnSqlite(browser: Browser, appDir: string): Promise<number[]> {
+  const server = await startReferenceServer(appDir, { OFFICE_DIR: join(OFFICE_OUT, 'browser') });
+  try {
+    const lineId = await roomForSends({ dataDir: server.dataDir }, SENDS + 1);
+    const board = await boardPage(browser, server.url);
+    try {
+      const token = await phoneToken(server.url);
+      await sendToBoard(board.page, server.url, token, lineId, 1);
+      return await sendToBoard(board.page, server.url, token, lineId, SENDS);
+    } finally {
+      await board.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Two server processes on one PostgreSQL database: the console on the first, the phone on the second. */
+async function boardOnPostgres(browser: Browser, appDir: string): Promise<number[] | string> {
+  const postgres = await benchPostgres();
+  if (!postgres) return 'no PostgreSQL server binaries on this machine';
+  const servers: ChildServer[] = [];
+  try {
+    const schema = await schemaUrl(postgres.url, 'bench_board');
+    const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-board-'));
+    try {
+      const env = {
+        DATABASE_URL: schema.url,
+        SEED_DEMO: 'true',
+        OFFICE_DIR: join(OFFICE_OUT, 'browser'),
+      };
+      const first = await startReferenceServer(appDir, env);
+      servers.push(first);
+      const second = await startReferenceServer(appDir, env);
+      servers.push(second);
+      const lineId = await roomForSends({ dataDir, databaseUrl: schema.url }, SENDS + 1);
+      const board = await boardPage(browser, first.url);
+      try {
+        const token = await phoneToken(second.url);
+        await sendToBoard(board.page, second.url, token, lineId, 1);
+        return await sendToBoard(board.page, second.url, token, lineId, SENDS);
+      } finally {
+        await board.close();
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()));
+      await schema.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  } finally {
+    await postgres.stop();
+  }
+}
+
+/** An office console's live stream, held open and read until closed. */
+function openStream(url: string, cookie: string): Promise<ClientRequest> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(`${url}/office/api/events`);
+    const request = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        headers: { cookie, accept: 'text/event-stream' },
+      },
+      (response) => {
+        if (response.statusCode !== 200) reject(new Error(`The live stream gave ${response.statusCode}`));
+        response.on('data', () => undefined);
+        response.on('error', () => undefined);
+        resolve(request);
+      },
+    );
+    request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+    request.end();
+  });
+}
+
+/**
+ * The phone's order list (the server's realistic mix: nine reads of a worker's list to one write) on
+ * one SQLite server, in alternating rounds without and with 20 consoles' live streams open, each
+ * console logged in on its own; the writes raise events, so the streams carry them while the rounds run.
+ */
+async function listWithStreams(appDir: string): Promise<{ without: number[]; withStreams: number[] }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-streams-'));
+  try {
+    const crowd = await makeCrowd({ dataDir }, 50, 80 * 2 * STREAM_ROUNDS);
+    const server = await startReferenceServer(appDir, { DATA_DIR: dataDir });
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < CONSOLES; i++) cookies.push(await officeCookie(server.url));
+      const round = () =>
+        mixedLoad({
+          url: server.url,
+          workers: crowd,
+          writeShare: 0.1,
+          connections: 50,
+          seconds: STREAM_SECONDS,
+          warmupSeconds: 1,
+          threads: 4,
+        });
+      const without: number[] = [];
+      const withStreams: number[] = [];
+      for (let r = 0; r < STREAM_ROUNDS; r++) {
+        const plain = await round();
+        if (plain.errors) throw new Error(`errors in the round: ${plain.firstErrors.join(', ')}`);
+        without.push(plain.perSecond);
+        const streams = await Promise.all(cookies.map((c) => openStream(server.url, c)));
+        try {
+          const streamed = await round();
+          if (streamed.errors) throw new Error(`errors in the round: ${streamed.firstErrors.join(', ')}`);
+          withStreams.push(streamed.perSecond);
+        } finally {
+          for (const s of streams) s.destroy();
+        }
+      }
+      return { without, withStreams };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The office's figures: a phone's send to the change on the board (one process on SQLite, two on
+ * PostgreSQL), and the phone's order list rate while 20 consoles hold their live streams open. The
+ * console's first load against a blank Angular Material app is not measured yet: the bench has no such
+ * blank.
+ */
+export async function office(browser: Browser, appDir: string): Promise<BenchResult[]> {
+  const results: BenchResult[] = [
+    {
+      name: 'Office console first load (against a blank Angular Material app)',
+      figures: [],
+      goal: 'ratio <= 1.50',
+      headline: 'not measured',
+      verdict: 'not measured',
+      note: 'not measured: the bench has no blank Angular Material app built alike yet',
+    },
+  ];
+  await ngBuild(REPO, OFFICE_OUT, 'office');
+  const boardName = 'Office board: a phone send to the change on the board (loopback)';
+  const boardGoal = `median <= ${BOARD_GOAL_MS / 1000} s, one process (SQLite) and two on PostgreSQL`;
+  const sqlite = await boardOnSqlite(browser, appDir);
+  const postgres = await boardOnPostgres(browser, appDir);
+  const medians = [median(sqlite), ...(typeof postgres === 'string' ? [] : [median(postgres)])];
+  results.push({
+    name: boardName,
+    figures: [
+      `console in Chromium (board page, live stream open), the phone's tag sent over HTTP to "/app/orden/add" by the bench, ${SENDS} sends one at a time after one not counted; from the send to the first frame with the order's count changed, on one wall clock; ${coresLine()}`,
+      `one process, SQLite: ${spread(sqlite)}`,
+      typeof postgres === 'string'
+        ? `two processes on PostgreSQL: not run (${postgres})`
+        : `two processes on PostgreSQL (console on one, phone on the other): ${spread(postgres)}`,
     ],
-    ['Office streams: the phone order list rate with 20 consoles streaming / without', 'ratio >= 0.90'],
-  ].map(([name, goal]) => ({
-    name,
-    figures: [],
-    goal,
-    headline: 'not measured',
-    verdict: 'not measured',
-    note: reason,
-  }));
+    goal: boardGoal,
+    headline: `median ${ms(median(sqlite))} SQLite${typeof postgres === 'string' ? '' : `, ${ms(median(postgres))} PostgreSQL (two processes)`}`,
+    verdict:
+      typeof postgres === 'string' ? 'not measured' : verdictOf(medians.every((m) => m <= BOARD_GOAL_MS)),
+  });
+  const { without, withStreams } = await listWithStreams(appDir);
+  const ratio = ratioOfMedians(withStreams, without);
+  results.push({
+    name: `Office streams: the phone order list rate with ${CONSOLES} consoles streaming / without`,
+    figures: [
+      `the server's realistic mix (50 workers with their own sessions and days, 10% writes, 50 connections, 4 threads) on one SQLite server; ${STREAM_ROUNDS} alternating rounds of ${STREAM_SECONDS} s after 1 s not counted, without and with ${CONSOLES} office sessions' live streams open; ${coresLine()}`,
+      `without: median ${Math.round(median(without))} answers/s (${without.map(Math.round).join(', ')})`,
+      `with ${CONSOLES} streams: median ${Math.round(median(withStreams))} answers/s (${withStreams.map(Math.round).join(', ')})`,
+      `ratio of medians with / without: ${interval(ratio)}`,
+    ],
+    goal: `ratio >= ${STREAMS_GOAL.toFixed(2)} (whole 95% interval)`,
+    headline: `ratio ${interval(ratio)}`,
+    verdict: verdictOfInterval(ratio, STREAMS_GOAL, 'higher'),
+  });
+  return results;
 }

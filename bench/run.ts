@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { alternate, COLD_START_GOAL, coldStart, PHONE_COLD_START_GOAL } from './cold-start';
 import { dataGrowth } from './data-growth';
 import { feedbackFirst } from './feedback';
-import { keptDay } from './kept-day';
+import { keptDay, prefetchAtLogin } from './kept-day';
 import { office } from './office';
 import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
@@ -116,13 +116,16 @@ try {
   }
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
   if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
-  if (wanted('kept')) await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
+  if (wanted('kept')) {
+    await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
+    await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, COLD_RUNS));
+  }
+  if (wanted('office')) await measure('Office', () => office(browser, builds.app));
 } finally {
   await browser.close();
 }
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
-if (wanted('office')) await measure('Office', () => office());
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);

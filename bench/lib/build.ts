@@ -11,9 +11,10 @@ const NG = join(REPO, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
  */
 export const BUILD_SETTINGS = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-function ngBuild(cwd: string, outputPath: string): Promise<void> {
+export function ngBuild(cwd: string, outputPath: string, project?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [NG, 'build', '--output-path', outputPath], {
+    const target = project ? ['build', project] : ['build'];
+    const child = spawn(process.execPath, [NG, ...target, '--output-path', outputPath], {
       cwd,
       env: { ...process.env, ...BUILD_SETTINGS, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
