@@ -15,13 +15,13 @@ export const PHONE_COLD_START_GOAL = 1.1;
  * tap: built, hydrated, on a page that has finished entering, enabled and the topmost element at its
  * centre (no overlay or lock over it).
  */
-export const READY_PROBE = `
+export const readyProbe = (key = 'ENTER', hydrated = true): string => `
 window.benchReady = new Promise((resolve) => {
   const check = () => {
-    const button = document.querySelector('[data-key="ENTER"]');
+    const button = document.querySelector('[data-key="${key}"]');
     if (
       button &&
-      button.classList.contains('hydrated') &&
+      ${hydrated ? "button.classList.contains('hydrated') &&" : ''}
       !button.closest('.ion-page-invisible') &&
       !button.hasAttribute('disabled')
     ) {
@@ -33,6 +33,7 @@ window.benchReady = new Promise((resolve) => {
   };
   requestAnimationFrame(check);
 });`;
+export const READY_PROBE = readyProbe();
 
 export interface ColdRun {
   ms: number;
@@ -41,12 +42,17 @@ export interface ColdRun {
 }
 
 /** One start in a fresh profile, from navigation to the button taking a tap. */
-export async function coldRun(browser: Browser, url: string, phone: SlowPhone): Promise<ColdRun> {
+export async function coldRun(
+  browser: Browser,
+  url: string,
+  phone: SlowPhone,
+  start: { path: string; probe: string } = { path: '/', probe: READY_PROBE },
+): Promise<ColdRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     // Given as text: the page must not see helpers the TypeScript loader adds to functions.
-    await page.addInitScript(READY_PROBE);
+    await page.addInitScript(start.probe);
     // A same-origin page first, so that the slowdowns hold in the renderer the app then runs in.
     await page.goto(url + '/app/nothing-here');
     await slowDown(page, phone);
@@ -60,7 +66,7 @@ export async function coldRun(browser: Browser, url: string, phone: SlowPhone): 
         .catch(() => null);
       asked.push({ path: new URL(request.url()).pathname, body });
     });
-    await page.goto(url + '/', { waitUntil: 'commit' });
+    await page.goto(url + start.path, { waitUntil: 'commit' });
     const readyAt = (await page.evaluate('window.benchReady')) as number;
     counting = false;
     const fetched = await Promise.all(

@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../server/src/db/database';
+import { type ColdRun, coldRun, readyProbe } from './cold-start';
+import { SLOW_PHONE } from './lib/browser';
 import { ngBuild } from './lib/build';
 import { coresLine } from './lib/cores';
 import { makeCrowd } from './lib/crowd';
 import { mixedLoad } from './lib/mix';
-import { OUT, REPO } from './lib/paths';
+import { BENCH, OUT, REPO } from './lib/paths';
 import { benchPostgres, schemaUrl } from './lib/postgres';
 import { type BenchResult, verdictOf, verdictOfInterval } from './lib/result';
 import { type ChildServer, startReferenceServer } from './lib/servers';
-import { interval, median, medianInterval, ms, ratioOfMedians } from './lib/stats';
+import { interval, kb, median, medianInterval, ms, ratioOfMedians } from './lib/stats';
 
 export const BOARD_GOAL_MS = 1000;
 export const STREAMS_GOAL = 0.9;
@@ -25,6 +27,39 @@ const WORKER = { username: 'luis', password: 'luis-demo' };
 const ORDER = 24001;
 
 const OFFICE_OUT = join(OUT, 'office');
+const BLANK_MATERIAL_OUT = join(OUT, 'blank-material');
+export const FIRST_LOAD_GOAL = 1.5;
+
+const bytesOf = (run: ColdRun) => run.fetched.reduce((sum, f) => sum + f.gzip, 0);
+
+/**
+ * The console's first load against the blank Material app, both served at "/office/" by the reference
+ * server: fresh profile, the web's slow network emulated, no CPU slowdown (a desktop); from navigation
+ * to the sign-in button taking a click. One warm-up each, then interleaved.
+ */
+async function firstLoads(browser: Browser, runs: number): Promise<{ console: ColdRun[]; blank: ColdRun[] }> {
+  const consoleServer = await startReferenceServer(join(OUT, 'app', 'browser'), {
+    OFFICE_DIR: join(OFFICE_OUT, 'browser'),
+  });
+  const blankServer = await startReferenceServer(join(OUT, 'app', 'browser'), {
+    OFFICE_DIR: join(BLANK_MATERIAL_OUT, 'browser'),
+  });
+  const desktop = { cpu: 1, network: SLOW_PHONE.network };
+  const start = { path: '/office/', probe: readyProbe('LOGIN-ENTER', false) };
+  try {
+    await coldRun(browser, consoleServer.url, desktop, start);
+    await coldRun(browser, blankServer.url, desktop, start);
+    const consoleRuns: ColdRun[] = [];
+    const blankRuns: ColdRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      consoleRuns.push(await coldRun(browser, consoleServer.url, desktop, start));
+      blankRuns.push(await coldRun(browser, blankServer.url, desktop, start));
+    }
+    return { console: consoleRuns, blank: blankRuns };
+  } finally {
+    await Promise.all([consoleServer.stop(), blankServer.stop()]);
+  }
+}
 
 const tagText = (i: number) =>
   [0x0c, 0xe0, (i >> 8) & 0xff, i & 0xff].map((b) => b.toString(16).padStart(2, '0')).join(':');
@@ -118,36 +153,35 @@ async function sendToBoard(
   token: string,
   lineId: number,
   sends: number,
+  first = 0,
 ): Promise<number[]> {
   const progress = `[data-key="order"][data-id="${ORDER}"] [data-field="progress"]`;
   const times: number[] = [];
   for (let i = 0; i < sends; i++) {
     const before = ((await page.locator(progress).textContent()) ?? '').trim();
-    const seen = page.evaluate(
-      ([selector, was]) =>
-        new Promise<number>((resolve) => {
-          const started = Date.now();
-          const check = () => {
-            const text = document.querySelector(selector)?.textContent?.trim() ?? '';
-            if (text !== was) return resolve(Date.now());
-            if (Date.now() - started > 10_000) return resolve(-1);
-            requestAnimationFrame(check);
-          };
-          check();
-        }),
-      [progress, before] as const,
-    );
+    // Page script as text: the TypeScript loader's helpers do not exist in the page.
+    const seen = page.evaluate(`new Promise((resolve) => {
+      const started = Date.now();
+      const check = () => {
+        const text = document.querySelector(${JSON.stringify(progress)})?.textContent?.trim() ?? '';
+        if (text !== ${JSON.stringify(before)}) return resolve(Date.now());
+        if (Date.now() - started > 10000) return resolve(-1);
+        requestAnimationFrame(check);
+      };
+      check();
+    })`) as Promise<number>;
+    seen.catch(() => undefined);
     // The page's wait is in place before the send.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
     const sentAt = Date.now();
     const answer = await fetch(`${phoneUrl}/app/orden/add`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         authorization: `Basic ${token}`,
-        'idempotency-key': `"board-${i}-${sentAt}"`,
+        'idempotency-key': `"board-${first + i}-${sentAt}"`,
       },
-      body: JSON.stringify({ id_detalle: lineId, producto: tagText(i) }),
+      body: JSON.stringify({ id_detalle: lineId, producto: tagText(first + i) }),
     });
     const body = await answer.text();
     if (answer.status !== 200) throw new Error(`The send gave ${answer.status}: ${body.slice(0, 200)}`);
@@ -170,7 +204,7 @@ async function boardOnSqlite(browser: Browser, appDir: string): Promise<number[]
     try {
       const token = await phoneToken(server.url);
       await sendToBoard(board.page, server.url, token, lineId, 1);
-      return await sendToBoard(board.page, server.url, token, lineId, SENDS);
+      return await sendToBoard(board.page, server.url, token, lineId, SENDS, 1);
     } finally {
       await board.close();
     }
@@ -202,7 +236,7 @@ async function boardOnPostgres(browser: Browser, appDir: string): Promise<number
       try {
         const token = await phoneToken(second.url);
         await sendToBoard(board.page, second.url, token, lineId, 1);
-        return await sendToBoard(board.page, second.url, token, lineId, SENDS);
+        return await sendToBoard(board.page, second.url, token, lineId, SENDS, 1);
       } finally {
         await board.close();
       }
@@ -292,18 +326,30 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
  * console's first load against a blank Angular Material app is not measured yet: the bench has no such
  * blank.
  */
-export async function office(browser: Browser, appDir: string): Promise<BenchResult[]> {
-  const results: BenchResult[] = [
-    {
-      name: 'Office console first load (against a blank Angular Material app)',
-      figures: [],
-      goal: 'ratio <= 1.50',
-      headline: 'not measured',
-      verdict: 'not measured',
-      note: 'not measured: the bench has no blank Angular Material app built alike yet',
-    },
-  ];
-  await ngBuild(REPO, OFFICE_OUT, 'office');
+export async function office(browser: Browser, appDir: string, runs: number): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  await Promise.all([
+    ngBuild(REPO, OFFICE_OUT, 'office'),
+    ngBuild(join(BENCH, 'blank-material'), BLANK_MATERIAL_OUT),
+  ]);
+  const loads = await firstLoads(browser, runs);
+  const bytes = [median(loads.console.map(bytesOf)), median(loads.blank.map(bytesOf))];
+  const load = ratioOfMedians(
+    loads.console.map((r) => r.ms),
+    loads.blank.map((r) => r.ms),
+  );
+  const bytesRatio = bytes[0] / bytes[1];
+  results.push({
+    name: 'Office console first load (against a blank Angular Material app)',
+    figures: [
+      `both built from the root node_modules with the same builder settings (bench/blank-material beside bench/blank-app), served at "/office/" by the reference server; fresh profile, network ${SLOW_PHONE.network.downKbitPerSecond} kbit/s down, ${SLOW_PHONE.network.latencyMs} ms round trip, no CPU slowdown; ${runs} loads each, interleaved, one warm-up each; ${coresLine()}`,
+      `bytes before the sign-in button takes a click (gzip -9, median): console ${kb(bytes[0])} in ${loads.console[0].fetched.length} requests, blank ${kb(bytes[1])} in ${loads.blank[0].fetched.length} requests; ratio ${bytesRatio.toFixed(3)}`,
+      `first load to the button taking a click: console median ${ms(median(loads.console.map((r) => r.ms)))}, blank median ${ms(median(loads.blank.map((r) => r.ms)))}; ratio ${interval(load)}`,
+    ],
+    goal: `ratio <= ${FIRST_LOAD_GOAL.toFixed(2)}, bytes and load time (whole 95% interval)`,
+    headline: `bytes ${bytesRatio.toFixed(3)}, load ${interval(load)}`,
+    verdict: bytesRatio > FIRST_LOAD_GOAL ? 'misses' : verdictOfInterval(load, FIRST_LOAD_GOAL, 'lower'),
+  });
   const boardName = 'Office board: a phone send to the change on the board (loopback)';
   const boardGoal = `median <= ${BOARD_GOAL_MS / 1000} s, one process (SQLite) and two on PostgreSQL`;
   const sqlite = await boardOnSqlite(browser, appDir);

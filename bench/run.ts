@@ -120,7 +120,7 @@ try {
     await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
     await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, COLD_RUNS));
   }
-  if (wanted('office')) await measure('Office', () => office(browser, builds.app));
+  if (wanted('office')) await measure('Office', () => office(browser, builds.app, COLD_RUNS));
 } finally {
   await browser.close();
 }
