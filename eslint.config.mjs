@@ -1,6 +1,35 @@
 // @ts-check
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const appSource = resolve(import.meta.dirname, 'src');
+
+/** The phone's ports and adapters sit below the rest of the app: they import no other folder of it. */
+const platformStandsAlone = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      reach: 'platform/ holds ports and adapters only; it imports no other app folder ({{folder}}/).',
+    },
+  },
+  create(context) {
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const [folder, ...rest] = relative(appSource, resolve(dirname(context.filename), spec)).split(sep);
+      if (rest.length > 0 && folder !== '..' && folder !== 'platform')
+        context.report({ node: node.source, messageId: 'reach', data: { folder } });
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -45,6 +74,11 @@ export default tseslint.config(
         { patterns: [{ group: ['**/server/**'], message: 'The app imports contract/, never the server.' }] },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    plugins: { layers: { rules: { 'platform-stands-alone': platformStandsAlone } } },
+    rules: { 'layers/platform-stands-alone': 'error' },
   },
   {
     files: ['contract/**/*.ts'],

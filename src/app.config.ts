@@ -9,13 +9,13 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { requestDecoration } from './core/http-decoration';
-import { Languages } from './core/language';
-import { provideIonic } from './core/provide-ionic';
-import { LocalStore } from './core/local-store';
-import { TableLoader } from './core/translation-loader';
+import { requestDecoration } from './core/requests/http-decoration';
+import { Languages } from './core/languages/language';
+import { provideIonic } from './provide-ionic';
+import { LocalStore } from './core/store/local-store';
+import { TableLoader } from './core/languages/translation-loader';
 import { PhoneKind, providePhone } from './platform/provide-phone';
-import { LocationService } from './platform/location.service';
+import { LocationService } from './device/location.service';
 import type { PhonePorts } from './platform/ports';
 
 export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig {

@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
 import { appConfig } from './app.config';
-import { languageForDevice } from './core/language';
-import { prefetchTable } from './core/translation-loader';
+import { languageForDevice } from './core/languages/language';
+import { prefetchTable } from './core/languages/translation-loader';
 import { detectPhoneKind, loadPhone } from './platform/provide-phone';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
-import { LoadingOverlay } from './core/loading-overlay';
-import { Notices } from './core/notices';
-import { Popups } from './core/popups';
+import { LoadingOverlay } from './core/feedback/loading-overlay';
+import { Notices } from './core/feedback/notices';
+import { Popups } from './core/feedback/popups';
 import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';

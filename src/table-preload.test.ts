@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { languageForDevice } from './core/language';
+import { languageForDevice } from './core/languages/language';
 
 /** The page script run against a stand-in page: the preload link it adds. */
 function preloadFor(language: string): Record<string, string> {

@@ -1,5 +1,5 @@
 import type { DeliveryNote } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 
 export interface NoteLine {
   key: string;

@@ -9,7 +9,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DeliveryNote } from '../../contract';
 import { TitleBar } from '../shared/ui/title-bar';
-import { BackButtonService, SCREEN_BACK_PRIORITY } from '../platform/back-button.service';
+import { BackButtonService, SCREEN_BACK_PRIORITY } from '../device/back-button.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { ChosenDeliveryNote } from './chosen-delivery-note';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Endpoints } from '../core/endpoints';
-import { ServiceOperations } from '../core/service-operation';
+import { Endpoints } from '../core/requests/endpoints';
+import { ServiceOperations } from '../core/requests/service-operation';
 
 @Injectable({ providedIn: 'root' })
 export class DeliveryNoteService {

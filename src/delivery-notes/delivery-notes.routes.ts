@@ -1,10 +1,8 @@
 import { Routes } from '@angular/router';
-import type { StateName } from '../navigation/app-states';
+import { stateRoute } from '../navigation/app-states';
 
 export const deliveryNotesRoutes: Routes = [
-  {
-    path: 'deliveryList',
+  stateRoute('menu.delivery.list', {
     loadComponent: () => import('./delivery-note-list.page').then((m) => m.DeliveryNoteListPage),
-    data: { state: 'menu.delivery.list' satisfies StateName },
-  },
+  }),
 ];

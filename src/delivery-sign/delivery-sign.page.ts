@@ -6,15 +6,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SignatureForm } from '../shared/ui/signature-form/signature-form';
 import { DELIVERY_SIGN_PLACEHOLDERS } from '../shared/ui/signature-form/signature-form-state';
 import { SignedSummary } from '../shared/ui/signed-summary';
-import type { HoldsDraft } from '../core/drafts';
-import { Notices } from '../core/notices';
-import { Sending } from '../core/sending';
+import type { HoldsDraft } from '../core/feedback/drafts';
+import { Notices } from '../core/feedback/notices';
+import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
-import { isWebAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { isWebAddress, OutsideLinksService } from '../device/outside-links.service';
 import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
 /** The customer signs a pending delivery note, or the worker records why there is no signature. */

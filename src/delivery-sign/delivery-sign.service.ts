@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { SignDeliveryNoteRequest } from '../../contract';
-import { Endpoints } from '../core/endpoints';
-import { Notice } from '../core/notices';
-import { ServiceOperations } from '../core/service-operation';
+import { Endpoints } from '../core/requests/endpoints';
+import { Notice } from '../core/feedback/notices';
+import { ServiceOperations } from '../core/requests/service-operation';
 
 /** A note sent with a reason instead of a signature was saved, not signed: the worker is told which. */
 export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {

@@ -1,7 +1,7 @@
 import type { ExpenseClaimRequest } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import type { Notice } from '../core/notices';
-import { hasDecimalSeparator } from '../core/whole-number';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import type { Notice } from '../core/feedback/notices';
+import { hasDecimalSeparator } from '../core/forms/whole-number';
 
 /** The `id` of the lodging type, the only one that asks for an amount. */
 export const ALOJAMIENTO = 3;

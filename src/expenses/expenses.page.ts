@@ -7,19 +7,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { ExpenseType } from '../../contract';
-import type { HoldsDraft } from '../core/drafts';
-import { Notices } from '../core/notices';
-import { Photos } from '../core/photos';
-import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
-import { Sending } from '../core/sending';
+import type { HoldsDraft } from '../core/feedback/drafts';
+import { Notices } from '../core/feedback/notices';
+import { Photos } from '../device/photos';
+import { hasDecimalSeparator, wholeNumberTyped } from '../core/forms/whole-number';
+import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
-import { LocationService } from '../platform/location.service';
+import { LocationService } from '../device/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
-import { FIELD_LIMITS } from '../core/field-limits';
+import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 /** An expense claim: its type, a photo, the place and, for lodging, the amount. */
 @Component({

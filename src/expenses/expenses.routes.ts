@@ -1,12 +1,10 @@
 import { Routes } from '@angular/router';
-import { askBeforeDroppingDraft } from '../core/drafts';
-import type { StateName } from '../navigation/app-states';
+import { askBeforeDroppingDraft } from '../core/feedback/drafts';
+import { stateRoute } from '../navigation/app-states';
 
 export const expensesRoutes: Routes = [
-  {
-    path: 'home/dietas',
+  stateRoute('menu.dietas', {
     loadComponent: () => import('./expenses.page').then((m) => m.ExpensesPage),
-    data: { state: 'menu.dietas' satisfies StateName },
     canDeactivate: [askBeforeDroppingDraft],
-  },
+  }),
 ];

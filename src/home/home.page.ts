@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Notices } from '../core/notices';
+import { Notices } from '../core/feedback/notices';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LOCATION_DIAGNOSTICS, SHELL } from '../platform/ports';
-import { LocationService } from '../platform/location.service';
+import { LocationService } from '../device/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { StateName, appStates } from '../navigation/app-states';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Languages } from '../core/language';
+import { Languages } from '../core/languages/language';
 import { TitleBar } from '../shared/ui/title-bar';
 
 @Component({

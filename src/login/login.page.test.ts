@@ -1,4 +1,4 @@
-import { BackButtonService } from '../platform/back-button.service';
+import { BackButtonService } from '../device/back-button.service';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { showScreen } from '../testing/screen';
 import { LoginPage } from './login.page';

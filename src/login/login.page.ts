@@ -7,19 +7,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VersionInfo } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { Languages } from '../core/language';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
-import { PopupButton, Popups } from '../core/popups';
-import { Sending } from '../core/sending';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import { Languages } from '../core/languages/language';
+import { LocalStore } from '../core/store/local-store';
+import { Notices } from '../core/feedback/notices';
+import { PopupButton, Popups } from '../core/feedback/popups';
+import { Sending } from '../core/requests/sending';
 import { SHELL } from '../platform/ports';
-import { BackButtonService } from '../platform/back-button.service';
-import { isStoreAddress, OutsideLinksService } from '../platform/outside-links.service';
+import { BackButtonService } from '../device/back-button.service';
+import { isStoreAddress, OutsideLinksService } from '../device/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { LoginService, refusalNotice, updateToOffer } from './login.service';
-import { FIELD_LIMITS } from '../core/field-limits';
+import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 @Component({
   selector: 'app-login',

@@ -1,12 +1,10 @@
 import { Routes } from '@angular/router';
-import type { StateName } from '../navigation/app-states';
+import { stateRoute } from '../navigation/app-states';
 import { LoginPage } from './login.page';
 
 /** Every start shows the login first: its code travels in the start bundle, not one request round later. */
 export const loginRoutes: Routes = [
-  {
-    path: 'login',
+  stateRoute('login', {
     component: LoginPage,
-    data: { state: 'login' satisfies StateName },
-  },
+  }),
 ];

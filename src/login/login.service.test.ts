@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StoreValues } from '../core/local-store';
+import { StoreValues } from '../core/store/local-store';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { LoginService, mayUseThisPhone, parseImei, updateToOffer } from './login.service';
 

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
-import { Endpoints } from '../core/endpoints';
-import { LocalStore, StoreValues } from '../core/local-store';
-import { Notice, serverFailureNotice } from '../core/notices';
-import { Outcome, ServiceOperations } from '../core/service-operation';
+import { Endpoints } from '../core/requests/endpoints';
+import { LocalStore, StoreValues } from '../core/store/local-store';
+import { Notice, serverFailureNotice } from '../core/feedback/notices';
+import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
 
 export const loginFailureNotice: Notice = {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalStore } from '../core/local-store';
+import { LocalStore } from '../core/store/local-store';
 
 /** Closing the session from the side menu. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import { StateName, StateParams, appStates } from '../navigation/app-states';
 
 export interface MenuEntry {

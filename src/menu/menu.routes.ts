@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { statePattern } from '../navigation/app-states';
 
 /**
  * The side-menu frame. Every screen inside it shares the frame's one outlet, so that the history and
@@ -6,7 +7,7 @@ import { Routes } from '@angular/router';
  */
 export const menuRoutes = (children: Routes): Routes => [
   {
-    path: 'menu',
+    path: statePattern('menu'),
     loadComponent: () => import('./menu.page').then((m) => m.MenuPage),
     children,
   },

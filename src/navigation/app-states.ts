@@ -1,3 +1,5 @@
+import type { Route } from '@angular/router';
+
 /** Every screen state of the app, by the names the code navigates with. */
 export const appStates = {
   LOGIN: 'login',
@@ -75,4 +77,13 @@ export function stateUrl(state: StateName, params: StateParams = {}): string {
       return encodeURIComponent(String(value));
     })
   );
+}
+
+/**
+ * A screen's route, its path taken from the table: below the side-menu frame for the states inside it,
+ * since the frame's route holds them as children.
+ */
+export function stateRoute(state: StateName, route: Omit<Route, 'path' | 'data'>): Route {
+  const frame = state.startsWith('menu.') ? statePattern('menu') + '/' : '';
+  return { ...route, path: statePattern(state).slice(frame.length), data: { state } };
 }

@@ -7,7 +7,7 @@ import {
   OrderRecord,
   originMapPoint,
 } from './order-record';
-import type { PriorityRecord } from './order-list.service';
+import type { PriorityRecord } from './list/order-list.service';
 
 /** What one entry of the list shows and which of its optional buttons it offers. */
 export interface OrderEntry {

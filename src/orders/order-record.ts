@@ -1,5 +1,5 @@
 import type { Order } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 
 /**
  * An order as it came from the server: any field may be missing or of the wrong type, so every read

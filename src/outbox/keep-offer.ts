@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Notice, Notices } from '../core/notices';
-import type { Outcome } from '../core/service-operation';
-import type { Sending } from '../core/sending';
+import { Notice, Notices } from '../core/feedback/notices';
+import type { Outcome } from '../core/requests/service-operation';
+import type { Sending } from '../core/requests/sending';
 import type { KeptPath } from './outbox-entry';
 import { Outbox } from './outbox.service';
 

@@ -1,5 +1,5 @@
 import type { OperationName } from '../../contract';
-import type { FailureKind } from '../core/service-operation';
+import type { FailureKind } from '../core/requests/service-operation';
 
 /**
  * The sends that may wait in the outbox: work already done at the customer's, which the server only has

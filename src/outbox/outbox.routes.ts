@@ -1,10 +1,8 @@
 import { Routes } from '@angular/router';
-import type { StateName } from '../navigation/app-states';
+import { stateRoute } from '../navigation/app-states';
 
 export const outboxRoutes: Routes = [
-  {
-    path: 'outbox',
+  stateRoute('menu.outbox', {
     loadComponent: () => import('./outbox.page').then((m) => m.OutboxPage),
-    data: { state: 'menu.outbox' satisfies StateName },
-  },
+  }),
 ];

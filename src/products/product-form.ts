@@ -4,7 +4,7 @@ import type {
   NewProductRequest,
   ServiceType,
 } from '../../contract';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 
 /**
  * An optional entry of the form: absent (undefined) until touched, null when set back to its empty

@@ -1,4 +1,4 @@
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 
 /** A labelled line of the product's info: the label's key and the value as text. */
 export interface InfoLine {

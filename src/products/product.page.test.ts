@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PhotoContinuation, Photos } from '../core/photos';
-import { Outcome } from '../core/service-operation';
+import { PhotoContinuation, Photos } from '../device/photos';
+import { Outcome } from '../core/requests/service-operation';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';

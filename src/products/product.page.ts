@@ -12,14 +12,14 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChoiceField } from '../shared/ui/choice-field';
 import type { Attribute, Category, CategoryAttribute, Delegation, ServiceType } from '../../contract';
-import type { HoldsDraft } from '../core/drafts';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { Notice, Notices } from '../core/notices';
-import { PhotoContinuation, Photos } from '../core/photos';
-import { Sending } from '../core/sending';
+import type { HoldsDraft } from '../core/feedback/drafts';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import { LoadingOverlay } from '../core/feedback/loading-overlay';
+import { Notice, Notices } from '../core/feedback/notices';
+import { PhotoContinuation, Photos } from '../device/photos';
+import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
-import { ReadTag, TagReader } from '../platform/tag-reader';
+import { ReadTag, TagReader } from '../device/tag-reader';
 import type { Subscription } from 'rxjs';
 import {
   chosenServiceTypes,
@@ -33,7 +33,7 @@ import {
 import { productView, ProductView } from './product-view';
 import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ProductService } from './product.service';
-import { FIELD_LIMITS } from '../core/field-limits';
+import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 export const issueIncompleteNotice: Notice = {
   kind: 'error',

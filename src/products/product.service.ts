@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { NewProductRequest, ProductIssueRequest } from '../../contract';
-import { Endpoints } from '../core/endpoints';
-import { ServiceOperations } from '../core/service-operation';
+import { Endpoints } from '../core/requests/endpoints';
+import { ServiceOperations } from '../core/requests/service-operation';
 
 @Injectable({ providedIn: 'root' })
 export class ProductService {

@@ -1,5 +1,5 @@
-import type { Notice } from '../core/notices';
-import { hasDecimalSeparator } from '../core/whole-number';
+import type { Notice } from '../core/feedback/notices';
+import { hasDecimalSeparator } from '../core/forms/whole-number';
 
 export type WorkDayMode = 'start' | 'end';
 

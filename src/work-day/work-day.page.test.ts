@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoginService } from '../login/login.service';
 import type { AddressResult } from '../platform/ports';
-import { LocationOutcome, LocationService } from '../platform/location.service';
+import { LocationOutcome, LocationService } from '../device/location.service';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { WorkDayPage } from './work-day.page';
 

@@ -10,17 +10,17 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SaveWorkDayRequest } from '../../contract';
-import type { HoldsDraft } from '../core/drafts';
-import { LoadingOverlay } from '../core/loading-overlay';
-import { LocalStore } from '../core/local-store';
-import { Notices } from '../core/notices';
-import { Sending } from '../core/sending';
+import type { HoldsDraft } from '../core/feedback/drafts';
+import { LoadingOverlay } from '../core/feedback/loading-overlay';
+import { LocalStore } from '../core/store/local-store';
+import { Notices } from '../core/feedback/notices';
+import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LoginService } from '../login/login.service';
-import { LocationService } from '../platform/location.service';
+import { LocationService } from '../device/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { hasDecimalSeparator, wholeNumberTyped } from '../core/whole-number';
+import { hasDecimalSeparator, wholeNumberTyped } from '../core/forms/whole-number';
 import { checkWorkDay, WorkDayMode } from './work-day-checks';
 import {
   endOfDayNotice,
@@ -30,7 +30,7 @@ import {
   WorkDayService,
   workerNameOf,
 } from './work-day.service';
-import { FIELD_LIMITS } from '../core/field-limits';
+import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 /** Opens the working day ("work_day") or ends it ("menu.endwork", the state that carries `contactId`). */
 @Component({

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { SaveWorkDayRequest } from '../../contract';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import type { AddressResult } from '../platform/ports';
-import { LocationOutcome, LocationService } from '../platform/location.service';
+import { LocationOutcome, LocationService } from '../device/location.service';
 import { HeldBack, OpenDay, placeText, WorkDayService } from './work-day.service';
 
 const madrid: AddressResult = {

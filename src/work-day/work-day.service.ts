@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract';
-import { Endpoints } from '../core/endpoints';
-import { isUndefinedOrNullOrEmpty } from '../core/is-undefined-or-null-or-empty';
-import { LocalStore } from '../core/local-store';
-import { Notice } from '../core/notices';
-import { Outcome, ServiceOperations } from '../core/service-operation';
+import { Endpoints } from '../core/requests/endpoints';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
+import { LocalStore } from '../core/store/local-store';
+import { Notice } from '../core/feedback/notices';
+import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
-import { LocationService } from '../platform/location.service';
+import { LocationService } from '../device/location.service';
 import { readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { UploadProgress } from '../../core/upload-progress';
+import { UploadProgress } from '../../core/requests/upload-progress';
 
 /**
  * Above everything, the loading overlay included: how much of the screen's photos and signature has

@@ -1,19 +1,19 @@
 import { Injector } from '@angular/core';
 import { fillPath, type OperationName, operations } from '../../../contract';
-import { LocalStore } from '../../core/local-store';
-import { FailureKind, Outcome } from '../../core/service-operation';
+import { LocalStore } from '../../core/store/local-store';
+import { FailureKind, Outcome } from '../../core/requests/service-operation';
 import { DeliveryNoteService } from '../../delivery-notes/delivery-note.service';
 import { deliveryNoteLines } from '../../delivery-notes/delivery-note-lines';
 import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
 import { ExpensesService } from '../../expenses/expenses.service';
-import { OrderIssueService } from '../../order-issue/order-issue.service';
+import { OrderIssueService } from '../../orders/issue/order-issue.service';
 import { LoginService } from '../../login/login.service';
-import { OrderDetailService } from '../../order-detail/order-detail.service';
+import { OrderDetailService } from '../../orders/detail/order-detail.service';
 import { orderEntry, priorityRows } from '../../orders/order-entry';
-import { OrdersService, PriorityRecord } from '../../orders/order-list.service';
+import { OrdersService, PriorityRecord } from '../../orders/list/order-list.service';
 import { productView } from '../../products/product-view';
 import { ProductService } from '../../products/product.service';
-import { EndOrderService } from '../../order-end/end-order.service';
+import { EndOrderService } from '../../orders/end/end-order.service';
 import { OpenDay, VehicleChoice, WorkDayService } from '../../work-day/work-day.service';
 
 const SERVER_FAILURE = 'error/SERVER-FAILURE-DESC/SERVER-FAILURE';

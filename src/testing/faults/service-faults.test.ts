@@ -3,7 +3,7 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { operationList } from '../../../contract';
-import type { FakeOverlay } from '../../core/testing/fake-overlay';
+import type { FakeOverlay } from '../../core/feedback/testing/fake-overlay';
 import { settings } from '../../settings';
 import { setUpTestBed } from '../test-bed';
 import { FailureCause, FaultCase, faultCases, kindFor, noticeFor } from './operations';

@@ -1,5 +1,5 @@
 import type { NoSignReason, SignatureFields } from '../../../../contract';
-import type { Outcome } from '../../../core/service-operation';
+import type { Outcome } from '../../../core/requests/service-operation';
 import type { PointGroup } from 'signature_pad';
 
 /** Where the reasons for not signing come from; `DeliverySignService` has this shape. */

@@ -40,7 +40,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import SignaturePad from 'signature_pad';
 import { ChoiceField } from '../choice-field';
 import type { NoSignReason, SignatureFields } from '../../../../contract';
-import { Notices } from '../../../core/notices';
+import { Notices } from '../../../core/feedback/notices';
 import {
   CanvasSize,
   formText,
@@ -55,7 +55,7 @@ import {
   SignatureFormState,
   SignaturePlaceholders,
 } from './signature-form-state';
-import { FIELD_LIMITS } from '../../../core/field-limits';
+import { FIELD_LIMITS } from '../../../core/forms/field-limits';
 
 type TextField = 'nombre' | 'dni' | 'observaciones';
 

@@ -1,0 +1,111 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import type { Static } from '@sinclair/typebox';
+import { firstValueFrom, TimeoutError } from 'rxjs';
+import { type OperationName, operations, type Operations } from '../../../contract';
+import { AnswerSchema, decodeAnswer } from './answer-decoder';
+import { Endpoint } from './endpoints';
+import { LoadingOverlay } from '../feedback/loading-overlay';
+import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../feedback/notices';
+import { carriesImages, UploadProgress } from './upload-progress';
+import { Uploads } from './uploads';
+
+/**
+ * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
+ * failed (5xx), or the server refused it with its own answer (4xx, or a success answer the app cannot read).
+ */
+export type FailureKind = 'offline' | 'server' | 'refused';
+
+export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
+
+/** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
+export type OverlayRule = 'show' | 'none';
+
+/** The answer of an operation as its schema in the contract reads it. */
+export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
+
+export interface Operation<N extends OperationName, T> {
+  endpoint: Endpoint<N>;
+  body?: object;
+  overlay?: OverlayRule;
+  /**
+   * Makes the result from the answer, once it has been read by the operation's answer schema; without
+   * it the answer is not read, and any success status will do.
+   */
+  success?: (answer: Answer<N>) => T;
+  /**
+   * Shown when the server refuses the request; `null` for no notice at all, whatever the failure. Defaults
+   * to the server-failure notice. A function chooses by the error status (`undefined` when the answer
+   * itself was at fault). A lost connection and a failing server have notices of their own.
+   */
+  failure?: FailureNotice | ((status: number | undefined) => FailureNotice);
+}
+
+export type FailureNotice = Notice | null;
+
+/** An answer its operation's schema cannot read. */
+export class AnswerMismatch extends Error {
+  constructor(at: string) {
+    super(`The server's answer does not match its schema at ${at}`);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ServiceOperations {
+  private readonly http = inject(HttpClient);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly notices = inject(Notices);
+  private readonly uploads = inject(Uploads);
+  private readonly progress = inject(UploadProgress);
+
+  run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
+    const sent = this.send(operation);
+    return (operation.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
+  }
+
+  private async send<N extends OperationName, T>(operation: Operation<N, T>): Promise<Outcome<T>> {
+    try {
+      const { name, method, url } = operation.endpoint;
+      const body = operation.body ?? null;
+      // Photos and signatures take a while on a slow network: the worker sees how far they have come.
+      const answer = carriesImages(body)
+        ? (
+            await this.progress.during((progress) =>
+              this.uploads.send(operation.endpoint, body, { progress }),
+            )
+          ).body
+        : await firstValueFrom(this.http.request<unknown>(method, url, { body, responseType: 'json' }));
+      if (!operation.success) return { ok: true, result: undefined as T };
+      // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
+      const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);
+      if (!decoded.ok) throw new AnswerMismatch(decoded.at);
+      return { ok: true, result: operation.success(decoded.value as Answer<N>) };
+    } catch (error) {
+      const kind = failureKind(error);
+      const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
+      const status = error instanceof HttpErrorResponse ? error.status : undefined;
+      const notice = typeof refusal === 'function' ? refusal(status) : refusal;
+      if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
+      console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
+      return { ok: false, failure: kind };
+    }
+  }
+}
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof TimeoutError) return 'offline';
+  if (!(error instanceof HttpErrorResponse)) return 'refused';
+  if (error.status === 0) return 'offline';
+  return error.status >= 500 ? 'server' : 'refused';
+}
+
+/** What the worker is told when the failure is not the operation's own refusal. */
+const kindNotice: Partial<Record<FailureKind, Notice>> = {
+  offline: noConnectionNotice,
+  server: serverFailureNotice,
+};
+
+function describe(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `status ${error.status}`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
