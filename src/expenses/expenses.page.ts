@@ -17,7 +17,7 @@ import { LocationService } from '../device/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
-import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
 import { FIELD_LIMITS } from '../core/forms/field-limits';
 
@@ -55,7 +55,7 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
   /** A kept claim leaves the screen as a sent one does. */
-  protected readonly keepOffer = new KeepOffer(this.sending, async () => {
+  protected readonly keepOffer = keepOffer(this.sending, async () => {
     this.clear();
     await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   });
@@ -78,8 +78,8 @@ export class ExpensesPage implements HoldsDraft {
     void this.fetchPlace();
   }
 
-  protected chooseType(value: unknown): void {
-    this.dieta.set(typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  protected chooseType(chosen: ExpenseType['id'] | null): void {
+    this.dieta.set(chosen ?? undefined);
   }
 
   protected amountTyped(event: Event): void {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  assertInInjectionContext,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/feedback/notices';
@@ -16,8 +24,6 @@ export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', t
  * leaves without asking about what it kept.
  */
 export class KeepOffer {
-  private readonly outbox = inject(Outbox);
-  private readonly notices = inject(Notices);
   private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
   readonly offered = computed(() => this.held() !== undefined);
   /** Once kept, what the screen held is on its way: leaving it loses nothing. */
@@ -26,6 +32,8 @@ export class KeepOffer {
   constructor(
     private readonly sending: Sending,
     private readonly onKept: () => unknown,
+    private readonly outbox: Outbox,
+    private readonly notices: Notices,
   ) {}
 
   /** Called after each send: the offer stands only after one that got no answer. */
@@ -44,6 +52,12 @@ export class KeepOffer {
       this.notices.show(keptNotice);
     });
   }
+}
+
+/** A screen's keep offer, made where injection works: a field of the screen, or its constructor. */
+export function keepOffer(sending: Sending, onKept: () => unknown): KeepOffer {
+  assertInInjectionContext(keepOffer);
+  return new KeepOffer(sending, onKept, inject(Outbox), inject(Notices));
 }
 
 /** The one-tap offer, shown while it stands. */

@@ -31,7 +31,7 @@ import {
   RegistrationEntries,
 } from './product-form';
 import { productView, ProductView } from './product-view';
-import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ProductService } from './product.service';
 import { FIELD_LIMITS } from '../core/forms/field-limits';
 
@@ -126,7 +126,7 @@ export class ProductPage implements HoldsDraft {
 
   protected readonly sendingIssue = new Sending();
   /** A kept issue counts as filed: it lets go of the tag, and what stays on screen is no draft. */
-  protected readonly keepIssue = new KeepOffer(this.sendingIssue, () => {
+  protected readonly keepIssue = keepOffer(this.sendingIssue, () => {
     this.filedIssue = JSON.stringify(this.issueDraft());
     this.tag.set(null);
   });
