@@ -48,6 +48,7 @@ import {
   maySend,
   NoSignReasonsSource,
   reasonChoice,
+  ReasonId,
   scaleStrokes,
   SIGNATURE_STROKE,
   signatureFields,
@@ -163,8 +164,8 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     this.state.update((state) => ({ ...state, [field]: formText(text) }));
   }
 
-  protected chooseReason(raw: unknown): void {
-    this.state.update((state) => ({ ...state, motivo: reasonChoice(raw) }));
+  protected chooseReason(chosen: ReasonId | null): void {
+    this.state.update((state) => ({ ...state, motivo: reasonChoice(chosen) }));
   }
 
   private async loadReasons(): Promise<void> {
