@@ -43,7 +43,13 @@ export class Notices {
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
-    this.showText(notice.kind, this.translate.instant(notice.message), this.translate.instant(notice.title));
+    this.showText(notice.kind, this.text(notice.message), this.text(notice.title));
+  }
+
+  /** The table's text for a key; the key itself where the table holds no text for it. */
+  private text(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
   }
 
   /** Shows fixed texts, the same in every language. */
