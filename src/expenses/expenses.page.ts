@@ -11,6 +11,7 @@ import type { HoldsDraft } from '../core/feedback/drafts';
 import { Notices } from '../core/feedback/notices';
 import { Photos } from '../device/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/forms/whole-number';
+import { AnswerOrder } from '../core/requests/answer-order';
 import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../device/location.service';
@@ -63,7 +64,7 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
   /** Only the latest address asked for is taken as the place. */
-  private placeRequests = 0;
+  private readonly placeRequests = new AnswerOrder();
 
   /** The photo or a typed amount; the claim empties both once it has gone. */
   holdsDraft(): boolean {
@@ -123,9 +124,9 @@ export class ExpensesPage implements HoldsDraft {
   }
 
   private async fetchPlace(): Promise<void> {
-    const request = ++this.placeRequests;
+    const request = this.placeRequests.next();
     const outcome = await this.locationService.getAddress();
-    if (request !== this.placeRequests) return;
+    if (!this.placeRequests.isLatest(request)) return;
     if (outcome.ok) this.place.set(outcome.result.formatted_address);
     else console.log('No address for the claim: ' + outcome.reason.message);
   }
