@@ -396,3 +396,36 @@ test('an order finished with two large photos on a slow network shows its upload
     link.close();
   }
 });
+
+test('a finish that meets a 401 is kept and goes out once the same worker has logged in again', async ({
+  page,
+  server,
+}) => {
+  await start(page, server);
+  const finish = byPath('/orden/fin');
+  const sign = await finish.prepare(page);
+  // Five logins elsewhere: the server ends the phone's session, its oldest.
+  for (let i = 0; i < 5; i++) {
+    const answer = await fetch(`${server.url}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'luis', password: 'luis-demo' }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+  const refused = page.waitForResponse((r) => r.url().endsWith('/app/orden/fin'));
+  await sign.locator(`[data-key="${finish.sendKey}"]`).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.locator('[data-key="ENTER"]')).toBeVisible();
+  await expect(notice(page)).toContainText(es['SESSION-ENDED-DESC']!);
+  // Nothing asked about the photos and the signature: they wait on the phone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(held(server, finish.records)).toBe(0);
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/app/orden/fin'));
+  await logIn(page, 'luis', 'luis-demo');
+  expect((await sent).status()).toBe(200);
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-ALL-SENT-DESC']! })).toBeVisible();
+  expect(held(server, finish.records)).toBe(1);
+  await expect(menuCount(page)).toHaveText('0');
+});

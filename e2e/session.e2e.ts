@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { byKey, DemoServer, expect, logIn, openApp, test } from './fixtures';
+import { byKey, DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';
 
@@ -201,5 +201,81 @@ test.describe('update check', () => {
     await page.waitForTimeout(300);
     await expect(popup).toBeVisible();
     await expect(popup.locator('[data-key="CONTINUE"]')).toHaveCount(0);
+  });
+});
+
+/** Logins of the same worker elsewhere, enough for the server to end the phone's session (its oldest). */
+async function endSessionOnServer(server: DemoServer, user = 'luis', password = 'luis-demo'): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const answer = await fetch(`${server.url}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: user, password }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+}
+
+test.describe('without a session', () => {
+  test('a 401 on a list opens the login with the session-ended notice, and the same worker gets back in', async ({
+    page,
+    server,
+  }) => {
+    await homeAsLuis(page, server);
+    await endSessionOnServer(server);
+    const refused = page.waitForResponse((r) => r.url().includes('/app/datos/ordenes/'));
+    await byKey(page, 'WORK-ORDERS').locator('visible=true').click();
+    expect((await refused).status()).toBe(401);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(byKey(page, 'ENTER')).toBeVisible();
+    await expect(notice(page)).toContainText(es['SESSION-ENDED-DESC']!);
+    await expect(page.locator('.ngx-toastr', { hasText: es['SERVER-FAILURE-DESC']! })).toHaveCount(0);
+    await logIn(page, 'luis', 'luis-demo');
+    await expect(page).toHaveURL(/\/menu\/home$/);
+  });
+
+  test('the browser back button after a logout leads to the login, not to the screens behind it', async ({
+    page,
+    server,
+  }) => {
+    await homeAsLuis(page, server);
+    await byKey(page, 'WORK-ORDERS').locator('visible=true').click();
+    await expect(page).toHaveURL(/\/menu\/ordersList$/);
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/menu\/home$/);
+    await openMenu(page);
+    await byKey(page, 'EXIT').click();
+    await byKey(page, 'CLOSE-SESSION').locator('[data-key="EXIT"]').click();
+    await expect(page).toHaveURL(/\/login$/);
+    for (let step = 0; step < 2; step++) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(byKey(page, 'ENTER')).toBeVisible();
+      await expect(page.locator('app-home')).toHaveCount(0);
+    }
+  });
+
+  test('after a reload every screen behind the login leads to it, with no refusals on the way', async ({
+    page,
+    server,
+  }) => {
+    const answers: number[] = [];
+    page.on('response', (r) => r.url().includes('/app/datos/') && answers.push(r.status()));
+    await homeAsLuis(page, server);
+    await byKey(page, 'WORK-ORDERS').locator('visible=true').click();
+    await expect(page).toHaveURL(/\/menu\/ordersList$/);
+    // The web build keeps no session across a start.
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(byKey(page, 'ENTER')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(byKey(page, 'ENTER')).toBeVisible();
+    await expect(page.locator('app-order-list')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(answers.filter((status) => status === 401)).toEqual([]);
+    await expect(notice(page)).toHaveCount(0);
   });
 });

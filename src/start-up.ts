@@ -1,10 +1,13 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
 import { LoadingOverlay } from './core/feedback/loading-overlay';
 import { Notices } from './core/feedback/notices';
+import { Session, sessionEndedNotice } from './core/session/session';
+import { filter } from 'rxjs';
 import { Popups } from './core/feedback/popups';
 import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
+import { appStates } from './navigation/app-states';
 
 /**
  * In a plain browser, Angular's service worker (built with the app) keeps the shell, so that the app
@@ -26,6 +29,7 @@ export class StartUp {
   private readonly overlay = inject(LoadingOverlay);
   private readonly popups = inject(Popups);
   private readonly notices = inject(Notices);
+  private readonly session = inject(Session);
   private started = false;
 
   async run(): Promise<void> {
@@ -34,6 +38,8 @@ export class StartUp {
     await this.shell.ready();
     await this.shell.applyDisplaySettings();
     await this.navigation.goInitialUrl();
+    // The server ended the session: whatever screen is up, the login follows and says why.
+    this.session.ended.pipe(filter((why) => why === 'refused')).subscribe(() => void this.toLogin());
     // What was kept on the phone goes out from the start; its code is loaded after the first screen.
     void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
     keepShellOffline();
@@ -45,5 +51,10 @@ export class StartUp {
     };
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);
     else setTimeout(preload, 200);
+  }
+
+  private async toLogin(): Promise<void> {
+    await this.navigation.go(appStates.LOGIN, {}, { root: true });
+    this.notices.show(sessionEndedNotice);
   }
 }

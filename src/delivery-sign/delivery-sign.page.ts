@@ -55,7 +55,7 @@ export class DeliverySignPage implements HoldsDraft {
       // A failure leaves the form as it was filled in.
       const note = { albaran: this.deliveryId, ...this.form().fields() };
       const outcome = await this.deliverySignService.saveDelivery(note);
-      this.keepOffer.after(outcome, '/albaran', note);
+      this.keepOffer.after(outcome, 'signDeliveryNote', note);
       if (!outcome.ok) return;
       // The list becomes the root again and the signed note's document opens.
       this.notices.clearAll();

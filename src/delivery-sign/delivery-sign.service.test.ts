@@ -32,7 +32,7 @@ describe('deliverySignService', () => {
     const req = backend.expectOne({ method: 'POST', url: '/app/albaran' });
     expect(req.request.body).toEqual(withSignature);
     req.flush({ albaran: document });
-    expect(await outcome).toEqual({ ok: true, result: document });
+    expect(await outcome).toEqual({ ok: true, result: document, key: expect.any(String) });
     expect(seen).toEqual([]);
     expect(phone.opened).toEqual([]);
     expect(overlay).toMatchObject({ shows: 1, hides: 1, visible: false });

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { SignDeliveryNoteRequest } from '../../contract';
-import { Endpoints } from '../core/requests/endpoints';
 import { Notice } from '../core/feedback/notices';
 import { ServiceOperations } from '../core/requests/service-operation';
 
@@ -14,12 +13,10 @@ export function savedNoteNotice(note: SignDeliveryNoteRequest): Notice {
 @Injectable({ providedIn: 'root' })
 export class DeliverySignService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
 
   /** The reasons for not signing; fetched without the overlay. */
   getObservations() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('noSignReasons'),
+    return this.operations.run('noSignReasons', {
       overlay: 'none',
       success: (answer) => answer.sel_motivos,
     });
@@ -27,8 +24,7 @@ export class DeliverySignService {
 
   /** Saves the note; the result is the address of the signed note's document, as the server gave it. */
   saveDelivery(note: SignDeliveryNoteRequest) {
-    return this.operations.run({
-      endpoint: this.endpoints.of('signDeliveryNote'),
+    return this.operations.run('signDeliveryNote', {
       body: note,
       success: (answer) => answer.albaran,
     });

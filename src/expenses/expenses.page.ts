@@ -107,7 +107,7 @@ export class ExpensesPage implements HoldsDraft {
         return;
       }
       const outcome = await this.expensesService.sendClaim(check.claim);
-      this.keepOffer.after(outcome, '/dietas', check.claim);
+      this.keepOffer.after(outcome, 'claimExpense', check.claim);
       if (!outcome.ok) return;
       // After a claim the home screen is the root of the history.
       await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });

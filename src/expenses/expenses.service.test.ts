@@ -38,7 +38,7 @@ describe('expensesService', () => {
       const { service, backend, seen } = setUp();
       const outcome = call(service);
       backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
-      expect(await outcome).toEqual({ ok: false, failure: 'server' });
+      expect(await outcome).toMatchObject({ ok: false, failure: 'server' });
       expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
     },
   );

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { VersionInfo } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import { Languages } from '../core/languages/language';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notices } from '../core/feedback/notices';
 import { PopupButton, Popups } from '../core/feedback/popups';
 import { Sending } from '../core/requests/sending';
@@ -32,7 +32,7 @@ export class LoginPage {
   /** The server's length limits, so that nothing typed is refused for its length. */
   protected readonly limits = FIELD_LIMITS;
   private readonly loginService = inject(LoginService);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
@@ -76,10 +76,7 @@ export class LoginPage {
       }
       const outcome = await this.loginService.login({ username, password });
       if (!outcome.ok) return;
-      if (outcome.result.length > 0) {
-        this.store.set('token', outcome.result);
-        this.store.set('worker', username);
-      } else this.store.remove('token');
+      this.session.begin(username, outcome.result);
       const entry = await this.loginService.getUserData();
       if (!entry.ok) {
         if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { LoginRequest, VersionInfo } from '../../contract';
-import { Endpoints } from '../core/requests/endpoints';
 import { LocalStore, StoreValues } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notice, serverFailureNotice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { APP_VERSION, DEVICE_IDENTITY, SHELL } from '../platform/ports';
@@ -55,8 +55,8 @@ export function updateToOffer(outcome: Outcome<VersionInfo>): VersionInfo | null
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly appVersion = inject(APP_VERSION);
 
   /** Set by the first update check of the run; no later one asks again. */
@@ -78,8 +78,7 @@ export class LoginService {
 
   /** The session token the server hands out. */
   login(loginData: LoginRequest) {
-    return this.operations.run({
-      endpoint: this.endpoints.of('login'),
+    return this.operations.run('login', {
       body: loginData,
       success: (answer) => answer.token,
       failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
@@ -92,9 +91,8 @@ export class LoginService {
     if (!outcome.ok) return outcome;
     const worker = outcome.result;
     if (!mayUseThisPhone(worker.imei, this.store.get('imei'))) return { ok: false, refused: 'wrong-phone' };
-    this.store.set('user', worker);
-    const day = await this.operations.run({
-      endpoint: this.endpoints.of('workDay'),
+    this.session.keepUser(worker);
+    const day = await this.operations.run('workDay', {
       overlay: 'none',
       success: (answer) => answer.jornada,
     });
@@ -106,7 +104,7 @@ export class LoginService {
   /** Brings the stored worker record up to date; callers need not wait for it. */
   async refreshUserData(): Promise<void> {
     const outcome = await this.fetchWorker();
-    if (outcome.ok) this.store.set('user', outcome.result);
+    if (outcome.ok) this.session.keepUser(outcome.result);
   }
 
   /** Asks the server once per run whether this version needs an update; quietly, without overlay or notice. */
@@ -122,8 +120,7 @@ export class LoginService {
       );
       return { ok: false };
     }
-    return this.operations.run({
-      endpoint: this.endpoints.of('checkVersion'),
+    return this.operations.run('checkVersion', {
       body: { version },
       overlay: 'none',
       failure: null,
@@ -132,8 +129,7 @@ export class LoginService {
   }
 
   private fetchWorker() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('worker'),
+    return this.operations.run('worker', {
       success: (answer) => answer.usuario,
       failure: loginFailureNotice,
     });

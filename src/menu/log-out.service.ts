@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 
 /** Closing the session from the side menu. */
 @Injectable({ providedIn: 'root' })
 export class LogOutService {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
 
   /** A closed session must not leave a live credential on the phone; the worker record stays. */
   logOut(): void {
-    this.store.remove('token');
+    this.session.end('logout');
   }
 }

@@ -16,7 +16,7 @@ async function setUp(
   const query = { matches: false, addListener: () => undefined, removeListener: () => undefined };
   vi.stubGlobal('matchMedia', () => query);
   const bed = setUpTestBed({
-    stored: { user: user as WorkerRecord },
+    stored: { user: user as WorkerRecord, token: 'live-token', worker: 'ana' },
     providers: [provideRouter([]), ...(outbox ? [{ provide: Outbox, useValue: outbox }] : [])],
   });
   const screen = await showScreen(MenuPage);
@@ -85,7 +85,6 @@ describe('side menu', () => {
     ['closing the popup otherwise leaves the worker where he was', -1, [], 'live-token'],
   ])('on exit asks first: %s', async (_, button, after, token) => {
     const { screen, seen, popups, store } = await setUp();
-    store.set('token', 'live-token');
     store.set('language', 'fr');
     await screen.tap('EXIT');
     expect(seen).toEqual(['menu closed', 'popup CLOSE-SESSION']);
@@ -116,7 +115,6 @@ describe('side menu', () => {
 
   it('keeps the session when the screen on view keeps the worker (he chose to stay with a draft)', async () => {
     const { screen, popups, store } = await setUp();
-    store.set('token', 'live-token');
     vi.spyOn(TestBed.inject(NavigationService), 'go').mockResolvedValue(false);
     await screen.tap('EXIT');
     popups.answer(1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -12,7 +12,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Popups } from '../core/feedback/popups';
 import { Sending } from '../core/requests/sending';
 import { NavigationService } from '../navigation/navigation.service';
@@ -53,9 +53,10 @@ export class MenuPage {
   private readonly asking = new Sending();
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly outbox = inject(Outbox);
+  private readonly session = inject(Session);
   protected readonly waiting = this.outbox.count;
 
-  protected readonly worker = workerHeader(inject(LocalStore).get('user'));
+  protected readonly worker = computed(() => workerHeader(this.session.user()));
   protected readonly entries = menuEntries;
   protected readonly outboxState = appStates.MENU.HOME.OUTBOX;
   /** The state on screen, whose entry is highlighted. */

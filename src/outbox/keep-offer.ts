@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Notice, Notices } from '../core/feedback/notices';
 import type { Outcome } from '../core/requests/service-operation';
 import type { Sending } from '../core/requests/sending';
-import type { KeptPath } from './outbox-entry';
+import type { BodyOf, MayWaitName } from '../core/requests/endpoints';
 import { Outbox } from './outbox.service';
 
 export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', title: 'OUTBOX-KEPT' };
@@ -24,7 +24,9 @@ export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', t
  * leaves without asking about what it kept.
  */
 export class KeepOffer {
-  private readonly held = signal<{ path: KeptPath; body: object } | undefined>(undefined);
+  private readonly held = signal<{ operation: MayWaitName; body: object; key?: string } | undefined>(
+    undefined,
+  );
   readonly offered = computed(() => this.held() !== undefined);
   /** Once kept, what the screen held is on its way: leaving it loses nothing. */
   readonly kept = signal(false);
@@ -36,15 +38,23 @@ export class KeepOffer {
     private readonly notices: Notices,
   ) {}
 
-  /** Called after each send: the offer stands only after one that got no answer. */
-  after(outcome: Outcome<unknown>, path: KeptPath, body: object): void {
-    this.held.set(!outcome.ok && outcome.failure === 'offline' ? { path, body } : undefined);
+  /**
+   * Called after each send: the offer stands only after one that got no answer. A send whose session the
+   * server had ended is kept at once, before the login takes the screen, for the worker's next session.
+   */
+  after<N extends MayWaitName>(outcome: Outcome<unknown>, operation: N, body: BodyOf<N> & object): void {
+    const failure = outcome.ok ? undefined : outcome.failure;
+    if (failure === 'session') {
+      this.kept.set(true);
+      void this.outbox.keep(operation, body, outcome.key, 'login');
+    }
+    this.held.set(failure === 'offline' ? { operation, body, key: outcome.key } : undefined);
   }
 
   keep(): Promise<void> {
     return this.sending.run(async () => {
       const held = this.held();
-      if (held === undefined || !(await this.outbox.keep(held.path, held.body))) return;
+      if (held === undefined || !(await this.outbox.keep(held.operation, held.body, held.key))) return;
       this.held.set(undefined);
       this.kept.set(true);
       this.notices.clearAll();

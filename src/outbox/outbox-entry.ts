@@ -1,59 +1,30 @@
 import type { OperationName } from '../../contract';
+import { type MayWaitName, writeFacts } from '../core/requests/endpoints';
 import type { FailureKind } from '../core/requests/service-operation';
 
 /**
- * The sends that may wait in the outbox: work already done at the customer's, which the server only has
- * to record. Whatever needs the server's verdict before the worker goes on is sent online only.
+ * How the outbox shows each send that may wait (which ones may, the contract says): its label, the body
+ * field that names what it is about, and the answer field holding its document.
  */
 export const KEPT_SENDS = {
-  '/orden/fin': {
-    operation: 'endOrder',
-    labelKey: 'OUTBOX-ORDER-END',
-    subjectField: 'orden',
-    documentField: 'orden',
-  },
-  '/albaran': {
-    operation: 'signDeliveryNote',
-    labelKey: 'OUTBOX-DELIVERY-SIGNED',
-    subjectField: 'albaran',
-    documentField: 'albaran',
-  },
-  '/incidencia': {
-    operation: 'reportOrderIssue',
-    labelKey: 'OUTBOX-ORDER-ISSUE',
-    subjectField: 'orden',
-    documentField: undefined,
-  },
-  '/incidenciaproducto': {
-    operation: 'reportProductIssue',
-    labelKey: 'OUTBOX-PRODUCT-ISSUE',
-    subjectField: 'NFC',
-    documentField: undefined,
-  },
-  '/dietas': {
-    operation: 'claimExpense',
-    labelKey: 'OUTBOX-DIETA',
-    subjectField: undefined,
-    documentField: undefined,
-  },
-} as const satisfies Record<
-  string,
-  { operation: OperationName; labelKey: string; subjectField?: string; documentField?: string }
->;
+  endOrder: { labelKey: 'OUTBOX-ORDER-END', subjectField: 'orden', documentField: 'orden' },
+  signDeliveryNote: { labelKey: 'OUTBOX-DELIVERY-SIGNED', subjectField: 'albaran', documentField: 'albaran' },
+  reportOrderIssue: { labelKey: 'OUTBOX-ORDER-ISSUE', subjectField: 'orden', documentField: undefined },
+  reportProductIssue: { labelKey: 'OUTBOX-PRODUCT-ISSUE', subjectField: 'NFC', documentField: undefined },
+  claimExpense: { labelKey: 'OUTBOX-DIETA', subjectField: undefined, documentField: undefined },
+} as const satisfies Record<MayWaitName, { labelKey: string; subjectField?: string; documentField?: string }>;
 
-export type KeptPath = keyof typeof KEPT_SENDS;
-
-export const mayWait = (path: string): path is KeptPath => Object.hasOwn(KEPT_SENDS, path);
+export const mayWait = (name: OperationName): name is MayWaitName => writeFacts(name)?.mayWait === true;
 
 /** Why the last try did not take the entry out: the failure kinds, or a session the server no longer knows. */
 export type LastOutcome =
-  | { kind: Exclude<FailureKind, 'refused'> | 'login'; at: number }
+  | { kind: Exclude<FailureKind, 'refused' | 'session'> | 'login'; at: number }
   | { kind: 'refused'; at: number; status: number; reason: string };
 
 export interface OutboxEntry {
   /** Given by the store in the order entries are made. */
   id: number;
-  path: KeptPath;
+  operation: MayWaitName;
   body: Record<string, unknown>;
   idempotencyKey: string;
   /** The login name of the worker who made it: only his session sends it. */
@@ -70,7 +41,7 @@ export interface SentDocument {
   /** The entry's id. */
   id: number;
   worker: string;
-  path: KeptPath;
+  operation: MayWaitName;
   subject: string;
   document: string;
   sentAt: number;
@@ -80,7 +51,7 @@ const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** What the entry is about, as the list shows it: the order, the note or the tag; empty for a claim. */
-export function subjectOf(path: KeptPath, body: Record<string, unknown>): string {
-  const field = KEPT_SENDS[path].subjectField;
+export function subjectOf(operation: MayWaitName, body: Record<string, unknown>): string {
+  const field = KEPT_SENDS[operation].subjectField;
   return field === undefined ? '' : text(body[field]);
 }

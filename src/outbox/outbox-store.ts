@@ -1,10 +1,25 @@
 import { Injectable } from '@angular/core';
-import { DBSchema, IDBPDatabase, openDB } from 'idb';
+import { DBSchema, IDBPDatabase, IDBPTransaction, openDB } from 'idb';
+import { operationList } from '../../contract';
 import type { NewEntry, OutboxEntry, SentDocument } from './outbox-entry';
 
 interface OutboxSchema extends DBSchema {
   entries: { key: number; value: OutboxEntry };
   sent: { key: number; value: SentDocument };
+}
+
+/** Records of the first version named their operation by its address; they are named as the contract names it. */
+async function nameOperations(tx: IDBPTransaction<OutboxSchema, ('entries' | 'sent')[], 'versionchange'>) {
+  for (const name of ['entries', 'sent'] as const) {
+    let cursor = await tx.objectStore(name).openCursor();
+    while (cursor) {
+      const { path, ...record } = cursor.value as (OutboxEntry | SentDocument) & { path?: string };
+      const operation = operationList.find((candidate) => candidate.path === path)?.name;
+      if (operation !== undefined)
+        await cursor.update({ ...record, operation } as OutboxEntry & SentDocument);
+      cursor = await cursor.continue();
+    }
+  }
 }
 
 /** Documents of sends that have gone out are offered for this long. */
@@ -19,10 +34,15 @@ export class OutboxStore {
   private db: Promise<IDBPDatabase<OutboxSchema>> | undefined;
 
   private open(): Promise<IDBPDatabase<OutboxSchema>> {
-    this.db ??= openDB<OutboxSchema>('field-outbox', 1, {
-      upgrade(db) {
-        db.createObjectStore('entries', { keyPath: 'id', autoIncrement: true });
-        db.createObjectStore('sent', { keyPath: 'id' });
+    this.db ??= openDB<OutboxSchema>('field-outbox', 2, {
+      upgrade(db, oldVersion, _, tx) {
+        if (oldVersion < 1) {
+          db.createObjectStore('entries', { keyPath: 'id', autoIncrement: true });
+          db.createObjectStore('sent', { keyPath: 'id' });
+        }
+        // idb waits for no promise here: the renaming's own requests keep the upgrade open until they are
+        // done, and one that fails aborts it, so that the database does not open half renamed.
+        if (oldVersion === 1) void nameOperations(tx);
       },
     });
     return this.db;

@@ -32,8 +32,8 @@ export function entryView(entry: OutboxEntry): EntryView {
   const last = entry.last;
   return {
     id: entry.id,
-    labelKey: KEPT_SENDS[entry.path].labelKey,
-    subject: subjectOf(entry.path, entry.body),
+    labelKey: KEPT_SENDS[entry.operation].labelKey,
+    subject: subjectOf(entry.operation, entry.body),
     madeAt: momentText(new Date(entry.madeAt)),
     tries: entry.tries,
     outcomeKey: last === undefined ? undefined : OUTCOME_KEYS[last.kind],

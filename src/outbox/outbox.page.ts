@@ -34,7 +34,7 @@ export class OutboxPage {
   protected readonly sending = new Sending();
   /** One confirmation at a time: a double tap on discard asks once. */
   private readonly asking = new Sending();
-  protected readonly labelOf = (sent: SentDocument) => KEPT_SENDS[sent.path].labelKey;
+  protected readonly labelOf = (sent: SentDocument) => KEPT_SENDS[sent.operation].labelKey;
 
   ionViewWillEnter(): void {
     void this.outbox.refresh();

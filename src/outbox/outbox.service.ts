@@ -1,14 +1,14 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { Endpoints } from '../core/requests/endpoints';
-import { IdempotencyKeys } from '../core/requests/idempotency-keys';
-import { LocalStore } from '../core/store/local-store';
+import { Endpoints, type MayWaitName } from '../core/requests/endpoints';
+import { newIdempotencyKey } from '../core/requests/idempotency-keys';
+import { Session } from '../core/session/session';
 import { Notices } from '../core/feedback/notices';
 import { failureKind } from '../core/requests/service-operation';
 import { Uploads } from '../core/requests/uploads';
 import { AppResume } from '../device/app-resume';
 import { isWebAddress } from '../device/outside-links.service';
-import { KEPT_SENDS, KeptPath, LastOutcome, OutboxEntry, SentDocument, subjectOf } from './outbox-entry';
+import { KEPT_SENDS, LastOutcome, OutboxEntry, SentDocument, subjectOf } from './outbox-entry';
 import { OutboxStore } from './outbox-store';
 import { isDue, ROUND_EVERY_MS } from './retry-schedule';
 
@@ -40,7 +40,7 @@ export function documentOf(
   response: HttpResponse<unknown>,
   at: number,
 ): SentDocument | undefined {
-  const field = KEPT_SENDS[entry.path].documentField;
+  const field = KEPT_SENDS[entry.operation].documentField;
   const body = response.body;
   if (field === undefined || typeof body !== 'object' || body === null) return undefined;
   const address = (body as Record<string, unknown>)[field];
@@ -48,8 +48,8 @@ export function documentOf(
   return {
     id: entry.id,
     worker: entry.worker,
-    path: entry.path,
-    subject: subjectOf(entry.path, entry.body),
+    operation: entry.operation,
+    subject: subjectOf(entry.operation, entry.body),
     document: address,
     sentAt: at,
   };
@@ -58,10 +58,6 @@ export function documentOf(
 export interface SendProgress {
   id: number;
   share: number;
-}
-
-interface Session {
-  worker: string;
 }
 
 /**
@@ -73,9 +69,8 @@ interface Session {
 export class Outbox {
   private readonly store = inject(OutboxStore);
   private readonly uploads = inject(Uploads);
-  private readonly local = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(Notices);
-  private readonly keys = inject(IdempotencyKeys);
   private readonly resume = inject(AppResume);
   private readonly endpoints = inject(Endpoints);
 
@@ -93,7 +88,9 @@ export class Outbox {
   /** Orders whose finish waits here: they may not be tagged or finished again. */
   readonly waitingOrders = computed(
     () =>
-      new Set(this.entries().flatMap((e) => (e.path === '/orden/fin' ? [subjectOf(e.path, e.body)] : []))),
+      new Set(
+        this.entries().flatMap((e) => (e.operation === 'endOrder' ? [subjectOf(e.operation, e.body)] : [])),
+      ),
   );
 
   private started = false;
@@ -112,7 +109,7 @@ export class Outbox {
 
   /** Reads the outbox again, for a screen that shows it. */
   async refresh(): Promise<void> {
-    this.worker.set(this.session()?.worker);
+    this.worker.set(this.session.active() ? this.session.worker() : undefined);
     try {
       this.all.set(await this.store.entries());
       this.allDocuments.set(await this.store.documents(Date.now()));
@@ -122,21 +119,27 @@ export class Outbox {
   }
 
   /**
-   * Keeps a send that found no connection, under the key it went out with, so that if it did reach the
-   * server the outbox's send is answered as that one. False when there is no session to keep it for.
+   * Keeps a send that found no connection, or whose session the server had ended (`last`), under the key it
+   * went out with (`key`), so that if it did reach the server the outbox's send is answered as that one. It
+   * waits for the same worker's next session. False when no worker has logged in to keep it for.
    */
-  async keep(path: KeptPath, body: object): Promise<boolean> {
-    const session = this.session();
-    if (session === undefined || !this.store.available) return false;
+  async keep(
+    operation: MayWaitName,
+    body: object,
+    key: string | undefined,
+    last: 'offline' | 'login' = 'offline',
+  ): Promise<boolean> {
+    const worker = this.session.worker();
+    if (worker === undefined || !this.store.available) return false;
     const now = Date.now();
     await this.store.add({
-      path,
+      operation,
       body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
-      idempotencyKey: this.keys.keyFor(path, body),
-      worker: session.worker,
+      idempotencyKey: key ?? newIdempotencyKey(),
+      worker,
       madeAt: now,
       tries: 1,
-      last: { kind: 'offline', at: now },
+      last: { kind: last, at: now },
     });
     await this.refresh();
     return true;
@@ -178,8 +181,8 @@ export class Outbox {
 
   private async sendWaiting(force: boolean, retry: number | undefined): Promise<void> {
     await this.refresh();
-    const session = this.session();
-    if (session === undefined) return;
+    const worker = this.session.worker();
+    if (!this.session.active() || worker === undefined) return;
     const queue = this.entries().filter((entry) => entry.last?.kind !== 'refused' || entry.id === retry);
     const first = queue[0];
     if (first === undefined || (!force && !isDue(first, Date.now()))) return;
@@ -188,7 +191,7 @@ export class Outbox {
       const verdict = await this.sendOne(entry);
       if (verdict === 'sent') sent++;
       // Later entries wait behind one the network or the server did not take, so they keep their order.
-      if (verdict === 'stop' || this.session()?.worker !== session.worker) break;
+      if (verdict === 'stop' || !this.session.active() || this.session.worker() !== worker) break;
     }
     await this.refresh();
     const left = this.entries().filter((entry) => entry.last?.kind !== 'refused');
@@ -199,33 +202,20 @@ export class Outbox {
   private async sendOne(entry: OutboxEntry): Promise<'sent' | 'refused' | 'stop'> {
     this.sendingNow.set({ id: entry.id, share: 0 });
     try {
-      const response = await this.uploads.send(
-        this.endpoints.of(KEPT_SENDS[entry.path].operation),
-        entry.body,
-        {
-          idempotencyKey: entry.idempotencyKey,
-          progress: (share) => this.sendingNow.set({ id: entry.id, share }),
-        },
-      );
+      const response = await this.uploads.send(this.endpoints.at(entry.operation), entry.body, {
+        idempotencyKey: entry.idempotencyKey,
+        progress: (share) => this.sendingNow.set({ id: entry.id, share }),
+      });
       const now = Date.now();
       await this.store.sent(entry.id, documentOf(entry, response, now));
       return 'sent';
     } catch (error) {
       const last = outcomeOf(error, Date.now());
-      console.warn(`The kept ${entry.path} did not go out: ${last.kind}`);
+      console.warn(`The kept ${entry.operation} did not go out: ${last.kind}`);
       await this.store.update({ ...entry, tries: entry.tries + 1, last });
       return last.kind === 'refused' ? 'refused' : 'stop';
     } finally {
       this.sendingNow.set(undefined);
     }
-  }
-
-  /** A session is a token and the name of the worker it was given to; a logout takes the token. */
-  private session(): Session | undefined {
-    const token = this.local.get('token');
-    const worker = this.local.get('worker');
-    return typeof token === 'string' && token.length > 0 && typeof worker === 'string' && worker.length > 0
-      ? { worker }
-      : undefined;
   }
 }

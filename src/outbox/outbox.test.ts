@@ -2,8 +2,7 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
-import { operations } from '../../contract';
-import { IdempotencyKeys } from '../core/requests/idempotency-keys';
+import { operationList } from '../../contract';
 import { Sending } from '../core/requests/sending';
 import type { Outcome } from '../core/requests/service-operation';
 import { settings } from '../settings';
@@ -45,12 +44,12 @@ describe('the retry schedule', () => {
 });
 
 describe('what may wait in the outbox', () => {
-  const waiting = ['/orden/fin', '/albaran', '/incidencia', '/incidenciaproducto', '/dietas'];
+  const waiting = ['endOrder', 'signDeliveryNote', 'reportOrderIssue', 'reportProductIssue', 'claimExpense'];
 
-  it.each(Object.values(operations).map((operation) => [operation.path, waiting.includes(operation.path)]))(
+  it.each(operationList.map((operation) => [operation.name, waiting.includes(operation.name)] as const))(
     '%s: %s',
-    (path, may) => {
-      expect(mayWait(path)).toBe(may);
+    (name, may) => {
+      expect(mayWait(name)).toBe(may);
     },
   );
 });
@@ -114,10 +113,14 @@ function setUp(session: { token?: string; worker?: string } = { token: 't-ana', 
   const store = new MemoryStore();
   const bed = setUpTestBed({ stored: session, providers: [{ provide: OutboxStore, useValue: store }] });
   const outbox = TestBed.inject(Outbox);
-  const keys = TestBed.inject(IdempotencyKeys);
-  const entry = (path: NewEntry['path'], body: object, worker = 'ana', extra: Partial<NewEntry> = {}) =>
+  const entry = (
+    operation: NewEntry['operation'],
+    body: object,
+    worker = 'ana',
+    extra: Partial<NewEntry> = {},
+  ) =>
     store.add({
-      path,
+      operation,
       body: body as Record<string, unknown>,
       idempotencyKey: `key-${store.rows.length + 1}`,
       worker,
@@ -135,14 +138,14 @@ function setUp(session: { token?: string; worker?: string } = { token: 't-ana', 
     }
     throw new Error('Nothing was sent');
   };
-  return { ...bed, store, outbox, keys, entry, next };
+  return { ...bed, store, outbox, entry, next };
 }
 
 describe('the outbox', () => {
   it('sends its entries in order, one at a time, each under its own key, and lets go of what was taken', async () => {
     const { outbox, entry, next, store, backend, notices } = setUp();
-    await entry('/orden/fin', finish);
-    await entry('/dietas', claim);
+    await entry('endOrder', finish);
+    await entry('claimExpense', claim);
     const round = outbox.send();
 
     const first = await next();
@@ -163,7 +166,7 @@ describe('the outbox', () => {
     expect(store.kept).toMatchObject([
       {
         worker: 'ana',
-        path: '/orden/fin',
+        operation: 'endOrder',
         subject: '24003',
         document: 'https://field.example.com/app/docs/orden/24003.pdf',
       },
@@ -173,9 +176,9 @@ describe('the outbox', () => {
 
   it('keeps a refused entry with its reason and goes on; no connection stops the round and counts a try', async () => {
     const { outbox, entry, next, store, backend, notices } = setUp();
-    await entry('/incidencia', issue);
-    await entry('/orden/fin', finish);
-    await entry('/dietas', claim);
+    await entry('reportOrderIssue', issue);
+    await entry('endOrder', finish);
+    await entry('claimExpense', claim);
     const round = outbox.send();
     (await next()).flush(
       { statusCode: 409, message: 'Order 24003 is already finished' },
@@ -185,10 +188,10 @@ describe('the outbox', () => {
     await round;
 
     expect(backend.match(() => true)).toEqual([]);
-    expect(store.rows.map((row) => [row.path, row.tries, row.last?.kind])).toEqual([
-      ['/incidencia', 2, 'refused'],
-      ['/orden/fin', 2, 'offline'],
-      ['/dietas', 1, 'offline'],
+    expect(store.rows.map((row) => [row.operation, row.tries, row.last?.kind])).toEqual([
+      ['reportOrderIssue', 2, 'refused'],
+      ['endOrder', 2, 'offline'],
+      ['claimExpense', 1, 'offline'],
     ]);
     expect(store.rows[0]?.last).toMatchObject({ status: 409, reason: 'Order 24003 is already finished' });
     expect(notices()).toEqual([]);
@@ -200,7 +203,7 @@ describe('the outbox', () => {
     finishing.flush({ orden: 'x' });
     (await next()).flush({ ok: true });
     await again;
-    expect(store.rows.map((row) => row.path)).toEqual(['/incidencia']);
+    expect(store.rows.map((row) => row.operation)).toEqual(['reportOrderIssue']);
     // All that could go has gone; what the worker must look at stays counted.
     expect(notices()).toEqual(['success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT']);
     expect(outbox.count()).toBe(1);
@@ -218,7 +221,7 @@ describe('the outbox', () => {
     ['no one has logged in', {}],
   ])('sends nothing while %s', async (_, session) => {
     const { outbox, entry, backend, store } = setUp(session);
-    await entry('/dietas', claim);
+    await entry('claimExpense', claim);
     await outbox.send();
     await settle();
     expect(backend.match(() => true)).toEqual([]);
@@ -228,8 +231,8 @@ describe('the outbox', () => {
 
   it("sends only the session's own entries, the other worker's waiting for his", async () => {
     const { outbox, entry, next, store } = setUp({ token: 't-luis', worker: 'luis' });
-    await entry('/dietas', claim, 'ana');
-    await entry('/incidencia', issue, 'luis');
+    await entry('claimExpense', claim, 'ana');
+    await entry('reportOrderIssue', issue, 'luis');
     const round = outbox.send();
     const sent = await next();
     expect(sent.request.url).toBe(settings.apiBase + '/incidencia');
@@ -240,7 +243,7 @@ describe('the outbox', () => {
 
   it("waits out the pause after failures on the minute's round, not when the network is back", async () => {
     const { outbox, entry, next, backend } = setUp();
-    await entry('/dietas', claim, 'ana', { tries: 3, last: { kind: 'offline', at: Date.now() } });
+    await entry('claimExpense', claim, 'ana', { tries: 3, last: { kind: 'offline', at: Date.now() } });
     await outbox.send({ force: false });
     await settle();
     expect(backend.match(() => true)).toEqual([]);
@@ -250,18 +253,25 @@ describe('the outbox', () => {
   });
 
   it('keeps a send under the key it first went out with, so a lost answer is not done twice', async () => {
-    const { outbox, keys, store } = setUp();
-    const online = keys.keyFor('/dietas', claim);
-    expect(await outbox.keep('/dietas', claim)).toBe(true);
+    const { outbox, store } = setUp();
+    expect(await outbox.keep('claimExpense', claim, 'key-online')).toBe(true);
     expect(store.rows).toMatchObject([
-      { path: '/dietas', body: claim, idempotencyKey: online, worker: 'ana', tries: 1 },
+      { operation: 'claimExpense', body: claim, idempotencyKey: 'key-online', worker: 'ana', tries: 1 },
     ]);
     expect(outbox.count()).toBe(1);
   });
 
+  it('keeps a send whose session the server ended for the same worker, to go after his next login', async () => {
+    const { outbox, store } = setUp({ worker: 'ana' });
+    expect(await outbox.keep('claimExpense', claim, 'key-online', 'login')).toBe(true);
+    expect(store.rows).toMatchObject([
+      { worker: 'ana', idempotencyKey: 'key-online', last: { kind: 'login' } },
+    ]);
+  });
+
   it('keeps nothing without a session', async () => {
     const { outbox, store } = setUp({});
-    expect(await outbox.keep('/dietas', claim)).toBe(false);
+    expect(await outbox.keep('claimExpense', claim, 'key-online')).toBe(false);
     expect(store.rows).toEqual([]);
   });
 });
@@ -274,7 +284,12 @@ describe("a screen's offer to keep a send", () => {
       providers: [
         {
           provide: Outbox,
-          useValue: { keep: async (path: string) => (calls.push(`keep ${path}`), kept) },
+          useValue: {
+            keep: async (name: string, _: object, key?: string, last = 'offline') => (
+              calls.push(`keep ${name} ${key} ${last}`),
+              kept
+            ),
+          },
         },
       ],
     });
@@ -292,16 +307,16 @@ describe("a screen's offer to keep a send", () => {
     ['a success', { ok: true, result: undefined }, false],
   ])('stands after %s: %s', (_, outcome, offered) => {
     const { offer } = offerWith(true);
-    offer.after(outcome, '/dietas', claim);
+    offer.after(outcome, 'claimExpense', claim);
     expect(offer.offered()).toBe(offered);
   });
 
   it('keeps the send that failed, then the screen goes on as after a success and says so', async () => {
     const { offer, calls } = offerWith(true);
-    offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
+    offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
     expect(calls).toEqual([
-      'keep /dietas',
+      'keep claimExpense k-1 offline',
       'cleared',
       'went on, still busy',
       'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT',
@@ -311,9 +326,18 @@ describe("a screen's offer to keep a send", () => {
 
   it('stays where it is when nothing could be kept', async () => {
     const { offer, calls } = offerWith(false);
-    offer.after({ ok: false, failure: 'offline' }, '/dietas', claim);
+    offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
-    expect(calls).toEqual(['keep /dietas']);
+    expect(calls).toEqual(['keep claimExpense k-1 offline']);
     expect(offer.offered()).toBe(true);
+  });
+
+  it('keeps a send whose session the server ended at once, to wait for the login, and offers nothing', async () => {
+    const { offer, calls } = offerWith(true);
+    offer.after({ ok: false, failure: 'session', key: 'k-1' }, 'claimExpense', claim);
+    await settle();
+    expect(calls).toEqual(['keep claimExpense k-1 login']);
+    expect(offer.offered()).toBe(false);
+    expect(offer.kept()).toBe(true);
   });
 });

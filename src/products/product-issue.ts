@@ -61,7 +61,7 @@ export class ProductIssue {
       const filed = JSON.stringify(this.draft());
       const issue = { NFC: tag, adjunto: photo, comentario };
       const outcome = await this.productService.reportProductIssue(issue);
-      this.keepOffer.after(outcome, '/incidenciaproducto', issue);
+      this.keepOffer.after(outcome, 'reportProductIssue', issue);
       if (!outcome.ok) return;
       this.filed = filed;
       this.notices.show(issueSavedNotice);

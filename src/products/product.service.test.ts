@@ -64,7 +64,9 @@ describe('productService', () => {
     const [method, url] = request.split(' ');
     const req = backend.expectOne({ method, url });
     req.flush({ ok: true });
-    expect(await outcome).toEqual({ ok: true, result: undefined });
+    // A write hands back the key it went under; a mark is a read.
+    const key = method === 'POST' ? { key: expect.any(String) } : {};
+    expect(await outcome).toEqual({ ok: true, result: undefined, ...key });
     expect(shown).toEqual([]);
   });
 

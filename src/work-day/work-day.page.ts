@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SaveWorkDayRequest } from '../../contract';
 import type { HoldsDraft } from '../core/feedback/drafts';
 import { LoadingOverlay } from '../core/feedback/loading-overlay';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notices } from '../core/feedback/notices';
 import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
@@ -58,7 +58,7 @@ export class WorkDayPage implements HoldsDraft {
   private readonly loginService = inject(LoginService);
   private readonly locationService = inject(LocationService);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
 
@@ -94,7 +94,7 @@ export class WorkDayPage implements HoldsDraft {
     this.chosen.set('');
     this.reading.set('');
     this.estado = 1;
-    this.workerName.set(workerNameOf(this.store.get('user')));
+    this.workerName.set(workerNameOf(this.session.user()));
     if (this.mode === 'end') {
       this.estado = 2;
       void this.workDayService.getWorkingDayData().then((outcome) => {

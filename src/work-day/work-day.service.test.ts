@@ -132,7 +132,7 @@ describe('workDayService.sendWithPlace', () => {
     const request = check.backend.expectOne('/app/jornada');
     expect(JSON.stringify(request.request.body)).toBe(body);
     request.flush({ jornada: { estado: 1 } });
-    expect(await done).toEqual({ ok: true, result: undefined });
+    expect(await done).toEqual({ ok: true, result: undefined, key: expect.any(String) });
     expect(check.events).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { SaveWorkDayRequest, Vehicle, WorkDayRecord } from '../../contract';
-import { Endpoints } from '../core/requests/endpoints';
 import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { Notice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
@@ -78,22 +77,19 @@ export interface WorkDayLiterals {
 @Injectable({ providedIn: 'root' })
 export class WorkDayService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly shell = inject(SHELL);
   private readonly location = inject(LocationService);
 
   /** The vehicles that carry a plate; without a list there are none. */
   getVehiclesData() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('vehicles'),
+    return this.operations.run('vehicles', {
       success: (answer): VehicleChoice[] => answer.vehiculos ?? [],
     });
   }
 
   getWorkingDayData() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('workDay'),
+    return this.operations.run('workDay', {
       success: (answer) => openDayOf(answer.jornada),
     });
   }
@@ -115,13 +111,12 @@ export class WorkDayService {
 
   /** Sends the record; once the day is ended the session token goes with it. */
   async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
-    const outcome = await this.operations.run({
-      endpoint: this.endpoints.of('saveWorkDay'),
+    const outcome = await this.operations.run('saveWorkDay', {
       body: record,
       failure: saveFailureNotice,
     });
-    // The day is over: the session token goes with it, so the phone holds no live credential.
-    if (outcome.ok && record.estado === 2) this.store.remove('token');
+    // The day is over: the session goes with it, so the phone holds no live credential.
+    if (outcome.ok && record.estado === 2) this.session.end('day-ended');
     return outcome;
   }
 

@@ -1,16 +1,18 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import { Session } from '../session/session';
 import { askBeforeDroppingDraft, HoldsDraft } from './drafts';
 import { PopupButton, Popups } from './popups';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp() {
+function setUp(session = true) {
   const asked: { title: string; buttons: PopupButton[]; choose: (index: number) => void }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      { provide: Session, useValue: { active: () => session } },
       {
         provide: Popups,
         useValue: {
@@ -38,6 +40,12 @@ describe('leaving a screen with a draft', () => {
   it('leaves at once when nothing is held', () => {
     const { asked, leave } = setUp();
     expect(leave(holding(false))).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  it('leaves without asking once the session has ended: nothing could be sent from it', () => {
+    const { asked, leave } = setUp(false);
+    expect(leave(holding(true))).toBe(true);
     expect(asked).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { CanDeactivateFn } from '@angular/router';
+import { Session } from '../session/session';
 import { Popups } from './popups';
 
 /** A screen that knows whether leaving it now would throw away what the worker entered. */
@@ -31,6 +32,9 @@ export class DraftQuestion {
   }
 }
 
-/** The route guard of the screens that hold drafts: the back button and the title bar's arrow both pass it. */
+/**
+ * The route guard of the screens that hold drafts: the back button and the title bar's arrow both pass it.
+ * Once the session has ended nothing could be sent from the screen: it goes without asking.
+ */
 export const askBeforeDroppingDraft: CanDeactivateFn<HoldsDraft> = (screen) =>
-  screen?.holdsDraft() === true ? inject(DraftQuestion).mayLeave() : true;
+  screen?.holdsDraft() === true && inject(Session).active() ? inject(DraftQuestion).mayLeave() : true;

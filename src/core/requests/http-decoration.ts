@@ -1,10 +1,11 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { tap, timeout } from 'rxjs';
 import { settings } from '../../settings';
 import { FIXED_IDEMPOTENCY_KEY, IdempotencyKeys } from './idempotency-keys';
-import { IDEMPOTENCY_HEADER, IDEMPOTENT_WRITES } from '../../../contract/idempotency';
-import { LocalStore } from '../store/local-store';
+import { IDEMPOTENCY_HEADER } from '../../../contract/idempotency';
+import { OPERATION, operationFacts, writeFacts } from './endpoints';
+import { Session } from '../session/session';
 import { Outreach } from './outreach';
 
 export const noteOutreach: HttpInterceptorFn = (req, next) => {
@@ -12,13 +13,29 @@ export const noteOutreach: HttpInterceptorFn = (req, next) => {
   return next(req);
 };
 
+/**
+ * The session's token goes with every request; a worker's request the server refuses with 401 ends the
+ * session (the server ended it: too many sessions, or its time ran out).
+ */
 export const authorizeRequest: HttpInterceptorFn = (req, next) => {
-  const token = inject(LocalStore).get('token');
-  const headers =
-    typeof token === 'string' && token.length > 0
-      ? req.headers.set('authorization', `Basic ${token}`)
-      : req.headers;
-  return next(req.clone({ headers }));
+  const session = inject(Session);
+  const token = session.token();
+  if (token === undefined) return next(req);
+  const name = req.context.get(OPERATION);
+  const ownRequest = name !== undefined && operationFacts(name).public !== true;
+  return next(req.clone({ headers: req.headers.set('authorization', `Basic ${token}`) })).pipe(
+    tap({
+      error: (error: unknown) => {
+        if (
+          ownRequest &&
+          error instanceof HttpErrorResponse &&
+          error.status === 401 &&
+          session.token() === token
+        )
+          session.end('refused');
+      },
+    }),
+  );
 };
 
 export const declareJsonBody: HttpInterceptorFn = (req, next) => {
@@ -26,13 +43,6 @@ export const declareJsonBody: HttpInterceptorFn = (req, next) => {
   // No ambient credentials: the token header is the only proof of who is asking.
   return next(req.clone({ headers, withCredentials: false, credentials: 'omit' }));
 };
-
-/** The operation path of a write that may carry an Idempotency-Key, or null. */
-function writePath(req: HttpRequest<unknown>): string | null {
-  if (req.method !== 'POST' || !req.url.startsWith(settings.apiBase)) return null;
-  const path = req.url.slice(settings.apiBase.length).split('?')[0] ?? '';
-  return IDEMPOTENT_WRITES.includes(path) ? path : null;
-}
 
 function isOwnOrigin(url: string): boolean {
   try {
@@ -48,13 +58,11 @@ function isOwnOrigin(url: string): boolean {
  * it allows would refuse the request.
  */
 export const attachIdempotencyKey: HttpInterceptorFn = (req, next) => {
-  const path = writePath(req);
-  if (path === null || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
-  const fixed = req.context.get(FIXED_IDEMPOTENCY_KEY);
-  if (fixed !== undefined)
-    return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${fixed}"`) }));
+  const name = req.context.get(OPERATION);
+  const keyed = name !== undefined && writeFacts(name)?.keyed === true;
+  if (!keyed || !(settings.idempotencyHeader || isOwnOrigin(req.url))) return next(req);
   const keys = inject(IdempotencyKeys);
-  const key = keys.keyFor(path, req.body);
+  const key = req.context.get(FIXED_IDEMPOTENCY_KEY) ?? keys.keyFor(name, req.body);
   // The header's value is a structured-field string: the key in double quotes.
   return next(req.clone({ headers: req.headers.set(IDEMPOTENCY_HEADER, `"${key}"`) })).pipe(
     tap({

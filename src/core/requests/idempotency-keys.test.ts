@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
+import type { OperationName } from '../../../contract';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../settings';
 import { setUpTestBed } from '../../testing/test-bed';
+import { Endpoints, requestContext } from './endpoints';
 import { IdempotencyKeys, newIdempotencyKey } from './idempotency-keys';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -19,18 +21,18 @@ describe('IdempotencyKeys', () => {
     ['"key used for another body"', 422, false],
   ])('after %s (%i) the same send keeps its key: %s', (_, status, same) => {
     const keys = new IdempotencyKeys();
-    const first = keys.keyFor('/dietas', claim);
+    const first = keys.keyFor('claimExpense', claim);
     keys.settle(first, status);
-    expect(keys.keyFor('/dietas', { ...claim }) === first).toBe(same);
+    expect(keys.keyFor('claimExpense', { ...claim }) === first).toBe(same);
   });
 
   it('gives another body or another operation a key of its own, and the first keeps its own', () => {
     const keys = new IdempotencyKeys();
-    const first = keys.keyFor('/dietas', claim);
-    const changed = keys.keyFor('/dietas', { ...claim, ubicacion: 'Hotel Miramar' });
-    const elsewhere = keys.keyFor('/incidencia', claim);
+    const first = keys.keyFor('claimExpense', claim);
+    const changed = keys.keyFor('claimExpense', { ...claim, ubicacion: 'Hotel Miramar' });
+    const elsewhere = keys.keyFor('reportOrderIssue', claim);
     expect(new Set([first, changed, elsewhere]).size).toBe(3);
-    expect(keys.keyFor('/dietas', claim)).toBe(first);
+    expect(keys.keyFor('claimExpense', claim)).toBe(first);
   });
 
   it('makes UUIDs without randomUUID, from the random source alone', () => {
@@ -54,10 +56,13 @@ describe('the Idempotency-Key of a request', () => {
   function setUp() {
     const { backend } = setUpTestBed();
     const http = TestBed.inject(HttpClient);
-    /** Sends the body and hands over the request as it left. */
-    const send = (path: string, body: object | null = claim) => {
-      http.post(settings.apiBase + path, body).subscribe({ error: () => undefined });
-      return backend.expectOne(settings.apiBase + path);
+    /** Sends the body as the operation's request and hands over the request as it left. */
+    const send = (name: OperationName, body: object | null = claim) => {
+      const { url } = TestBed.inject(Endpoints).at(name);
+      http
+        .post(url, body, { context: requestContext(name, undefined) })
+        .subscribe({ error: () => undefined });
+      return backend.expectOne(url);
     };
     return { send, http, backend };
   }
@@ -65,34 +70,34 @@ describe('the Idempotency-Key of a request', () => {
 
   it('is a quoted UUID, the same after a failure and a new one after the answer', () => {
     const { send } = setUp();
-    const first = send('/dietas');
+    const first = send('claimExpense');
     const key = keyOf(first);
     expect(key).toMatch(/^"[0-9a-f-]{36}"$/);
     first.error(new ProgressEvent('error'), { status: 0 });
-    const again = send('/dietas');
+    const again = send('claimExpense');
     expect(keyOf(again)).toBe(key);
     again.flush({ error: 'down' }, { status: 502, statusText: 'Bad Gateway' });
-    const third = send('/dietas');
+    const third = send('claimExpense');
     expect(keyOf(third)).toBe(key);
     third.flush({});
-    expect(keyOf(send('/dietas'))).not.toBe(key);
+    expect(keyOf(send('claimExpense'))).not.toBe(key);
   });
 
   it('stays the same after the time limit', async () => {
     vi.useFakeTimers();
     const { send } = setUp();
-    const first = send('/orden/fin');
+    const first = send('endOrder');
     await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs);
     expect(first.cancelled).toBe(true);
-    expect(keyOf(send('/orden/fin'))).toBe(keyOf(first));
+    expect(keyOf(send('endOrder'))).toBe(keyOf(first));
   });
 
-  it('goes only on writes', () => {
+  it('goes only on writes, known by the operation the request carries, not by its address', () => {
     const { send, http, backend } = setUp();
-    expect(keyOf(send('/login', { username: 'ana', password: 'x' }))).toBeNull();
-    expect(keyOf(send('/version', { version: '1.8.0' }))).toBeNull();
-    http.get(`${settings.apiBase}/datos/jornada`).subscribe();
-    expect(keyOf(backend.expectOne(`${settings.apiBase}/datos/jornada`))).toBeNull();
+    expect(keyOf(send('login', { username: 'ana', password: 'x' }))).toBeNull();
+    expect(keyOf(send('checkVersion', { version: '1.8.0' }))).toBeNull();
+    http.post('/app/orden/fin', claim).subscribe();
+    expect(keyOf(backend.expectOne('/app/orden/fin'))).toBeNull();
   });
 
   it.each<[string, string, boolean, boolean]>([
@@ -104,6 +109,6 @@ describe('the Idempotency-Key of a request', () => {
     settings.apiBase = apiBase;
     settings.idempotencyHeader = acceptedElsewhere;
     const { send } = setUp();
-    expect(keyOf(send('/jornada')) !== null).toBe(sent);
+    expect(keyOf(send('saveWorkDay')) !== null).toBe(sent);
   });
 });

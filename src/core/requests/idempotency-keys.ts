@@ -1,5 +1,6 @@
 import { HttpContextToken } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import type { OperationName } from '../../../contract';
 
 interface RandomSource {
   getRandomValues(array: Uint8Array): Uint8Array;
@@ -49,11 +50,11 @@ const KEPT = 32;
  */
 @Injectable({ providedIn: 'root' })
 export class IdempotencyKeys {
-  /** Unsettled sends, by operation path and body digest. */
+  /** Unsettled sends, by operation name and body digest. */
   private readonly unsettled = new Map<string, string>();
 
-  keyFor(path: string, body: unknown): string {
-    const send = `${path}\n${digestOf(body)}`;
+  keyFor(operation: OperationName, body: unknown): string {
+    const send = `${operation}\n${digestOf(body)}`;
     const held = this.unsettled.get(send);
     if (held !== undefined) return held;
     const key = newIdempotencyKey();

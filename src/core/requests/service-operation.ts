@@ -4,7 +4,9 @@ import type { Static } from '@sinclair/typebox';
 import { firstValueFrom, TimeoutError } from 'rxjs';
 import { type OperationName, operations, type Operations } from '../../../contract';
 import { AnswerSchema, decodeAnswer } from './answer-decoder';
-import { Endpoint } from './endpoints';
+import { Session } from '../session/session';
+import { BodyOf, Endpoints, operationFacts, ParamsOf, requestContext, writeFacts } from './endpoints';
+import { IdempotencyKeys } from './idempotency-keys';
 import { LoadingOverlay } from '../feedback/loading-overlay';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../feedback/notices';
 import { carriesImages, UploadProgress } from './upload-progress';
@@ -12,11 +14,13 @@ import { Uploads } from './uploads';
 
 /**
  * Why a request failed: no answer reached the app (no connection, or the time limit passed), the server
- * failed (5xx), or the server refused it with its own answer (4xx, or a success answer the app cannot read).
+ * failed (5xx), the server refused it with its own answer (4xx, or a success answer the app cannot read),
+ * or it refused the session's token, which ended the session (the login says so; the request shows nothing).
  */
-export type FailureKind = 'offline' | 'server' | 'refused';
+export type FailureKind = 'offline' | 'server' | 'refused' | 'session';
 
-export type Outcome<T> = { ok: true; result: T } | { ok: false; failure?: FailureKind };
+/** `key`: the Idempotency-Key a write went under, for whoever keeps it to send again. */
+export type Outcome<T> = ({ ok: true; result: T } | { ok: false; failure?: FailureKind }) & { key?: string };
 
 /** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
 export type OverlayRule = 'show' | 'none';
@@ -24,10 +28,19 @@ export type OverlayRule = 'show' | 'none';
 /** The answer of an operation as its schema in the contract reads it. */
 export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
 
-export interface Operation<N extends OperationName, T> {
-  endpoint: Endpoint<N>;
-  body?: object;
+type ParamsPart<N extends OperationName> = Operations[N] extends { params: object }
+  ? { params: ParamsOf<N> }
+  : { params?: never };
+
+type BodyPart<N extends OperationName> = [BodyOf<N>] extends [never] ? { body?: never } : { body: BodyOf<N> };
+
+/** How to run one operation: its path values and body as the contract types them, and what to make of it. */
+export type RunOptions<N extends OperationName, T> = ParamsPart<N> & BodyPart<N> & Handling<N, T>;
+
+export interface Handling<N extends OperationName, T> {
   overlay?: OverlayRule;
+  /** The Idempotency-Key to send a write under, when it was chosen before (a kept send's). */
+  key?: string;
   /**
    * Makes the result from the answer, once it has been read by the operation's answer schema; without
    * it the answer is not read, and any success status will do.
@@ -57,42 +70,57 @@ export class ServiceOperations {
   private readonly notices = inject(Notices);
   private readonly uploads = inject(Uploads);
   private readonly progress = inject(UploadProgress);
+  private readonly endpoints = inject(Endpoints);
+  private readonly keys = inject(IdempotencyKeys);
+  private readonly session = inject(Session);
 
-  run<N extends OperationName, T = undefined>(operation: Operation<N, T>): Promise<Outcome<T>> {
-    const sent = this.send(operation);
-    return (operation.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
+  run<N extends OperationName, T = undefined>(name: N, options: RunOptions<N, T>): Promise<Outcome<T>> {
+    const sent = this.send(name, options);
+    return (options.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
   }
 
-  private async send<N extends OperationName, T>(operation: Operation<N, T>): Promise<Outcome<T>> {
+  private async send<N extends OperationName, T>(name: N, operation: RunOptions<N, T>): Promise<Outcome<T>> {
+    const endpoint = this.endpoints.at(name, operation.params);
+    const body: object | null = operation.body ?? null;
+    // A write goes under a key chosen here, so that whoever keeps it sends it again under the same one.
+    const key = writeFacts(name)?.keyed ? (operation.key ?? this.keys.keyFor(name, body)) : undefined;
+    const keyed = key === undefined ? {} : { key };
+    const worker = this.session.active() && operationFacts(name).public !== true;
     try {
-      const { name, method, url } = operation.endpoint;
-      const body = operation.body ?? null;
       // Photos and signatures take a while on a slow network: the worker sees how far they have come.
       const answer = carriesImages(body)
         ? (
             await this.progress.during((progress) =>
-              this.uploads.send(operation.endpoint, body, { progress }),
+              this.uploads.send(endpoint, body, { progress, idempotencyKey: key }),
             )
           ).body
-        : await firstValueFrom(this.http.request<unknown>(method, url, { body, responseType: 'json' }));
-      if (!operation.success) return { ok: true, result: undefined as T };
+        : await firstValueFrom(
+            this.http.request<unknown>(endpoint.method, endpoint.url, {
+              body,
+              responseType: 'json',
+              context: requestContext(name, key),
+            }),
+          );
+      if (!operation.success) return { ok: true, result: undefined as T, ...keyed };
       // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
       const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);
       if (!decoded.ok) throw new AnswerMismatch(decoded.at);
-      return { ok: true, result: operation.success(decoded.value as Answer<N>) };
+      return { ok: true, result: operation.success(decoded.value as Answer<N>), ...keyed };
     } catch (error) {
-      const kind = failureKind(error);
+      const ended = worker && error instanceof HttpErrorResponse && error.status === 401;
+      const kind = ended ? 'session' : failureKind(error);
+      if (kind === 'session') return { ok: false, failure: kind, ...keyed };
       const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
       const status = error instanceof HttpErrorResponse ? error.status : undefined;
       const notice = typeof refusal === 'function' ? refusal(status) : refusal;
       if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
-      console.warn(`${operation.endpoint.method} ${operation.endpoint.url} failed: ${describe(error)}`);
-      return { ok: false, failure: kind };
+      console.warn(`${endpoint.method} ${endpoint.url} failed: ${describe(error)}`);
+      return { ok: false, failure: kind, ...keyed };
     }
   }
 }
 
-export function failureKind(error: unknown): FailureKind {
+export function failureKind(error: unknown): Exclude<FailureKind, 'session'> {
   if (error instanceof TimeoutError) return 'offline';
   if (!(error instanceof HttpErrorResponse)) return 'refused';
   if (error.status === 0) return 'offline';

@@ -2,7 +2,6 @@ import {
   FetchBackend,
   HttpBackend,
   HttpClient,
-  HttpContext,
   HttpEventType,
   HttpResponse,
   HttpXhrBackend,
@@ -18,9 +17,8 @@ import {
   InjectionToken,
 } from '@angular/core';
 import { filter, firstValueFrom, tap } from 'rxjs';
-import type { Endpoint } from './endpoints';
+import { type Endpoint, requestContext } from './endpoints';
 import { requestDecoration } from './http-decoration';
-import { FIXED_IDEMPOTENCY_KEY } from './idempotency-keys';
 
 /** The share of a body sent, from 0 to 1; unknown totals count as nothing sent yet. */
 export const shareSent = (loaded: number, total: number | undefined): number =>
@@ -59,10 +57,7 @@ export class Uploads {
 
   /** The answer, once the whole response is in; fails as any request of the app's client does. */
   send(endpoint: Endpoint, body: object | null, options: UploadOptions = {}): Promise<HttpResponse<unknown>> {
-    const context =
-      options.idempotencyKey === undefined
-        ? undefined
-        : new HttpContext().set(FIXED_IDEMPOTENCY_KEY, options.idempotencyKey);
+    const context = requestContext(endpoint.name, options.idempotencyKey);
     return firstValueFrom(
       this.http
         .request<unknown>(endpoint.method, endpoint.url, {

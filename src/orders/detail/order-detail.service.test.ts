@@ -29,7 +29,7 @@ describe('orderDetailService', () => {
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
-    expect(await outcome).toEqual({ ok: false, failure });
+    expect(await outcome).toEqual({ ok: false, failure, key: expect.any(String) });
     expect(shown).toEqual([notice]);
   });
 

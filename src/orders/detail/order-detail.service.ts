@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { AddTagRequest } from '../../../contract';
-import { Endpoints } from '../../core/requests/endpoints';
 import { Notice, serverFailureNotice } from '../../core/feedback/notices';
 import { ServiceOperations } from '../../core/requests/service-operation';
 import { orderDetailView } from './order-detail-rules';
@@ -14,12 +13,11 @@ export const otherCategoryNotice: Notice = {
 @Injectable({ providedIn: 'root' })
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
 
   getOrdersDetail(orderNumber: string) {
-    return this.operations.run({
+    return this.operations.run('orderDetail', {
       // The number comes from the address: encoded, it cannot reach another path of the server.
-      endpoint: this.endpoints.of('orderDetail', { orden: encodeURIComponent(orderNumber) }),
+      params: { orden: encodeURIComponent(orderNumber) },
       success: (answer) => orderDetailView(answer.orden),
       failure: serverFailureNotice,
     });
@@ -27,8 +25,7 @@ export class OrderDetailService {
 
   /** Records a tag on the armed line; the server refuses an item of another category with 403. */
   recordOrderTag(request: AddTagRequest) {
-    return this.operations.run({
-      endpoint: this.endpoints.of('addTag'),
+    return this.operations.run('addTag', {
       body: request,
       failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
     });

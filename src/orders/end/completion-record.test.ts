@@ -1,4 +1,4 @@
-import { completionRecord, coordinatesText, signedRecord } from './completion-record';
+import { completionRecord, coordinatesText, signedRecord, wholeRecord } from './completion-record';
 
 describe('the completion record', () => {
   it('holds its fields in order, the first two photos and the fixed state', () => {
@@ -57,5 +57,29 @@ describe('the completion record', () => {
   it('a second send replaces the fields of the first', () => {
     const once = signedRecord({ orden: '7' }, { firma: 'data:image/png;base64,A', nombre: 'Ana' });
     expect(signedRecord(once, { motivo: 1 })).toEqual({ orden: '7', motivo: 1 });
+  });
+
+  it.each([
+    ['without the order', { adjunto: 'a', adjunto2: 'b' }],
+    ['without the first photo', { orden: '7', adjunto2: 'b' }],
+    ['without the second photo', { orden: '7', adjunto: 'a' }],
+  ])('is not sent %s', (_, record) => {
+    expect(wholeRecord(record)).toBeUndefined();
+  });
+
+  it('is sent whole once it holds the order and both photos, with what was signed', () => {
+    const held = completionRecord({
+      orderId: '7',
+      photos: ['a', 'b'],
+      place: undefined,
+      coordinates: undefined,
+    });
+    expect(wholeRecord(signedRecord(held, { nombre: 'Ana' }))).toEqual({
+      orden: '7',
+      adjunto: 'a',
+      adjunto2: 'b',
+      estado: 'Terminada',
+      nombre: 'Ana',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { SignatureFields } from '../../../contract';
+import type { EndOrderRequest, SignatureFields } from '../../../contract';
 import type { CompletionRecord } from './end-order.service';
 
 /** "Latitud: ", the latitude, three blanks, "Longitud: ", the longitude, each in its shortest form. */
@@ -37,4 +37,11 @@ export function signedRecord(held: CompletionRecord, form: SignatureFields): Com
     if (value !== undefined) Object.assign(record, { [name]: value });
   }
   return record;
+}
+
+/** The record as the server takes it, once it holds the order and both photos; else undefined. */
+export function wholeRecord(record: CompletionRecord): EndOrderRequest | undefined {
+  const { orden, adjunto, adjunto2 } = record;
+  if (orden === undefined || adjunto === undefined || adjunto2 === undefined) return undefined;
+  return { ...record, orden, adjunto, adjunto2, estado: 'Terminada' };
 }

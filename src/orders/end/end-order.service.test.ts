@@ -24,7 +24,7 @@ describe('endOrderService', () => {
     const request = backend.expectOne((r) => r.url.endsWith('/orden/fin'));
     expect(request.request.body).toEqual(record);
     request.flush({ orden: 'http://s/doc/24001.pdf' });
-    expect(await outcome).toEqual({ ok: true, result: 'http://s/doc/24001.pdf' });
+    expect(await outcome).toEqual({ ok: true, result: 'http://s/doc/24001.pdf', key: expect.any(String) });
     await settle();
     expect(happened).toEqual([]);
   });

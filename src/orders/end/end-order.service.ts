@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { EndOrderRequest } from '../../../contract';
-import { Endpoints } from '../../core/requests/endpoints';
 import { ServiceOperations } from '../../core/requests/service-operation';
 import type { OrderRecord } from '../order-record';
 
@@ -18,12 +17,10 @@ export interface SignArrival {
 @Injectable({ providedIn: 'root' })
 export class EndOrderService {
   private readonly operations = inject(ServiceOperations);
-  private readonly endpoints = inject(Endpoints);
 
   /** Finishes the order; the result is the address of the order's document, as the server gave it. */
-  endOrder(record: CompletionRecord) {
-    return this.operations.run({
-      endpoint: this.endpoints.of('endOrder'),
+  endOrder(record: EndOrderRequest) {
+    return this.operations.run('endOrder', {
       body: record,
       success: (answer) => answer.orden,
     });

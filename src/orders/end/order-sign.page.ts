@@ -16,7 +16,7 @@ import { keepOffer, KeepOfferButton } from '../../outbox/keep-offer';
 import { SHELL } from '../../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../../device/outside-links.service';
 import { EndOrderService, SignArrival } from './end-order.service';
-import { signedRecord } from './completion-record';
+import { signedRecord, wholeRecord } from './completion-record';
 import { signedOrderLines } from './signed-order-lines';
 
 /** Finishing an order, second step: the customer's signature, or why there is none. */
@@ -68,9 +68,11 @@ export class OrderSignPage implements HoldsDraft {
     await this.sending.run(async () => {
       const form = this.form();
       if (!form.checkMaySend()) return;
-      const record = signedRecord(this.held, form.fields());
+      const record = wholeRecord(signedRecord(this.held, form.fields()));
+      // Reached without the end screen's photos: they are taken there again.
+      if (record === undefined) return this.navigation.goBack();
       const outcome = await this.endOrderService.endOrder(record);
-      this.keepOffer.after(outcome, '/orden/fin', record);
+      this.keepOffer.after(outcome, 'endOrder', record);
       if (!outcome.ok) return;
       // The delivery-note list becomes the root and the order's document opens.
       this.notices.clearAll();

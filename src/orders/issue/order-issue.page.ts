@@ -62,7 +62,7 @@ export class OrderIssuePage implements HoldsDraft {
         return;
       }
       const outcome = await this.orderIssueService.reportIssue(issue);
-      this.keepOffer.after(outcome, '/incidencia', issue);
+      this.keepOffer.after(outcome, 'reportOrderIssue', issue);
       if (!outcome.ok) return;
       this.filed = true;
       // Once filed, back to the order detail.

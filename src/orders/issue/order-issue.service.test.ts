@@ -24,7 +24,7 @@ describe('orderIssueService', () => {
     const { service, backend, happened } = setUp();
     const outcome = service.reportIssue(issue);
     backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status: 500, statusText: 'Error' });
-    expect(await outcome).toEqual({ ok: false, failure: 'server' });
+    expect(await outcome).toEqual({ ok: false, failure: 'server', key: expect.any(String) });
     expect(happened).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

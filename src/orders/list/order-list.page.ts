@@ -58,7 +58,7 @@ export class OrderListPage {
       new Map(
         this.outbox
           .documents()
-          .filter((sent) => sent.path === '/orden/fin')
+          .filter((sent) => sent.operation === 'endOrder')
           .map((sent) => [sent.subject, sent.document]),
       ),
   );

@@ -15,12 +15,14 @@ export class OrdersService {
 
   /** The orders of the day that `orderTime` holds. */
   getOrdersList() {
-    return this.operations.run({ endpoint: this.endpoints.orders(), success: (answer) => answer.ordenes });
+    return this.operations.run('orders', {
+      params: this.endpoints.ordersParams(),
+      success: (answer) => answer.ordenes,
+    });
   }
 
   getPriorityOrders() {
-    return this.operations.run({
-      endpoint: this.endpoints.of('priorityOrders'),
+    return this.operations.run('priorityOrders', {
       success: (answer): PriorityRecord[] => answer.prioridades,
     });
   }

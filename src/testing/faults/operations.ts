@@ -467,7 +467,7 @@ export const faultCases: FaultCase[] = cases.map((entry) => ({
 /** How a failure comes about: an answer's status, the time limit, or a success answer the app cannot read. */
 export type FailureCause = number | 'timeout' | undefined;
 
-export const kindFor = (cause: FailureCause): FailureKind =>
+export const kindFor = (cause: FailureCause): Exclude<FailureKind, 'session'> =>
   cause === 'timeout' || cause === 0 ? 'offline' : cause !== undefined && cause >= 500 ? 'server' : 'refused';
 
 /** The operation's own notice for a refusal; no connection and a failing server have their own. */
