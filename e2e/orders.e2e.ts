@@ -400,3 +400,33 @@ test('an external order is finished without tags, with a reason instead of a sig
   expect(body).toMatchObject({ orden: '24003', estado: 'Terminada', motivo: 1, nombre: '', dni: '' });
   expect(body).not.toHaveProperty('firma');
 });
+
+test("the order detail keeps the list's header and map buttons across the browser's back and forward", async ({
+  page,
+  server,
+}) => {
+  let view = await openOrderList(page, server);
+  await view.locator('[data-key="order"][data-id="24001"] [data-key="OPEN-ORDER"]').click();
+  view = await screen(page, 'ORDER-DETAIL');
+  const header = view.locator('[data-key="order"] .entry-line');
+  const shown = await header.allTextContents();
+  expect(shown.length).toBeGreaterThan(2);
+  const maps = await view.locator('[data-key^="OPEN-MAP"]').count();
+  expect(maps).toBeGreaterThan(0);
+
+  await view.locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  view = await screen(page, 'CREATE-ISSUE');
+  await page.locator('ion-back-button:visible').last().click();
+  await screen(page, 'ORDER-DETAIL');
+  // The shell's back step entered the detail anew: the browser's back is the issue screen, its forward
+  // that fresh entry of the detail.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/issue\/24001$/);
+  await settle(page);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/detail\/24001$/);
+  view = await screen(page, 'ORDER-DETAIL');
+  await expect(view.locator('[data-key="order"] .entry-line')).toHaveText(shown);
+  await expect(view.locator('[data-key^="OPEN-MAP"]')).toHaveCount(maps);
+  await expect(view.locator('[data-key="order-line"]')).toHaveCount(2);
+});

@@ -10,11 +10,19 @@ export interface GoOptions {
   carry?: object;
 }
 
+/** Screens whose carried data is held for a return by the browser's back or forward; the oldest go first. */
+const CARRIED_KEPT = 8;
+
 /** Navigation by state names. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  /**
+   * What each address was last entered with, for this run. The shell's own back step enters the screen
+   * below anew, so a browser step onto that entry later carries nothing: the screen finds it here.
+   */
+  private readonly carried = new Map<string, object>();
 
   goInitialUrl(): Promise<boolean> {
     return this.go(appStates.LOGIN, {}, { root: true });
@@ -23,6 +31,7 @@ export class NavigationService {
   go(state: StateName, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = stateUrl(state, params);
     const extras = options.carry ? { state: { ...options.carry } } : {};
+    if (options.carry) this.remember(url, extras.state ?? {});
     return options.root ? this.nav.navigateRoot(url, extras) : this.nav.navigateForward(url, extras);
   }
 
@@ -31,7 +40,17 @@ export class NavigationService {
    * field may be missing (the screen was reached some other way), so each is checked where it is used.
    */
   arrival<T extends object>(): Partial<T> {
-    return (this.router.currentNavigation()?.extras.state ?? {}) as Partial<T>;
+    const navigation = this.router.currentNavigation();
+    const state = navigation?.extras.state;
+    if (state !== undefined && Object.keys(state).length > 0) return state as Partial<T>;
+    const url = navigation === null ? undefined : this.router.serializeUrl(navigation.extractedUrl);
+    return (url === undefined ? undefined : this.carried.get(url)) ?? {};
+  }
+
+  private remember(url: string, carry: object): void {
+    this.carried.delete(url);
+    this.carried.set(url, carry);
+    if (this.carried.size > CARRIED_KEPT) this.carried.delete(this.carried.keys().next().value as string);
   }
 
   /** One step back in the history. */

@@ -1,4 +1,4 @@
-import type { PhoneSimulator } from './simulator-phone';
+import type { PhoneSimulator } from './simulator-handle';
 
 /** Tags a person can tap without typing; any other id can be typed. */
 export const sampleTags: readonly string[] = [

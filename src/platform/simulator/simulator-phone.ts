@@ -1,46 +1,15 @@
-import type { AddressResult, BrowserTarget, GeocoderAnswer, NfcTag, PhonePorts } from '../ports';
+import type { AddressResult, GeocoderAnswer, NfcTag, PhonePorts } from '../ports';
 import { promised } from '../promised';
 import { createBrowserStore, createMemorySecureStore } from '../web/browser-stores';
 import {
   defaultAddressText,
   loadSimulatorState,
   saveSimulatorState,
-  SimulatedAddress,
   SimulatorState,
 } from './simulator-state';
+import type { OpenedPage, PhoneSimulator } from './simulator-handle';
 
-export interface OpenedPage {
-  url: string;
-  target: BrowserTarget;
-  options: string;
-}
-
-/** The test handle that browser tests and the control panel drive. */
-export interface PhoneSimulator {
-  /** An NDEF tag with these id bytes, or a hex text such as "04:a2:1b", is read. */
-  tapTag(id: number[] | string): void;
-  setLocation(next: { enabled: boolean; latitude?: number; longitude?: number; failWith?: string }): void;
-  /** What the reverse geocoder answers from now on. */
-  setAddress(next: SimulatedAddress): void;
-  /** What the camera or library returns from now on (a JPEG data address); null cancels; none restores the sample. */
-  setPhoto(dataUrl?: string | null): void;
-  setImei(text: string | null): void;
-  setAppVersion(text: string): void;
-  resume(): void;
-  pressBack(): void;
-  /** Every page the app handed to a browser, oldest first. */
-  readonly opened: readonly OpenedPage[];
-  /** Every settings page the app opened, oldest first. */
-  readonly settingsOpened: readonly string[];
-  /** What the phone is set to now. */
-  readonly state: Readonly<SimulatorState>;
-}
-
-declare global {
-  interface Window {
-    phoneSimulator?: PhoneSimulator;
-  }
-}
+export type { OpenedPage, PhoneSimulator } from './simulator-handle';
 
 /** Id bytes from a hex text: pairs joined by colons, blanks or nothing ("04:a2:1b", "04a21b"). */
 export function parseTagText(text: string): number[] {
