@@ -24,6 +24,7 @@ async function setUp() {
   /** Photos asked for and not yet taken: each takes its photo when the test calls it. */
   const cameras: PhotoContinuation[] = [];
   const lookups: { tag: string; answer: (outcome: Outcome<Record<string, unknown>>) => void }[] = [];
+  const categoryFetches: { id: number | string; answer: (outcome: Outcome<unknown[]>) => void }[] = [];
   const productService: Partial<Record<keyof ProductService, unknown>> = {
     getProductCategories: () => (events.push('categories asked'), lists.categories.promise),
     getProductDelegation: () => (events.push('delegations asked'), lists.delegations.promise),
@@ -42,7 +43,11 @@ async function setUp() {
       events.push(`product with ${body.foto ?? 'no photo'} and ${body.foto2 ?? 'no photo'}`),
       { ok: true, result: undefined }
     ),
-    getCategoryAttributes: async () => ({ ok: true, result: [] }),
+    getCategoryAttributes: (id: number | string) => {
+      const next = later<unknown[]>();
+      categoryFetches.push({ id, answer: next.answer });
+      return next.promise;
+    },
     getNfcProductData: (tag: string) => {
       const next = later<Record<string, unknown>>();
       lookups.push({ tag, answer: next.answer });
@@ -92,7 +97,20 @@ async function setUp() {
   };
   /** A tag brought near the phone, its id given as text. */
   const read = (tag: string) => phone.tapTag(tag ? tag.split(':').map((byte) => parseInt(byte, 16)) : []);
-  return { fixture, events, lists, lookups, shown, read, cameras, screenState, tap, type, choose };
+  return {
+    fixture,
+    events,
+    lists,
+    lookups,
+    categoryFetches,
+    shown,
+    read,
+    cameras,
+    screenState,
+    tap,
+    type,
+    choose,
+  };
 }
 
 describe('product screen', () => {
@@ -214,6 +232,33 @@ describe('product screen', () => {
     expect(screen.screenState.tag()).toBeNull();
   });
 
+  it('shows the attributes of the category chosen last, whichever answers first', async () => {
+    const screen = await setUp();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    screen.lists.categories.answer({
+      ok: true,
+      result: [
+        { id: 1, nombre: 'Palés' },
+        { id: 2, nombre: 'Cajas' },
+      ],
+    });
+    for (const list of [screen.lists.delegations, screen.lists.attributes, screen.lists.types])
+      list.answer({ ok: true, result: [] });
+    await settle();
+    screen.read('04:ff:01');
+    screen.lookups[0]?.answer({ ok: true, result: {} });
+    await screen.shown();
+    await screen.choose('SELECT-CATEGORY-PRODUCT', 1);
+    await screen.choose('SELECT-CATEGORY-PRODUCT', 2);
+    expect(screen.categoryFetches.map((fetch) => fetch.id)).toEqual([1, 2]);
+    const attribute = (id: number) => ({ id, nombre: `A${id}`, valores: [] });
+    screen.categoryFetches[1]?.answer({ ok: true, result: [attribute(21)] });
+    screen.categoryFetches[0]?.answer({ ok: true, result: [attribute(11), attribute(12)] });
+    await screen.shown();
+    const selections = [...screen.fixture.nativeElement.querySelectorAll('[data-key="SELECTION"]')];
+    expect(selections.map((selection) => selection.getAttribute('data-id'))).toEqual(['21']);
+  });
+
   describe("a product's photos", () => {
     type PhotoScreen = Awaited<ReturnType<typeof setUp>>;
     const onPhone = (screen: PhotoScreen, photo: string) => screen.cameras.shift()?.(photo, true);
@@ -239,6 +284,7 @@ describe('product screen', () => {
     }
     const register = async (screen: PhotoScreen) => {
       await screen.choose('SELECT-CATEGORY-PRODUCT', 1);
+      screen.categoryFetches.at(-1)?.answer({ ok: true, result: [] });
       await screen.choose('SELECT-DELEGATION-PRODUCT', 2);
       await screen.tap('SAVE-PRODUCT');
       return screen.events.at(-2);
