@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { AddressInfo, connect, createServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DemoServer, es, expect, logIn, notice, openApp, test } from './fixtures';
@@ -428,4 +429,42 @@ test('a finish that meets a 401 is kept and goes out once the same worker has lo
   await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-ALL-SENT-DESC']! })).toBeVisible();
   expect(held(server, finish.records)).toBe(1);
   await expect(menuCount(page)).toHaveText('0');
+});
+
+test('an entry the first version of the outbox kept, named by its address, is read and goes out', async ({
+  page,
+  server,
+}) => {
+  const photo =
+    'data:image/jpeg;base64,' + readFileSync('server/src/testing/photo-700.jpg').toString('base64');
+  // A page of the app's origin that does not start the app, to lay out the outbox as the first version did.
+  await page.goto(server.url + '/app/datos/empleado');
+  await page.evaluate(async (foto) => {
+    const opened = indexedDB.open('field-outbox', 1);
+    opened.onupgradeneeded = () => {
+      opened.result.createObjectStore('entries', { keyPath: 'id', autoIncrement: true });
+      opened.result.createObjectStore('sent', { keyPath: 'id' });
+    };
+    const db = await new Promise<IDBDatabase>((resolve) => (opened.onsuccess = () => resolve(opened.result)));
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').add({
+      path: '/dietas',
+      body: { dieta: 5, foto },
+      idempotencyKey: '6f1c2b9e-4d1a-4c55-9a7e-2f3b8c1d0e4a',
+      worker: 'luis',
+      madeAt: Date.now(),
+      tries: 1,
+      last: { kind: 'offline', at: Date.now() },
+    });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, photo);
+  expect(held(server, 'SELECT count(*) AS n FROM expense_claims')).toBe(0);
+
+  await openApp(page, server, { phone: true });
+  const sent = page.waitForResponse((r) => r.url().endsWith('/app/dietas'));
+  await logIn(page, 'luis', 'luis-demo');
+  expect((await sent).status()).toBe(200);
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-ALL-SENT-DESC']! })).toBeVisible();
+  expect(held(server, 'SELECT count(*) AS n FROM expense_claims')).toBe(1);
 });
