@@ -46,6 +46,8 @@ export class Failures {
     }
     const message = text(failure.body?.['message']);
     const key = failureKey(failure);
-    this.notify.say(key === 'ERROR-INVALID' && message ? 'ERROR-INVALID-WHY' : key, { why: message ?? '' });
+    // The console words the refusal itself; the server's English sentence follows only as a detail.
+    const detailed = message && (key === 'ERROR-INVALID' || key === 'ERROR-STATE');
+    this.notify.say(detailed ? `${key}-WHY` : key, { why: message ?? '' });
   }
 }
