@@ -89,7 +89,7 @@ export function productResult(
           <input matInput formControlName="nombre" data-key="product-name" autocomplete="off" />
         </mat-form-field>
         <mat-form-field>
-          <mat-label data-key="CATALOGUE-categories">{{ 'CATALOGUE-categories' | translate }}</mat-label>
+          <mat-label data-key="PRODUCT-CATEGORY">{{ 'PRODUCT-CATEGORY' | translate }}</mat-label>
           <mat-select formControlName="categoryId" data-key="product-category">
             @for (c of data.categories; track c.id) {
               <mat-option [value]="c.id">{{ c.name }}</mat-option>
@@ -97,7 +97,7 @@ export function productResult(
           </mat-select>
         </mat-form-field>
         <mat-form-field>
-          <mat-label data-key="CATALOGUE-delegations">{{ 'CATALOGUE-delegations' | translate }}</mat-label>
+          <mat-label data-key="PRODUCT-DELEGATION">{{ 'PRODUCT-DELEGATION' | translate }}</mat-label>
           <mat-select formControlName="delegationId" data-key="product-delegation">
             <mat-option [value]="0" data-key="NONE">{{ 'NONE' | translate }}</mat-option>
             @for (d of data.delegations; track d.id) {
