@@ -165,6 +165,9 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
       await at(page, 'office-category-attributes', shoot);
       await dialog(page).locator('[data-key="CLOSE"]').click();
       await expect(dialog(page)).toHaveCount(0);
+      // Its notice is put away, so that it does not sit under the next dialog's backdrop.
+      await page.locator('mat-snack-bar-container button').click();
+      await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     }
     if (part === 'products') {
       const product = page.locator('[data-key="product"]').first();
