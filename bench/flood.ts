@@ -114,6 +114,7 @@ export async function loginFlood(appDir: string): Promise<BenchResult> {
   const limited = await measureFlood(appDir, {});
   // The same with the login limits lifted, so that every guess is hashed: what the hashing alone costs.
   const hashed = await measureFlood(appDir, {
+    LOGIN_FAILURES_PER_NAME_AND_ADDRESS: '1000000000',
     LOGIN_FAILURES_PER_NAME: '1000000000',
     LOGIN_FAILURES_PER_ADDRESS: '1000000000',
   });

@@ -64,7 +64,8 @@ export const operations = {
     path: '/orden/add',
     body: wire.AddTagRequest,
     answer: wire.AddTagResponse,
-    write: { keyed: true },
+    // A tag read in a basement waits on the phone, in order, like the finish behind it.
+    write: { keyed: true, mayWait: true },
   },
   reportOrderIssue: {
     method: 'POST',
@@ -146,6 +147,8 @@ export const operations = {
     answer: wire.VersionResponse,
     public: true,
   },
+  /** Ends the session on the server: its token is refused from then on, wherever it was copied to. */
+  logout: { method: 'POST', path: '/logout', body: wire.LogoutRequest, answer: wire.LogoutResponse },
 } as const satisfies Record<string, OperationSpec>;
 
 export type Operations = typeof operations;

@@ -55,10 +55,18 @@ const numberOrText = Type.Union([Type.Number(), Type.String()]);
 const textOrNumber = Type.Union([Type.String(), Type.Number()]);
 
 /** What the server answers with any status outside 2xx. */
+/** Refusals the app tells apart from others of their status, each with a notice of its own. */
+export const RefusalReason = Type.Union([
+  /** A start reading further above the vehicle's than one day's distance (`DAY_KMS_MAX`). */
+  Type.Literal('reading-beyond-day'),
+]);
+export type RefusalReason = Static<typeof RefusalReason>;
+
 export const ErrorResponse = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
+  reason: Type.Optional(RefusalReason),
 });
 export type ErrorResponse = Static<typeof ErrorResponse>;
 
@@ -265,6 +273,13 @@ export const OrderIssueRequest = Type.Object({
   comentario: requiredText(TEXT_LIMITS.comment),
 });
 export type OrderIssueRequest = Static<typeof OrderIssueRequest>;
+
+/** Nothing: the session ended is the one whose token the request carries. */
+export const LogoutRequest = Type.Object({});
+export type LogoutRequest = Static<typeof LogoutRequest>;
+
+export const LogoutResponse = OkResponse;
+export type LogoutResponse = OkResponse;
 
 export const OrderIssueResponse = OkResponse;
 export type OrderIssueResponse = OkResponse;

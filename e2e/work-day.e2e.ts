@@ -106,6 +106,20 @@ test.describe('starting the day', () => {
     expect(sent).toEqual([]);
   });
 
+  test('a reading more than a day’s distance above the vehicle’s is told and nothing is sent', async ({
+    page,
+    server,
+  }) => {
+    const sent = recordsSent(page);
+    await startAsAna(page, server);
+    await chooseVehicle(page, '5678-FGH');
+    await fill(page, 'INFO-KM', '99999999');
+    await byKey(page, 'START-JOURNEY').click();
+    await expect(notice(page)).toContainText('superan en más de 1000 km');
+    await expect(page).toHaveURL(/\/workd$/);
+    expect(sent).toEqual([]);
+  });
+
   test('without a vehicle the form is incomplete', async ({ page, server }) => {
     const sent = recordsSent(page);
     await startAsAna(page, server);
@@ -123,8 +137,8 @@ test.describe('starting the day', () => {
     await startAsAna(page, server);
     await chooseVehicle(page, '5678-FGH');
     const field = byKey(page, 'INFO-KM').locator('input');
-    await field.pressSequentially('4a8-2 0e0,5');
-    await expect(field).toHaveValue('48200,5');
+    await field.pressSequentially('3a1-1 0e0,5');
+    await expect(field).toHaveValue('31100,5');
     await expect(byKey(page, 'KM-WHOLE')).toHaveText(
       'Introduzca los kilómetros sin decimales, en números enteros',
     );
@@ -132,11 +146,11 @@ test.describe('starting the day', () => {
     await expect(notice(page)).toContainText('Introduzca los kilómetros sin decimales');
     expect(sent).toEqual([]);
 
-    await field.fill('48201');
+    await field.fill('31101');
     await expect(byKey(page, 'KM-WHOLE')).toHaveCount(0);
     await byKey(page, 'START-JOURNEY').click();
     await expect(page).toHaveURL(/\/menu\/home$/);
-    expect(sent).toMatchObject([{ estado: 1, kms: 48201, vehiculo: '5678-FGH' }]);
+    expect(sent).toMatchObject([{ estado: 1, kms: 31101, vehiculo: '5678-FGH' }]);
   });
 
   test('a double tap sends one record', async ({ page, server }) => {

@@ -7,8 +7,10 @@ import { Sessions } from './auth';
 import type { ServerContext } from './context';
 import { type DatabaseHandle, openDatabase } from './db/database';
 import { seed } from './db/seed';
+import { sweepImages } from './blobs';
 import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
+import { Counts, rateLimitStore } from './counts';
 import { installIdempotency, isKeyedWrite } from './idempotency';
 import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
@@ -22,7 +24,6 @@ import { workDayHandlers } from './routes/work-day';
 import { seedOfficeAccounts } from './office/accounts';
 import { officeApi } from './office/api';
 import { officeSettings } from './office/settings';
-import { installUploadQuota } from './quota';
 import { addRouteHook, takesBody } from './route-hooks';
 import { readSettings, type Settings } from './settings';
 import { installCors, installSecurityHeaders, installWebApp } from './web';
@@ -78,6 +79,40 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/** Fastify's trustProxy from the setting's text: true, a number of proxies, or addresses and networks. */
+export function proxyTrust(
+  text: string | undefined,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (!/^\d+$/.test(text)) return text;
+  const hops = Number(text);
+  return (_address, hop) => hop < hops;
+}
+
+/**
+ * Requests without a session in progress at once per address, slow bodies included: counted from the
+ * moment the request arrives to the moment its answer is done or its connection gone.
+ */
+function capAnonymousRequests(api: FastifyInstance, cap: number): void {
+  const inProgress = new Map<string, number>();
+  api.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.public) return;
+    const address = request.ip;
+    const now = inProgress.get(address) ?? 0;
+    if (now >= cap) {
+      reply.header('Retry-After', '1');
+      return reply.status(429).send(errorBody(429, 'Too many requests at once from this address'));
+    }
+    inProgress.set(address, now + 1);
+    reply.raw.once('close', () => {
+      const left = (inProgress.get(address) ?? 1) - 1;
+      if (left > 0) inProgress.set(address, left);
+      else inProgress.delete(address);
+    });
+  });
+}
+
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: ctx.settings.logLevel, serializers: { req: requestSerializer } },
@@ -93,6 +128,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     // Bodies are checked as sent: a number sent as text is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
   });
   app.decorateRequest('worker', null);
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -123,25 +159,35 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       });
       api.addHook('onRoute', (route) => {
         if (!takesBody(route)) return;
+        // Bodies sent without a session are small: a login or a version check is a few hundred bytes.
+        if (route.config?.public) route.bodyLimit = ctx.settings.publicBodyLimitBytes;
         addRouteHook(route, 'preValidation', async (request, reply) => {
           const refusal = unstorableText(request.body, 'body');
           if (refusal) return reply.status(400).send(errorBody(400, refusal));
         });
       });
       // After the session check: a session's requests count against its token, others against the address.
+      capAnonymousRequests(api, ctx.settings.anonymousRequestsPerAddress);
+      const documents = `${api.prefix}/documentos/`;
       await api.register(fastifyRateLimit, {
         max: ctx.settings.requestsPerMinute,
         timeWindow: 60_000,
+        // On PostgreSQL every process draws on the same counts.
+        ...(ctx.dialect === 'postgres' ? { store: rateLimitStore(new Counts(ctx.db)) } : {}),
+        // The signed addresses the phone opens have an allowance of their own: opening documents never
+        // spends the one of the logins and version checks made from the same address.
         keyGenerator: (request) =>
-          request.worker ? `token:${request.worker.session}` : `address:${request.ip}`,
+          request.worker
+            ? `token:${request.worker.session}`
+            : request.routeOptions.url?.startsWith(documents)
+              ? `documents:${request.ip}`
+              : `address:${request.ip}`,
         errorResponseBuilder: (_request, context) =>
           new HttpError(429, `Too many requests; try again in ${context.after}`),
       });
-      // A repeat is answered before the quota is charged again.
       installIdempotency(api, ctx);
-      installUploadQuota(api, ctx);
       registerOperations(api, {
-        ...sessionHandlers(api, ctx),
+        ...sessionHandlers(ctx),
         ...versionHandlers(ctx),
         ...workDayHandlers(ctx),
         ...orderHandlers(ctx),
@@ -159,6 +205,9 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await installWebApp(app, ctx.settings);
   return app;
 }
+
+const SWEEP_EVERY_MS = 3_600_000;
+const SWEEP_MARGIN_MS = 3_600_000;
 
 export interface StartOptions extends Partial<Settings> {
   /** Settings come from these variables, then the fields above override them. */
@@ -194,6 +243,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
+  // Images left by nothing (a record removed, a photo replaced) are swept now and then.
+  const sweep = async () => {
+    try {
+      await sweepImages(database.db, Date.now() - SWEEP_MARGIN_MS);
+    } catch (error) {
+      app?.log.error({ err: error }, 'unreferenced images not swept');
+    }
+  };
+  void sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  sweeping.unref();
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const running = app;
@@ -208,6 +268,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       // Requests in flight are answered; their keep-alive connections are then closed as they fall
       // idle, instead of holding the stop until the clients' own timeouts.
+      clearInterval(sweeping);
       const idle = setInterval(() => running.server.closeIdleConnections(), 50);
       try {
         await running.close();

@@ -100,6 +100,14 @@ export async function endSession(db: Db, header: string | undefined, replayMs: n
     .execute();
 }
 
+/**
+ * Removes a session outright (a logout). Every process then refuses its token: each checks its worker's
+ * data version, which the removal raises, before using a session it keeps in memory.
+ */
+export async function removeSession(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+}
+
 export interface SessionWorker {
   id: number;
   username: string;

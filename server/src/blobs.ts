@@ -1,5 +1,6 @@
 import { imageSize } from 'image-size';
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from './db/schema';
 import { HttpError } from './errors';
 
@@ -64,7 +65,8 @@ export async function storeImage(db: Db, image: Image, now = Date.now()): Promis
   await db
     .insertInto('blobs')
     .values({ hash, mime: image.mime, data: image.data, size: image.data.length, created_at: now })
-    .onConflict((oc) => oc.column('hash').doNothing())
+    // A blob stored again is new again, so that the sweep of unreferenced ones leaves it to this write.
+    .onConflict((oc) => oc.column('hash').doUpdateSet({ created_at: now }))
     .execute();
   return hash;
 }
@@ -76,4 +78,35 @@ export async function loadImage(db: Db, hash: string): Promise<Image | undefined
     .where('hash', '=', hash)
     .executeTakeFirst();
   return row ? { mime: row.mime, data: Buffer.from(row.data) } : undefined;
+}
+
+/** Every column that refers to a stored blob; a blob none of them names is no longer needed. */
+export const BLOB_REFERENCES = [
+  ['workers', 'foto_hash'],
+  ['signatures', 'firma_hash'],
+  ['orders', 'finish_photo1_hash'],
+  ['orders', 'finish_photo2_hash'],
+  ['orders', 'document_hash'],
+  ['delivery_notes', 'document_hash'],
+  ['products', 'imagen_hash'],
+  ['products', 'imagen2_hash'],
+  ['order_issues', 'photo_hash'],
+  ['product_issues', 'photo_hash'],
+  ['expense_claims', 'photo_hash'],
+] as const;
+
+/**
+ * Removes the blobs that no record refers to and that were last stored before `before`; the margin
+ * leaves alone a blob a write in flight has just stored. Gives back how many went.
+ */
+export async function sweepImages(db: Db, before: number): Promise<number> {
+  const unreferenced = BLOB_REFERENCES.map(
+    ([table, column]) =>
+      sql`not exists (select 1 from ${sql.table(table)} where ${sql.ref(`${table}.${column}`)} = blobs.hash)`,
+  );
+  const result =
+    await sql`delete from blobs where created_at < ${before} and ${sql.join(unreferenced, sql` and `)}`.execute(
+      db,
+    );
+  return Number(result.numAffectedRows ?? 0);
 }

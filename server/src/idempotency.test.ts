@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writesWhere } from '../../contract';
+import { type EndOrderResponse, writesWhere } from '../../contract';
 import { parseIdempotencyKey, requestFingerprint } from './idempotency';
 import { failInserts } from './testing/failures';
 import { JPEG } from './testing/images';
@@ -28,7 +28,12 @@ async function send(
   return { status: response.statusCode, body: response.body };
 }
 
-/** Everything stored but the keys themselves. */
+/** An answer with its addresses' expiring signatures left out: a repeat's are signed afresh. */
+const unsigned = (answer: Answer): Answer => ({
+  ...answer,
+  body: answer.body.replace(/\?exp=\d+&sig=[\w-]+/g, ''),
+});
+
 /** The records a write leaves; sessions are not among them (ending the day ends one, a login opens one). */
 async function business(server: TestServer) {
   const { idempotency_keys: _keys, sessions: _sessions, ...rest } = await snapshot(server.database.db);
@@ -57,7 +62,12 @@ describe('a write sent twice under one Idempotency-Key', () => {
   const writes = OPERATIONS.filter((o) => keyed.includes(o.name));
   it('covers every write', () => {
     expect(writes.map((o) => o.name).sort()).toEqual([...keyed].sort());
-    expect(OPERATIONS.filter((o) => o.method === 'POST' && !o.public && !keyed.includes(o.name))).toEqual([]);
+    // A logout ends a session and does nothing a repeat could do twice.
+    expect(
+      OPERATIONS.filter(
+        (o) => o.method === 'POST' && !o.public && !keyed.includes(o.name) && o.name !== 'logout',
+      ),
+    ).toEqual([]);
   });
 
   it.each(writes.map((o) => [o.path(), o] as const))(
@@ -67,10 +77,33 @@ describe('a write sent twice under one Idempotency-Key', () => {
       const first = await send(server, 'luis', path, operation.body ?? {}, key);
       expect(first.status, first.body).toBe(200);
       const stored = await business(server);
-      expect(await send(server, 'luis', path, operation.body ?? {}, key)).toEqual(first);
+      expect(unsigned(await send(server, 'luis', path, operation.body ?? {}, key))).toEqual(unsigned(first));
       expect(await business(server)).toEqual(stored);
     },
   );
+});
+
+describe('a replayed answer', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Document addresses that last a second.
+    server = await testServer({ docLinkMinutes: 1 / 60 });
+  });
+  afterAll(() => server.stop());
+
+  it('carries a document address signed afresh, which opens after the first one has expired', async () => {
+    const finish = OPERATIONS.find((o) => o.name === 'endOrder');
+    const first = await send(server, 'luis', '/orden/fin', finish?.body ?? {}, 'late-repeat');
+    expect(first.status, first.body).toBe(200);
+    const firstLink = (JSON.parse(first.body) as EndOrderResponse).orden;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await fetch(firstLink)).status).toBe(410);
+    const again = await send(server, 'luis', '/orden/fin', finish?.body ?? {}, 'late-repeat');
+    expect(again.status).toBe(200);
+    const opened = await fetch((JSON.parse(again.body) as EndOrderResponse).orden);
+    expect(opened.status).toBe(200);
+    expect(opened.headers.get('content-type')).toBe('application/pdf');
+  });
 });
 
 describe('Idempotency-Key cases', () => {
@@ -318,14 +351,11 @@ describe('kept keys', () => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) => send(i % 2 ? two : one, 'ana', '/dietas', body, 'raced')),
       );
-      const done = answers.filter((a) => a.status === 200);
-      expect(done.length).toBeGreaterThan(0);
-      expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(
-        Array(answers.length - done.length).fill(409),
-      );
-      expect(new Set(done.map((a) => a.body)).size).toBe(1);
-      expect(await send(one, 'ana', '/dietas', body, 'raced')).toEqual(done[0]);
-      expect(await send(two, 'ana', '/dietas', body, 'raced')).toEqual(done[0]);
+      // The repeats wait for the first to be done, and are given its answer.
+      expect(answers.map((a) => a.status)).toEqual(Array(answers.length).fill(200));
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect(await send(one, 'ana', '/dietas', body, 'raced')).toEqual(answers[0]);
+      expect(await send(two, 'ana', '/dietas', body, 'raced')).toEqual(answers[0]);
       expect(await claimsAt(one, 'raced')).toBe(1);
     } finally {
       await two.stop();

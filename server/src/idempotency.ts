@@ -1,15 +1,27 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { IDEMPOTENCY_HEADER, MAX_IDEMPOTENCY_KEY_LENGTH } from '../../contract/idempotency';
 import type { ServerContext } from './context';
-import { errorBody } from './errors';
+import { inOneTransaction } from './db/ambient';
+import { errorBody, HttpError } from './errors';
+import { chargeUploads } from './quota';
 import { writeFactsOf } from './operations';
 import { addRouteHook } from './route-hooks';
 
-interface Claim {
+/** The key a write came with, as the claim checks found it. */
+interface Keyed {
   workerId: number;
   key: string;
+  fingerprint: string;
+}
+
+interface Held {
+  fingerprint: string;
   owner: string;
+  claimed_at: number;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
 }
 
 const QUOTED = /^"((?:[\x20\x21\x23-\x5B\x5D-\x7E]|\\["\\])*)"$/;
@@ -39,12 +51,6 @@ export const requestFingerprint = (method: string, route: string, body: unknown)
     .update(`${method} ${route}\n${JSON.stringify(body ?? null)}`)
     .digest('hex');
 
-/**
- * Writes sent with an Idempotency-Key are done once per worker and key: the key is claimed in the
- * database before the work (an insert that loses to any other claim, whichever process made it), the
- * answer is kept with it, and a repeat gets that answer back. Server failures are not kept, so that
- * the work can be tried again.
- */
 /** Refusals that say nothing of the request itself and lift by waiting. */
 const TRANSIENT = new Set([408, 429]);
 
@@ -58,12 +64,29 @@ export function isKeyedWrite(request: FastifyRequest): boolean {
   );
 }
 
+/** Raised inside the work's transaction when the key turns out to hold an answer: the work is undone. */
+class AlreadyAnswered extends Error {}
+
+/** Raised when an earlier server's claim on the key is still fresh. */
+class StillAtWork extends Error {}
+
+/** Raised when an earlier server's claim on the key is still fresh. */
+/**
+ * Every write is done in one transaction with everything it keeps: its records, its images, the charge
+ * on the upload allowance and, when it comes with an Idempotency-Key, the answer kept under that key.
+ * A write is thus either wholly done with its answer kept, or not done at all, whenever the server
+ * stops: a repeat under the key gets the answer of the work that was done, or does the work. Repeats
+ * racing each other wait on the key's row (PostgreSQL) or on the one connection (SQLite), and get the
+ * first one's answer. Refusals of the work are kept too; server failures and limits of the moment are
+ * not, so that a retry does the work.
+ */
 export function installIdempotency(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const keepMs = ctx.settings.idempotencyHours * 3_600_000;
   const takeoverMs = ctx.settings.idempotencyTakeoverSeconds * 1000;
-  const claims = new WeakMap<FastifyRequest, Claim>();
+  const keyed = new WeakMap<FastifyRequest, Keyed>();
   const headerName = IDEMPOTENCY_HEADER.toLowerCase();
+  const crashAfterCommit = ctx.settings.crashAfterCommit && api.prefix + ctx.settings.crashAfterCommit;
   let prunedAt = 0;
 
   /** Expired keys go at most once a minute: a key may outlive its time by that much, never fall short. */
@@ -80,11 +103,29 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
     }
   }
 
-  const claim = async (request: FastifyRequest, reply: FastifyReply) => {
+  const heldNow = (of: Keyed): Promise<Held | undefined> =>
+    db
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'owner', 'claimed_at', 'status', 'content_type', 'body'])
+      .where('worker_id', '=', of.workerId)
+      .where('idem_key', '=', of.key)
+      .executeTakeFirst();
+
+  /** The kept answer, its document and image addresses signed afresh: the first ones may have expired. */
+  const replay = (reply: FastifyReply, held: Held & { status: number }) =>
+    reply
+      .status(held.status)
+      .type(held.content_type ?? 'application/json; charset=utf-8')
+      .send(ctx.links.refresh(held.body ?? ''));
+
+  const differentBody = () =>
+    new HttpError(422, `This ${IDEMPOTENCY_HEADER} was already used for another request`);
+
+  // Before the work: a key that already holds an answer is answered from it.
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers[headerName];
-    if (header === undefined) return;
     const worker = request.worker;
-    if (!worker) return;
+    if (header === undefined || !worker) return;
     const key = typeof header === 'string' ? parseIdempotencyKey(header) : null;
     if (key === null) {
       return reply
@@ -96,109 +137,154 @@ export function installIdempotency(api: FastifyInstance, ctx: ServerContext): vo
           ),
         );
     }
-
-    const now = Date.now();
-    await prune(now, request);
-    const fingerprint = requestFingerprint(request.method, request.routeOptions.url ?? '', request.body);
-    const owner = randomUUID();
-    const ofKey = { worker_id: worker.id, idem_key: key };
-    const heldNow = () =>
-      db
-        .selectFrom('idempotency_keys')
-        .selectAll()
-        .where('worker_id', '=', worker.id)
-        .where('idem_key', '=', key)
-        .executeTakeFirst();
-    const replay = (held: { status: number; content_type: string | null; body: string | null }) =>
-      reply
-        .status(held.status)
-        .type(held.content_type ?? 'application/json; charset=utf-8')
-        .send(held.body ?? '');
-    // An ended session claims no key and does no work: it only gets back the answer a key holds.
+    await prune(Date.now(), request);
+    const of: Keyed = {
+      workerId: worker.id,
+      key,
+      fingerprint: requestFingerprint(request.method, request.routeOptions.url ?? '', request.body),
+    };
+    const held = await heldNow(of);
+    // An ended session does no work: it only gets back the answer a key holds.
     if (worker.sessionEnded) {
-      const held = await heldNow();
-      if (!held || held.fingerprint !== fingerprint || held.status === null)
+      if (!held || held.fingerprint !== of.fingerprint || held.status === null)
         return reply.status(401).send(sessionRefusal());
-      return replay({ ...held, status: held.status });
+      return replay(reply, { ...held, status: held.status });
     }
+    if (held && held.fingerprint !== of.fingerprint) throw differentBody();
+    if (held && held.status !== null) return replay(reply, { ...held, status: held.status });
+    keyed.set(request, of);
+  };
+
+  /**
+   * Inside the work's transaction, the key is taken: a row that others wait on until this transaction
+   * ends. A row without an answer is a claim made outside any transaction by an earlier version of the
+   * server: waited for while fresh, taken over once abandoned.
+   */
+  async function claim(of: Keyed, owner: string): Promise<void> {
+    const now = Date.now();
     const claimed = await db
       .insertInto('idempotency_keys')
-      .values({ ...ofKey, fingerprint, owner, claimed_at: now, status: null, content_type: null, body: null })
+      .values({
+        worker_id: of.workerId,
+        idem_key: of.key,
+        fingerprint: of.fingerprint,
+        owner,
+        claimed_at: now,
+        status: null,
+        content_type: null,
+        body: null,
+      })
       .onConflict((conflict) => conflict.columns(['worker_id', 'idem_key']).doNothing())
       .returning('owner')
       .executeTakeFirst();
-    if (claimed) {
-      claims.set(request, { workerId: worker.id, key, owner });
-      return;
-    }
-
-    const held = await heldNow();
-    if (held && held.fingerprint !== fingerprint) {
-      return reply
-        .status(422)
-        .send(errorBody(422, `This ${IDEMPOTENCY_HEADER} was already used for another request`));
-    }
-    if (held && held.status !== null) return replay({ ...held, status: held.status });
-    // A claim left behind by a server that stopped mid-work is taken over; a live one is waited for.
-    if (held && now - held.claimed_at >= takeoverMs) {
+    if (claimed) return;
+    const held = await heldNow(of);
+    if (!held) throw new AlreadyAnswered();
+    if (held.fingerprint !== of.fingerprint) throw differentBody();
+    if (held.status !== null) throw new AlreadyAnswered();
+    if (now - held.claimed_at >= takeoverMs) {
       const taken = await db
         .updateTable('idempotency_keys')
         .set({ owner, claimed_at: now })
-        .where('worker_id', '=', worker.id)
-        .where('idem_key', '=', key)
+        .where('worker_id', '=', of.workerId)
+        .where('idem_key', '=', of.key)
         .where('owner', '=', held.owner)
         .where('status', 'is', null)
         .executeTakeFirst();
-      if (taken.numUpdatedRows === 1n) {
-        claims.set(request, { workerId: worker.id, key, owner });
-        return;
-      }
+      if (taken.numUpdatedRows === 1n) return;
     }
     // "Not yet" rather than a refusal: the same request under the same key is welcome again shortly.
-    return reply
-      .status(409)
-      .header('Retry-After', '5')
-      .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
-  };
+    throw new StillAtWork();
+  }
 
-  const record = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const claim = claims.get(request);
-    if (!claim) return payload;
-    claims.delete(request);
+  async function keep(of: Keyed, owner: string, status: number, type: string | null, body: string) {
+    const kept = await db
+      .updateTable('idempotency_keys')
+      .set({ status, content_type: type, body })
+      .where('worker_id', '=', of.workerId)
+      .where('idem_key', '=', of.key)
+      .where('owner', '=', owner)
+      .executeTakeFirst();
+    if (kept.numUpdatedRows !== 1n) throw new AlreadyAnswered();
+  }
+
+  /** A refusal of the work is its answer too; it did nothing, so it is kept on its own. */
+  async function keepRefusal(of: Keyed, status: number, body: string, request: FastifyRequest) {
     try {
-      // A failing server, a time-out or a limit of the moment is not the answer to this request: the
-      // key is let go so that a retry does the work.
-      if (reply.statusCode >= 500 || TRANSIENT.has(reply.statusCode) || typeof payload !== 'string') {
-        await db
-          .deleteFrom('idempotency_keys')
-          .where('worker_id', '=', claim.workerId)
-          .where('idem_key', '=', claim.key)
-          .where('owner', '=', claim.owner)
-          .execute();
-      } else {
-        const type = reply.getHeader('content-type');
-        await db
-          .updateTable('idempotency_keys')
-          .set({
-            status: reply.statusCode,
-            content_type: typeof type === 'string' ? type : null,
-            body: payload,
-          })
-          .where('worker_id', '=', claim.workerId)
-          .where('idem_key', '=', claim.key)
-          .where('owner', '=', claim.owner)
-          .execute();
-      }
+      await db
+        .insertInto('idempotency_keys')
+        .values({
+          worker_id: of.workerId,
+          idem_key: of.key,
+          fingerprint: of.fingerprint,
+          owner: randomUUID(),
+          claimed_at: Date.now(),
+          status,
+          content_type: 'application/json; charset=utf-8',
+          body,
+        })
+        .onConflict((conflict) => conflict.columns(['worker_id', 'idem_key']).doNothing())
+        .execute();
     } catch (error) {
-      request.log.error({ err: error }, 'the answer of an idempotent request was not recorded');
+      request.log.error({ err: error }, 'the refusal of an idempotent request was not recorded');
     }
-    return payload;
-  };
+  }
 
-  // Only the writes that take a key pay for the check.
+  const once = (handler: RouteHandlerMethod, images: boolean) =>
+    async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+      const of = keyed.get(request);
+      const owner = randomUUID();
+      let working = false;
+      try {
+        const text = await inOneTransaction(
+          db,
+          async () => {
+            if (of) await claim(of, owner);
+            working = true;
+            const answer: unknown = await handler.call(this, request, reply);
+            if (images) await chargeUploads(db, ctx.settings, request, reply);
+            const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
+            if (of) await keep(of, owner, reply.statusCode, 'application/json; charset=utf-8', body);
+            return body;
+          },
+          () => {
+            // The crash tests' moment: the work and its answer are kept, nothing else done or sent yet.
+            if (crashAfterCommit === request.routeOptions.url) process.kill(process.pid, 'SIGKILL');
+          },
+        );
+        return reply.type('application/json; charset=utf-8').send(text);
+      } catch (error) {
+        if (error instanceof StillAtWork)
+          return reply
+            .status(409)
+            .header('Retry-After', '5')
+            .send(errorBody(409, `A request with this ${IDEMPOTENCY_HEADER} is still in progress`));
+        if (!of) throw error;
+        // Whatever stopped this one, a repeat that did the work meanwhile holds the answer.
+        const held = await heldNow(of);
+        if (held && held.fingerprint === of.fingerprint && held.status !== null)
+          return replay(reply, { ...held, status: held.status });
+        if (
+          working &&
+          error instanceof HttpError &&
+          error.statusCode < 500 &&
+          !TRANSIENT.has(error.statusCode)
+        ) {
+          await keepRefusal(
+            of,
+            error.statusCode,
+            JSON.stringify(errorBody(error.statusCode, error.message, error.reason)),
+            request,
+          );
+        }
+        throw error;
+      }
+    };
+
   api.addHook('onRoute', (route) => {
-    if (writeFactsOf(route.config)?.keyed !== true) return;
-    addRouteHook(route, 'preHandler', claim);
-    addRouteHook(route, 'onSend', record);
+    const facts = writeFactsOf(route.config);
+    if (facts?.keyed !== true) return;
+    addRouteHook(route, 'preHandler', check);
+    route.handler = once(route.handler, facts.images === true);
   });
 }

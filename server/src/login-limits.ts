@@ -1,61 +1,98 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Counts } from './counts';
 import { HttpError } from './errors';
 import type { Settings } from './settings';
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 const REFUSAL_DELAY_MS = 1000;
 
 export interface LoginGuard {
-  /** Takes a try from the user name's and the address's allowance; refuses with 429 when one is spent. */
-  begin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** A right password gives its try back: only failures are counted. */
-  succeeded(request: FastifyRequest): Promise<void>;
+  /**
+   * Runs the password check `verify` within the limits, refusing with 429 once the name's failures from
+   * this address, or the address's, are spent; gives back whether the password was right.
+   */
+  check(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+    verify: () => Promise<boolean>,
+  ): Promise<boolean>;
 }
 
-const nameOf = (request: FastifyRequest): string => {
-  const name = (request.body as { username?: unknown } | undefined)?.username;
-  return typeof name === 'string' ? name.trim().toLowerCase() : '';
-};
-
 /**
- * Failed logins per user name and per address. A try is taken before the password is checked and given
- * back when it was right, so that parallel guesses cannot all pass before the first failure counts; once
- * the allowance is spent even the right password is refused until the window ends.
+ * Failed logins, counted in the database so that every server process sees the same counts. A wrong
+ * password counts against the name from its address, against the address, and against the name from
+ * anywhere. The first two refuse (a guesser at one address is stopped, and a worker elsewhere is not);
+ * the third only slows every login of the name, by a delay that doubles with each failure, so that
+ * failures sent from many addresses never lock its worker out.
+ *
+ * The checks of one name from one address take turns, so that parallel guesses cannot all pass before
+ * the first failure counts, while parallel right passwords all get in. Across names, a try is taken
+ * from the address's allowance before the check and given back when the password was right.
  */
-export function loginGuard(api: FastifyInstance, settings: Settings): LoginGuard {
-  const timeWindow = settings.loginWindowMinutes * 60_000;
-  const limiters: Limiter[] = [
-    api.createRateLimit({
-      max: settings.loginFailuresPerName,
-      timeWindow,
-      keyGenerator: (request) => `name:${nameOf(request)}`,
-    }),
-    api.createRateLimit({
-      max: settings.loginFailuresPerAddress,
-      timeWindow,
-      keyGenerator: (request) => `address:${request.ip}`,
-    }),
-  ];
-  const giveBack = async (request: FastifyRequest) => {
-    await Promise.all(limiters.map((limit) => limit(request, { refund: true })));
-  };
+export function loginGuard(counts: Counts, settings: Settings): LoginGuard {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const turns = new Map<string, Promise<void>>();
+
+  /** Waits for the checks of the same name and address before this one; gives back the end of its turn. */
+  async function turn(key: string): Promise<() => void> {
+    const before = turns.get(key) ?? Promise.resolve();
+    let end = () => undefined as void;
+    const mine = new Promise<void>((resolve) => (end = resolve));
+    const queue = before.then(() => mine);
+    turns.set(key, queue);
+    await before;
+    return () => {
+      end();
+      if (turns.get(key) === queue) turns.delete(key);
+    };
+  }
+
+  async function refuse(reply: FastifyReply, ttl: number): Promise<never> {
+    // Answered late, so that a guesser waiting for each answer sends a few tries a second, not thousands.
+    await sleep(REFUSAL_DELAY_MS);
+    const seconds = Math.max(1, Math.ceil(ttl / 1000));
+    reply.header('Retry-After', String(seconds));
+    throw new HttpError(429, `Too many failed logins; try again in ${Math.ceil(seconds / 60)} min`);
+  }
+
   return {
-    async begin(request, reply) {
-      const limits = await Promise.all(limiters.map((limit) => limit(request)));
-      const waits = limits.flatMap((limit) =>
-        !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
-      );
-      if (waits.length === 0) return;
-      // A refused try checked no password: it is given back, and the count stays at the limit.
-      await giveBack(request);
-      // Answered late, so that a guesser waiting for each answer sends a few tries a second, not thousands.
-      await sleep(REFUSAL_DELAY_MS);
-      const seconds = Math.max(1, ...waits);
-      reply.header('Retry-After', String(seconds));
-      throw new HttpError(429, `Too many failed logins; try again in ${Math.ceil(seconds / 60)} min`);
+    async check(request, reply, username, verify) {
+      const name = username.trim().toLowerCase();
+      const nameKey = `login:${name}`;
+      const pairKey = `login:${name}@${request.ip}`;
+      const addressKey = `login:@${request.ip}`;
+
+      const failures = (await counts.read(nameKey, windowMs)).count;
+      const beyond = failures - settings.loginFailuresPerName;
+      if (beyond >= 0)
+        await sleep(1000 * Math.min(settings.loginDelayMaxSeconds, settings.loginDelaySeconds * 2 ** beyond));
+
+      const endTurn = await turn(pairKey);
+      let refusedFor: number | undefined;
+      try {
+        const pair = await counts.read(pairKey, windowMs);
+        const address =
+          pair.count < settings.loginFailuresPerNameAndAddress && (await counts.add(addressKey, windowMs));
+        if (!address) refusedFor = pair.ttl;
+        else if (address.count > settings.loginFailuresPerAddress) {
+          // A refused try checked no password: it is given back, and the count stays at the limit.
+          await counts.add(addressKey, windowMs, -1);
+          refusedFor = address.ttl;
+        } else {
+          let valid = false;
+          try {
+            valid = await verify();
+          } finally {
+            if (valid) await counts.add(addressKey, windowMs, -1);
+            else await Promise.all([counts.add(pairKey, windowMs), counts.add(nameKey, windowMs)]);
+          }
+          return valid;
+        }
+      } finally {
+        endTurn();
+      }
+      return refuse(reply, refusedFor);
     },
-    succeeded: giveBack,
   };
 }

@@ -123,23 +123,58 @@ export const settingsSchema = Type.Object({
   }),
   idempotencyTakeoverSeconds: positive(120, {
     description:
-      'after this long a repeat takes over a key whose first request never finished, as when its server stopped mid-work',
+      'a write and its kept answer are one transaction, so a server stopping mid-work leaves no claim behind; a claim an earlier version of the server left (made before its work, outside it) is waited for this long, then taken over by a repeat',
   }),
   endedSessionReplaySeconds: positive(600, {
     description:
       'for this long after ending the working day ended its session, that session may still have the answers kept under its keys replayed, and nothing else, so that a repeat of the end of the day whose answer was lost gets that answer instead of a refusal',
   }),
-  loginFailuresPerName: positive(10, {
+  loginFailuresPerNameAndAddress: positive(10, {
     description:
-      'failed logins for one user name within the login window, after which logins for that name are refused with 429 and Retry-After until the window ends, the right password too',
+      'failed logins for one user name from one address within the login window, after which that name’s logins from that address are refused with 429 and Retry-After until the window ends',
   }),
   loginFailuresPerAddress: positive(50, {
-    description: 'the same, for failed logins from one address',
+    description:
+      'failed logins from one address, whatever the names, after which its logins are refused alike',
   }),
-  loginWindowMinutes: positive(15, { description: 'the login window' }),
+  loginFailuresPerName: positive(10, {
+    description:
+      'failed logins for one user name from anywhere within the login window, after which each login for that name is answered later, by LOGIN_DELAY_SECONDS doubled with each further failure up to LOGIN_DELAY_MAX_SECONDS; the right password still logs in',
+  }),
+  loginDelaySeconds: positive(0.5, { description: 'the first of those delays' }),
+  loginDelayMaxSeconds: positive(8, { description: 'the longest of them' }),
+  loginWindowMinutes: positive(15, {
+    description:
+      'the login window; on PostgreSQL the counts are kept in the database, shared by every server process',
+  }),
   requestsPerMinute: positive(600, {
-    description: 'requests allowed per session and minute, or per address for requests without one',
+    description:
+      'requests allowed per session and minute, or per address for requests without one (logins and version checks); the signed document and image addresses have an allowance of their own of the same size per address',
   }),
+  publicBodyLimitBytes: atLeastOne(4096, {
+    description:
+      'the largest body of the operations reached without a session (login, version check); beyond it 413',
+  }),
+  anonymousRequestsPerAddress: atLeastOne(20, {
+    description:
+      'requests without a session (logins, version checks, document addresses) one address may have in progress at once, slow bodies included; more are refused with 429',
+  }),
+  trustProxy: Type.Optional(
+    Type.String({
+      minLength: 1,
+      expected: 'true, a number of proxies, or addresses and networks separated by commas',
+      description:
+        'Fastify’s trustProxy: which proxies in front of the server are believed when X-Forwarded-For names the client, whose address then counts for the limits; unset, the address connecting counts',
+    }),
+  ),
+  crashAfterCommit: Type.Optional(
+    Type.String({
+      pattern: '^/',
+      expected: 'the path of a write, such as /orden/fin',
+      description:
+        'for the crash tests only, never set in production: the write after whose commit the process kills itself before answering',
+    }),
+  ),
   requestTimeoutSeconds: positive(60, {
     description: 'a request must arrive whole within it (else 408), and a connection idle as long is closed',
   }),

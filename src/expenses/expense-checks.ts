@@ -1,7 +1,7 @@
 import type { ExpenseClaimRequest } from '../../contract';
 import { LODGING_EXPENSE_TYPE } from '../../contract/limits';
-import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import type { Notice } from '../core/feedback/notices';
+import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import { hasDecimalSeparator } from '../core/forms/whole-number';
 
 export const missingDataNotice: Notice = {

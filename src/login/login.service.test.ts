@@ -70,7 +70,7 @@ describe('loginService', () => {
     [
       'a failing server',
       { status: 500 },
-      { ok: false, failure: 'server' },
+      { ok: false, failure: 'server', status: 500 },
       ['error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
     ],
     [
@@ -144,6 +144,23 @@ describe('loginService', () => {
     backend.expectOne('/app/login').flush({ statusCode: status, message: 'no' }, { status, statusText });
     expect((await done).ok).toBe(false);
     expect(shown()).toEqual([notice]);
+  });
+
+  it.each([
+    ['900', '{"minutes":15}'],
+    ['61', '{"minutes":2}'],
+    ['20', '{"minutes":1}'],
+  ])('says how long to wait when too many tries are refused with Retry-After %s', async (wait, values) => {
+    const { service, backend, shown } = setUp();
+    const done = service.login({ username: 'ana', password: 'x' });
+    backend
+      .expectOne('/app/login')
+      .flush(
+        { statusCode: 429, message: 'no' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': wait } },
+      );
+    expect((await done).ok).toBe(false);
+    expect(shown()).toEqual([`error/LOGIN-TOO-MANY-TRIES-WAIT/LOGIN-TOO-MANY-TRIES ${values}`]);
   });
 });
 

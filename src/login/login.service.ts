@@ -17,6 +17,17 @@ export const tooManyTriesNotice: Notice = {
   message: 'LOGIN-TOO-MANY-TRIES-DESC',
   title: 'LOGIN-TOO-MANY-TRIES',
 };
+
+/** The refusal with the wait it names (Retry-After, in seconds), in whole minutes; without one, the plain notice. */
+export function tooManyTries(retryAfter: string | null | undefined): Notice {
+  const seconds = retryAfter != null && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter) : undefined;
+  if (seconds === undefined) return tooManyTriesNotice;
+  return {
+    ...tooManyTriesNotice,
+    message: 'LOGIN-TOO-MANY-TRIES-WAIT',
+    values: { minutes: Math.max(1, Math.ceil(seconds / 60)) },
+  };
+}
 export const wrongPhoneNotice: Notice = {
   kind: 'error',
   message: 'LOGIN-ERROR-AUTH',
@@ -81,7 +92,8 @@ export class LoginService {
     return this.operations.run('login', {
       body: loginData,
       success: (answer) => answer.token,
-      failure: (status) => (status === 429 ? tooManyTriesNotice : loginFailureNotice),
+      failure: (status, refusal) =>
+        status === 429 ? tooManyTries(refusal?.headers.get('Retry-After')) : loginFailureNotice,
     });
   }
 

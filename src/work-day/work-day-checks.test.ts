@@ -31,7 +31,9 @@ describe('work-day reading checks', () => {
     ['start: vehicle reading sent as text', start('48199', '48200'), 'KM-NOT-VALID-2'],
     ['start: vehicle reading text, equal', start('48200', '48200'), null],
     ['start: vehicle without a reading', start('5', null), null],
-    ['start: a day far beyond the vehicle is no end-mode check', start('60000'), null],
+    ['start: exactly a day’s distance above the vehicle', start('49200'), null],
+    ['start: more than a day’s distance above the vehicle', start('49201'), 'KM-NOT-VALID-5'],
+    ['start: far beyond, vehicle reading as text', start('60000', '48200'), 'KM-NOT-VALID-5'],
     // end mode
     ['end: empty reading', end(''), 'ERROR-VEHICLE'],
     ['end: reading not a number', end('abc'), 'ERROR-VEHICLE'],

@@ -30,6 +30,8 @@ export const incompleteNotice = warning('ERROR-VEHICLE', 'ERROR-DATA-INSERT');
 export const belowVehicleNotice = warning('KM-NOT-VALID-2', 'KM-NOT-VALID');
 export const notAboveStartNotice = warning('KM-NOT-VALID-3', 'KM-NOT-VALID');
 export const tooFarNotice = warning('KM-NOT-VALID-4', 'KM-NOT-VALID');
+/** A start more than a day's distance above the vehicle: the server refuses it too (`reading-beyond-day`). */
+export const beyondVehicleNotice = warning('KM-NOT-VALID-5', 'KM-NOT-VALID');
 export const wholeKmNotice = warning('KM-WHOLE', 'KM-NOT-VALID');
 
 /** The first check the form fails, in the order the worker is told about them; null when it may be sent. */
@@ -40,7 +42,9 @@ export function checkWorkDay(input: WorkDayInput): Notice | null {
   if (reading === undefined || (input.mode === 'start' && !input.vehicleChosen)) return incompleteNotice;
   if (input.mode === 'start') {
     const vehicleKms = readingOf(input.vehicleKms);
-    return vehicleKms !== undefined && vehicleKms > reading ? belowVehicleNotice : null;
+    if (vehicleKms === undefined) return null;
+    if (vehicleKms > reading) return belowVehicleNotice;
+    return reading - vehicleKms > DAY_KMS_MAX ? beyondVehicleNotice : null;
   }
   const startReading = readingOf(input.startReading);
   if (startReading === undefined) return null;

@@ -45,9 +45,16 @@ describe('workDayService.saveWorkDay', () => {
     ['a started day keeps the session token', startRecord, 200, [], 'live-token'],
     ['an ended day drops the session token', endRecord, 200, [], undefined],
     [
-      'any refusal is the number-format notice',
-      endRecord,
+      'a day refused as open elsewhere says so',
+      startRecord,
       409,
+      ['error/WORK-DAY-OPEN-ELSEWHERE-DESC/WORK-DAY-OPEN-ELSEWHERE'],
+      'live-token',
+    ],
+    [
+      'any other refusal is the number-format notice',
+      endRecord,
+      400,
       ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
       'live-token',
     ],
@@ -199,5 +206,18 @@ describe('work-day answers', () => {
     expect(placeText({ formatted_address: '', geometry: { location: { lat: 40.5, lng: -3 } } })).toBe(
       '40.5,-3',
     );
+  });
+
+  it('tells a start refused as beyond the vehicle’s reading by that reason', async () => {
+    const check = setUp();
+    const done = check.service.saveWorkDay({ ...startRecord, kms: 99_999_999 });
+    check.backend
+      .expectOne('/app/jornada')
+      .flush(
+        { statusCode: 409, error: 'Conflict', message: 'too far', reason: 'reading-beyond-day' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    expect((await done).ok).toBe(false);
+    expect(check.events).toEqual(['warning/KM-NOT-VALID-5/KM-NOT-VALID']);
   });
 });

@@ -6,7 +6,7 @@ import { Notice } from '../core/feedback/notices';
 import { Outcome, ServiceOperations } from '../core/requests/service-operation';
 import { AddressResult, SHELL } from '../platform/ports';
 import { LocationService } from '../device/location.service';
-import { readingOf, WorkDayMode } from './work-day-checks';
+import { beyondVehicleNotice, readingOf, WorkDayMode } from './work-day-checks';
 
 /** A vehicle to choose from; its reading may have come as text and is checked when saving. */
 export type VehicleChoice = Vehicle;
@@ -41,10 +41,22 @@ export function placeText(address: AddressResult): string {
   return `${lat},${lng}`;
 }
 
+/** The reason code a refusal's body names, when it names one. */
+export function refusalReason(body: unknown): string | undefined {
+  const reason = isRecord(body) ? body['reason'] : undefined;
+  return typeof reason === 'string' ? reason : undefined;
+}
+
 export const saveFailureNotice: Notice = {
   kind: 'error',
   message: 'ERROR-CHAR',
   title: 'ERROR-FORMAT-NOT-VALID',
+};
+/** The server refuses the day as it stands: another day is open, on another phone or vehicle. */
+export const openElsewhereNotice: Notice = {
+  kind: 'error',
+  message: 'WORK-DAY-OPEN-ELSEWHERE-DESC',
+  title: 'WORK-DAY-OPEN-ELSEWHERE',
 };
 export const noLocationNotice: Notice = {
   kind: 'warning',
@@ -113,7 +125,12 @@ export class WorkDayService {
   async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
     const outcome = await this.operations.run('saveWorkDay', {
       body: record,
-      failure: saveFailureNotice,
+      failure: (status, refusal) =>
+        refusalReason(refusal?.error) === 'reading-beyond-day'
+          ? beyondVehicleNotice
+          : status === 409
+            ? openElsewhereNotice
+            : saveFailureNotice,
     });
     // The day is over: the session goes with it, so the phone holds no live credential.
     if (outcome.ok && record.estado === 2) this.session.end('day-ended');

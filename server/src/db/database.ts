@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Sqlit
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { AmbientDialect } from './ambient';
 import { type Dialect, migrateToLatest } from './migrations';
 import type { Database, Db } from './schema';
 
@@ -67,7 +68,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   let handle: DatabaseHandle;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new AmbientDialect(new PostgresDialect({ pool })) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     const path = join(options.dataDir, 'field.db');
@@ -78,7 +79,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     for (const journal of [`${path}-wal`, `${path}-shm`]) if (existsSync(journal)) chmodSync(journal, 0o600);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+    const db = new Kysely<Database>({
+      dialect: new AmbientDialect(new SqliteDialect({ database: reusingStatements(file) })),
+    });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {

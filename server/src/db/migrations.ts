@@ -402,6 +402,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('sessions').addColumn('ended_at', time).execute();
       },
     },
+    '009_limit_counts': {
+      async up(db: AnyDb) {
+        // One count per key and window, shared by every process on the database.
+        await db.schema
+          .createTable('limit_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', time, (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
     ...officeMigrations(dialect),
   };
 }

@@ -33,6 +33,7 @@ export interface Database {
   upload_usage: UploadUsageTable;
   server_keys: ServerKeyTable;
   data_versions: DataVersionTable;
+  limit_counts: LimitCountTable;
 }
 
 export type Db = Kysely<Database>;
@@ -320,4 +321,11 @@ export interface IdempotencyKeyTable {
   status: number | null;
   content_type: string | null;
   body: string | null;
+}
+
+/** How often a limit was drawn on within the window that began at `window_start`. */
+export interface LimitCountTable {
+  key: string;
+  window_start: number;
+  count: number;
 }

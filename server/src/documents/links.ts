@@ -54,6 +54,10 @@ export async function documentSecret(
   return Buffer.from(row.value, 'utf8');
 }
 
+/** An address made by `url`, as it stands inside a JSON text; its origin may be another process's. */
+const LINK =
+  /(?:https?:\/\/[\w.:[\]-]+(?:\/[\w.~-]+)*?)?\/app\/documentos\/(orden|albaran|imagen)\/([0-9a-f]{64}|[0-9]{1,9}\.pdf)\?exp=(\d{1,12})&sig=([\w-]+)/g;
+
 export type LinkCheck = 'valid' | 'expired' | 'invalid';
 
 /**
@@ -91,6 +95,19 @@ export class DocumentLinks {
    */
   url(_request: FastifyRequest, kind: DocumentKind, id: string, file: string, now = Date.now()): string {
     return (this.publicUrl ?? this.listeningUrl ?? '') + this.path(kind, id, file, now);
+  }
+
+  /**
+   * A text with each of this server's document and image addresses in it signed again from `now`, as
+   * a kept answer is given once more, on the origin this process links under; addresses whose
+   * signature is not this server's stay as they are.
+   */
+  refresh(text: string, now = Date.now()): string {
+    return text.replace(LINK, (link: string, kind: DocumentKind, file: string, exp: string, sig: string) => {
+      const id = kind === 'imagen' ? file : file.replace(/\.pdf$/, '');
+      if (this.check(kind, id, exp, sig, 0) !== 'valid') return link;
+      return (this.publicUrl ?? this.listeningUrl ?? '') + this.path(kind, id, file, now);
+    });
   }
 
   check(kind: DocumentKind, id: string, exp: unknown, sig: unknown, now = Date.now()): LinkCheck {

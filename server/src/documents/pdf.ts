@@ -1,5 +1,6 @@
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Image } from '../blobs';
+import { PHOTO_BOX, SIGNATURE_BOX } from './boxes';
 
 export interface SignatureSection {
   fecha: string;
@@ -210,7 +211,7 @@ class Writer {
   async signature(section: SignatureSection): Promise<void> {
     this.heading('Firma');
     this.field('Fecha', section.fecha);
-    if (section.firma) await this.image(section.firma, 260, 130, 'Firma del cliente');
+    if (section.firma) await this.image(section.firma, ...SIGNATURE_BOX, 'Firma del cliente');
     else this.text('Sin firma del cliente.', { muted: true });
     this.field('Nombre', section.nombre);
     this.field('DNI', section.dni);
@@ -256,7 +257,8 @@ export async function orderPdf(order: OrderDocument): Promise<Uint8Array> {
     w.heading('Finalización');
     w.field('Ubicación', order.finish.ubicacion);
     w.field('Coordenadas', order.finish.coordenadas);
-    for (const [i, photo] of order.finish.photos.entries()) await w.image(photo, 240, 240, `Foto ${i + 1}`);
+    for (const [i, photo] of order.finish.photos.entries())
+      await w.image(photo, ...PHOTO_BOX, `Foto ${i + 1}`);
     await w.signature(order.finish.signature);
   }
   return w.save();

@@ -1,10 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import { loadImage, storeImage } from '../blobs';
+import { drawable } from './drawable';
 import { showDay, showMoment } from '../dates';
 import type { Db } from '../db/schema';
 import { findNote, noteOrderIds, type NoteRow } from '../queries/delivery-notes';
 import { findSignature } from '../queries/signatures';
 import { findOrder, orderIssues, orderLines, type OrderRow } from '../queries/orders';
+import { PHOTO_BOX, SIGNATURE_BOX } from './boxes';
 import type { DeliveryNoteDocument, OrderDocument, SignatureSection } from './pdf';
 import type { RenderAnswer, RenderJob, RenderRequest } from './render-thread';
 
@@ -50,13 +52,19 @@ class RenderThread {
 
 const thread = new RenderThread();
 
+/** A stored image as the document draws it, scaled to its box first. */
+async function drawnImage(db: Db, hash: string | null, [width, height]: readonly [number, number]) {
+  const image = hash ? await loadImage(db, hash) : undefined;
+  return image && (await drawable(image, width, height));
+}
+
 async function signatureSection(db: Db, signatureId: number | null): Promise<SignatureSection | undefined> {
   if (signatureId === null) return undefined;
   const row = await findSignature(db, signatureId);
   if (!row) return undefined;
   return {
     fecha: showMoment(row.signed_at),
-    firma: row.firma_hash ? await loadImage(db, row.firma_hash) : undefined,
+    firma: await drawnImage(db, row.firma_hash, SIGNATURE_BOX),
     nombre: row.nombre,
     dni: row.dni,
     motivo: row.motivo,
@@ -77,7 +85,7 @@ async function orderDocument(db: Db, order: OrderRow): Promise<OrderDocument> {
   const signature = await signatureSection(db, order.signature_id);
   const photos = [];
   for (const hash of [order.finish_photo1_hash, order.finish_photo2_hash]) {
-    const photo = hash ? await loadImage(db, hash) : undefined;
+    const photo = await drawnImage(db, hash, PHOTO_BOX);
     if (photo) photos.push(photo);
   }
   return {

@@ -62,7 +62,11 @@ const TAG = '04:a2:1b:7d';
 
 beforeAll(async () => {
   // Every hostile text is a failed login here: the limit on failures is not what this checks.
-  server = await testServer({ loginFailuresPerName: 1000, loginFailuresPerAddress: 1000 });
+  server = await testServer({
+    loginFailuresPerNameAndAddress: 1000,
+    loginFailuresPerName: 1000,
+    loginFailuresPerAddress: 1000,
+  });
   luis = await server.as('luis');
   ana = await server.as('ana');
   const db = server.database.db;
@@ -171,12 +175,12 @@ describe('hostile texts are stored as sent', () => {
 
   it('in the places of a working day', async () => {
     await withTexts(TEXT_LIMITS.place, async (ubicacion) => {
-      await accepted('/jornada', { estado: 1, kms: 40000, vehiculo: '3456-MNP', ubicacion }, ana);
+      await accepted('/jornada', { estado: 1, kms: 9000, vehiculo: '3456-MNP', ubicacion }, ana);
       await accepted(
         '/jornada',
         {
           estado: 2,
-          kms: 40000,
+          kms: 9000,
           vehiculo: '3456-MNP',
           ubicacion: fit(`fin ${ubicacion}`, TEXT_LIMITS.place),
         },

@@ -66,8 +66,9 @@ describe('a server stopped and started again', () => {
         body: operation.body ? JSON.stringify(operation.body) : undefined,
       });
       expect(response.status, `${operation.name}: ${await response.clone().text()}`).toBe(200);
-      // Ending the working day ends its session.
-      if (operation.name === 'saveWorkDay') tokens.luis = await tokenOf(first.url, 'luis');
+      // Ending the working day ends its session, as a logout does.
+      if (operation.name === 'saveWorkDay' || operation.name === 'logout')
+        tokens.luis = await tokenOf(first.url, 'luis');
     }
     const opened = await fetch(`${first.url}/app/jornada`, {
       method: 'POST',

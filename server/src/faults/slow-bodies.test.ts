@@ -8,7 +8,11 @@ let server: TestServer;
 let strict: TestServer;
 beforeAll(async () => {
   server = await testServer();
-  strict = await testServer({ requestTimeoutSeconds: 1, bodyLimitBytes: 20_000 });
+  strict = await testServer({
+    requestTimeoutSeconds: 1,
+    bodyLimitBytes: 20_000,
+    anonymousRequestsPerAddress: 3,
+  });
 });
 afterAll(() => Promise.all([server.stop(), strict.stop()]));
 
@@ -29,6 +33,11 @@ describe('nesting', () => {
         headers,
         payload,
       });
+      // Bodies sent without a session are refused for their size before they are read.
+      if (operation.public && payload.length > server.settings.publicBodyLimitBytes) {
+        expect(response.statusCode, operation.name).toBe(413);
+        continue;
+      }
       expect(response.statusCode, operation.name).toBe(400);
       expect(response.json<{ message: string }>().message).toMatch(/must not nest deeper/);
     }
@@ -97,5 +106,50 @@ describe('bodies sent slowly or past the limit', () => {
     socket.destroy();
     expect(text).toMatch(/^HTTP\/1\.1 413/);
     expect(ms).toBeLessThan(1000);
+  });
+});
+
+describe('bodies of the operations reached without a session', () => {
+  it.each([
+    ['/login', 100 * 1024, 413],
+    ['/version', 5 * 1024, 413],
+    ['/login', 3 * 1024, 401],
+  ])('%s with a body of %i bytes: %i', async (path, size, status) => {
+    const filler = 'x'.repeat(size - 60);
+    const payload = JSON.stringify(
+      path === '/login' ? { username: 'ana', password: 'wrong', filler } : { version: '1.8.0', filler },
+    );
+    const response = await server.inject({
+      method: 'POST',
+      url: `/app${path}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    // A body within the limit goes on to the checks.
+    expect(response.statusCode, response.body).toBe(status);
+  });
+
+  it('are taken from one address only a few at a time, however slowly they arrive', async () => {
+    const slow = Array.from({ length: 3 }, () =>
+      rawRequest(
+        'POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = await fetch(`${strict.url}/app/version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: '1.8.0' }),
+    });
+    expect(refused.status).toBe(429);
+    for (const { socket } of slow) socket.destroy();
+    await Promise.all(slow.map(({ answer }) => answer));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const taken = await fetch(`${strict.url}/app/version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: '1.8.0' }),
+    });
+    expect(taken.status).toBe(200);
   });
 });

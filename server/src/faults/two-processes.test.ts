@@ -22,6 +22,7 @@ async function startProcess(databaseUrl: string): Promise<Process> {
     SEED_DEMO: '1',
     DOC_SECRET: '',
     PUBLIC_URL: '',
+    LOGIN_FAILURES_PER_NAME_AND_ADDRESS: '3',
   });
   return { ...started, dataDir };
 }
@@ -125,6 +126,19 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect(ended.status).toBe(200);
     expect((await call('/datos/jornada')).status).toBe(401);
   });
+  it('share one count of failed logins: failures on either refuse the name on both', async () => {
+    const tries = [];
+    for (let i = 0; i < 5; i++) {
+      const response = await fetch(`${processes[i % 2]?.url ?? ''}/app/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'marc', password: `guess ${i}` }),
+      });
+      tries.push(response.status);
+    }
+    expect(tries).toEqual([401, 401, 401, 429, 429]);
+  });
+
   it("see each other's changes on the next request, whatever either keeps in memory", async () => {
     const [one, other] = processes.map((p) => p.url);
     const login = await fetch(`${one}/app/login`, {

@@ -69,7 +69,7 @@ it('creates the first admin from the settings on a start that finds no office ac
     seedDemo: false,
     officeAdmin: 'first',
     officeAdminPassword: 'first-admin-password',
-    loginFailuresPerName: 3,
+    loginFailuresPerNameAndAddress: 3,
   });
   try {
     const login = (password: string) =>
@@ -80,7 +80,7 @@ it('creates the first admin from the settings on a start that finds no office ac
       });
     expect((await login('first-admin-password')).statusCode).toBe(200);
     for (let n = 0; n < 3; n++) expect((await login('wrong-password')).statusCode).toBe(401);
-    // The allowance is spent: the right password waits for the window too.
+    // The allowance of this name from this address is spent: the right password waits for the window too.
     const refused = await login('first-admin-password');
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();

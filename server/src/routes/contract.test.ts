@@ -94,6 +94,13 @@ describe('session and version', () => {
     await get('/datos/jornada', { authorization: `Basic ${body.token}` });
   });
 
+  it('POST /logout', async () => {
+    const body = await post<LoginResponse>('/login', { username: 'marc', password: 'marc-demo' }, {});
+    const headers = { authorization: `Basic ${body.token}` };
+    expect(await post('/logout', {}, headers)).toEqual({ ok: true });
+    expect((await fetch(`${server.url}/app/datos/jornada`, { headers })).status).toBe(401);
+  });
+
   it('GET /datos/empleado', async () => {
     const { usuario } = await get<WorkerDataResponse>('/datos/empleado');
     expect(usuario).toEqual({ imei: 356938035643809, nombre: 'Luis Martín', foto: expect.any(String) });

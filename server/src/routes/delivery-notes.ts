@@ -2,6 +2,7 @@ import type { DeliveryNote } from '../../../contract';
 import { type ServerContext, workerOf } from '../context';
 import { showDay } from '../dates';
 import { deliveryNoteDocumentFile } from '../documents/stored';
+import { afterCommit } from '../db/ambient';
 import { HttpError } from '../errors';
 import { noSignReasons, ownNote, unsignedNotes } from '../queries/delivery-notes';
 import { toId } from '../values';
@@ -45,9 +46,11 @@ export function deliveryNoteHandlers(
         if (Number(result.numUpdatedRows) !== 1)
           throw new HttpError(409, `Delivery note ${id} is already signed`);
       });
-      // Drawn and kept now, so that the document stays what was signed; if this fails, the first open does it.
-      await deliveryNoteDocumentFile(db, id).catch((error: unknown) =>
-        request.log.error({ err: error }, 'the signed delivery note document was not kept'),
+      // Drawn and kept as soon as the work is committed, so that the document stays what was signed; if this fails, the first open does it.
+      await afterCommit(() =>
+        deliveryNoteDocumentFile(db, id).catch((error: unknown) =>
+          request.log.error({ err: error }, 'the signed delivery note document was not kept'),
+        ),
       );
       return { albaran: ctx.links.url(request, 'albaran', String(id), `${id}.pdf`) };
     },

@@ -117,6 +117,44 @@ describe('documents', () => {
     expect(await imagesIn(response.rawPayload)).toBe(2);
   });
 
+  it('draw large images scaled down to their box, under a memory bound', async () => {
+    const headers = await server.as('luis');
+    await server.inject({
+      method: 'POST',
+      url: '/app/incidencia',
+      headers,
+      payload: { orden: '24006', adjunto: PHOTO, comentario: 'Fotos grandes' },
+    });
+    const rssBefore = process.memoryUsage().rss;
+    const done = await server.inject({
+      method: 'POST',
+      url: '/app/orden/fin',
+      headers,
+      payload: {
+        orden: '24006',
+        adjunto: blankPng(4096, 3900),
+        adjunto2: blankPng(3900, 4096),
+        estado: 'Terminada',
+        firma: blankPng(4096, 2048),
+      },
+    });
+    expect(done.statusCode, done.body).toBe(200);
+    // The drawing thread shares this process: three 16-megapixel images held whole would take hundreds of MB.
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(150 * 1024 * 1024);
+    const response = await open(done.json<EndOrderResponse>().orden);
+    expect(response.statusCode).toBe(200);
+    const pdf = await PDFDocument.load(response.rawPayload);
+    const sides = pdf.context
+      .enumerateIndirectObjects()
+      .flatMap(([, object]) =>
+        object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')
+          ? [Number(object.dict.get(PDFName.of('Width'))), Number(object.dict.get(PDFName.of('Height')))]
+          : [],
+      );
+    expect(sides).toHaveLength(6);
+    expect(Math.max(...sides)).toBeLessThanOrEqual(3 * 260);
+  });
+
   it('print a signed delivery note with the signature image, and a pending one without', async () => {
     const headers = await server.as('luis');
     const pendingList = await server.inject({

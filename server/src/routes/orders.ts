@@ -6,6 +6,7 @@ import { type ServerContext, workerOf } from '../context';
 import { dayOf, showDay } from '../dates';
 import type { Db } from '../db/schema';
 import { orderDocumentFile } from '../documents/stored';
+import { afterCommit } from '../db/ambient';
 import { HttpError } from '../errors';
 import {
   deliveryNoteCodes,
@@ -282,9 +283,11 @@ export function orderHandlers(
             .execute();
         }
       });
-      // Drawn and kept now, so that the document stays what was finished; if this fails, the first open does it.
-      await orderDocumentFile(db, order.id).catch((error: unknown) =>
-        request.log.error({ err: error }, 'the finished order document was not kept'),
+      // Drawn and kept as soon as the work is committed, so that the document stays what was finished; if this fails, the first open does it.
+      await afterCommit(() =>
+        orderDocumentFile(db, order.id).catch((error: unknown) =>
+          request.log.error({ err: error }, 'the finished order document was not kept'),
+        ),
       );
       return { orden: ctx.links.url(request, 'orden', String(order.id), `${order.id}.pdf`) };
     },

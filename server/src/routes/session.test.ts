@@ -214,3 +214,41 @@ describe('sessions on the server', () => {
     }
   });
 });
+
+describe('POST /app/logout', () => {
+  it('ends the session on the server: the token, wherever it was copied to, is refused from then on', async () => {
+    const other = await testServer({ dataDir: server.dataDir });
+    try {
+      const token = (
+        await server.inject({
+          method: 'POST',
+          url: '/app/login',
+          payload: { username: 'marc', password: 'marc-demo' },
+        })
+      ).json<LoginResponse>().token;
+      const headers = { authorization: `Basic ${token}` };
+      const kept = await server.login('ana');
+      // Both processes have used the session, and keep it in memory.
+      for (const on of [server, other])
+        expect((await on.inject({ url: '/app/datos/empleado', headers })).statusCode).toBe(200);
+      const out = await server.inject({ method: 'POST', url: '/app/logout', headers, payload: {} });
+      expect({ status: out.statusCode, body: out.json<unknown>() }).toEqual({
+        status: 200,
+        body: { ok: true },
+      });
+      for (const on of [server, other]) {
+        expect((await on.inject({ url: '/app/datos/empleado', headers })).statusCode).toBe(401);
+        expect(
+          (await on.inject({ method: 'POST', url: '/app/logout', headers, payload: {} })).statusCode,
+        ).toBe(401);
+      }
+      // Another worker's session is not touched.
+      expect(
+        (await server.inject({ url: '/app/datos/empleado', headers: { authorization: `Basic ${kept}` } }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await other.stop({ keepData: true });
+    }
+  });
+});

@@ -1,28 +1,31 @@
-import type { FastifyInstance } from 'fastify';
 import type { WorkerRecord } from '../../../contract';
-import { createSession, verifyAgainstDecoy, verifyPassword } from '../auth';
+import { createSession, removeSession, verifyAgainstDecoy, verifyPassword } from '../auth';
 import { type ServerContext, workerOf } from '../context';
 import { HttpError } from '../errors';
+import { Counts } from '../counts';
 import { loginGuard } from '../login-limits';
 import { workerByName, workerRecord } from '../queries/workers';
 import type { Handlers } from '../operations';
 
-export function sessionHandlers(api: FastifyInstance, ctx: ServerContext): Handlers<'login' | 'worker'> {
+export function sessionHandlers(ctx: ServerContext): Handlers<'login' | 'worker' | 'logout'> {
   const { db, settings } = ctx;
-  const guard = loginGuard(api, settings);
+  const guard = loginGuard(new Counts(db), settings);
   return {
     async login(request, reply) {
       const { username, password } = request.body;
-      await guard.begin(request, reply);
       const worker = await workerByName(db, username.trim());
-      const valid = worker
-        ? await verifyPassword(password, worker.password_hash)
-        : await verifyAgainstDecoy(password);
+      const valid = await guard.check(request, reply, username, () =>
+        worker ? verifyPassword(password, worker.password_hash) : verifyAgainstDecoy(password),
+      );
       if (!worker || !valid) throw new HttpError(401, 'Wrong user name or password');
-      await guard.succeeded(request);
       return {
         token: await createSession(db, worker.id, settings.tokenHours * 3600_000, settings.maxSessions),
       };
+    },
+
+    async logout(request) {
+      await removeSession(db, workerOf(request).session);
+      return { ok: true };
     },
 
     async worker(request) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VehiclesResponse, WorkingDayResponse } from '../../../contract';
+import { DAY_KMS_MAX, type VehiclesResponse, type WorkingDayResponse } from '../../../contract';
 import { type TestServer, testServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -38,9 +38,23 @@ describe('POST /app/jornada', () => {
     [
       'a vehicle on another open day',
       'ana',
-      { estado: 1, kms: 50000, vehiculo: '1234-BCD' },
+      { estado: 1, kms: 48500, vehiculo: '1234-BCD' },
       409,
       /another working day/,
+    ],
+    [
+      'a start reading more than a day’s distance above the vehicle',
+      'ana',
+      { estado: 1, kms: 31050 + DAY_KMS_MAX + 1, vehiculo: '5678-FGH' },
+      409,
+      /more than 1000 km above the vehicle's 31050/,
+    ],
+    [
+      'a start reading past the highest reading',
+      'ana',
+      { estado: 1, kms: 99_999_999, vehiculo: '5678-FGH' },
+      409,
+      /more than 1000 km above/,
     ],
     ['an unknown vehicle', 'ana', { estado: 1, kms: 50000, vehiculo: '0000-ZZZ' }, 400, /Unknown vehicle/],
     ['a second open day', 'luis', { estado: 1, kms: 50000, vehiculo: '5678-FGH' }, 409, /already open/],
@@ -78,6 +92,14 @@ describe('POST /app/jornada', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json<{ message: string }>().message).toMatch(message);
     expect(await day(username)).toEqual(before);
+  });
+
+  it('opens with a reading a whole day’s distance above the vehicle, and names the reason when beyond it', async () => {
+    const beyond = await save('ana', { estado: 1, kms: 31050 + DAY_KMS_MAX + 1, vehiculo: '5678-FGH' });
+    expect(beyond.json<{ reason?: string }>().reason).toBe('reading-beyond-day');
+    expect(
+      (await save('ana', { estado: 1, kms: 31050 + DAY_KMS_MAX, vehiculo: '5678-FGH' })).statusCode,
+    ).toBe(200);
   });
 
   it('opens with a reading equal to the vehicle and closes exactly 1000 km on, keeping the readings', async () => {

@@ -44,6 +44,14 @@ export function workDayHandlers(ctx: ServerContext): Handlers<'workDay' | 'vehic
           if (kms < vehicle.kms) {
             throw new HttpError(409, `The reading ${kms} is below the vehicle's ${vehicle.kms} km`);
           }
+          // One mistyped start would otherwise raise the vehicle's reading past any later true one.
+          if (kms - vehicle.kms > DAY_KMS_MAX) {
+            throw new HttpError(
+              409,
+              `The reading ${kms} is more than ${DAY_KMS_MAX} km above the vehicle's ${vehicle.kms} km`,
+              'reading-beyond-day',
+            );
+          }
           try {
             await trx
               .insertInto('work_days')

@@ -87,6 +87,7 @@ const SAMPLES: { [N in OperationName]: ParamsOf<Operations[N]> & BodyOf<Operatio
   expenseTypes: {},
   claimExpense: { body: { dieta: 3, ubicacion: 'Calle Mayor 1, Madrid', foto: JPEG, importe: 85 } },
   checkVersion: { body: { version: '1.7.0' } },
+  logout: { body: {} },
 };
 
 export const OPERATIONS: Operation[] = operationList.map((operation) => {

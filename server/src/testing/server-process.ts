@@ -6,12 +6,14 @@ const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 export interface ServerProcess {
   child: ChildProcess;
   url: string;
+  /** What the process has printed so far. */
+  output(): string;
 }
 
 /** Starts the server as `npm start` does, in a process of its own on a free port, and waits for its address. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ...env, PORT: '0', LOG_LEVEL: 'silent' },
+    env: { ...process.env, LOG_LEVEL: 'silent', ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -24,5 +26,5 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
-  return { child, url };
+  return { child, url, output: () => output };
 }

@@ -1,7 +1,9 @@
+import { HttpClient } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import type { WorkerRecord } from '../../../contract';
 import type { Notice } from '../feedback/notices';
+import { Endpoints, requestContext } from '../requests/endpoints';
 import { LocalStore } from '../store/local-store';
 
 /** Why a session ended: the worker logged out, ended his working day, or the server no longer knows it. */
@@ -28,6 +30,8 @@ const record = (value: unknown): WorkerRecord | undefined =>
 @Injectable({ providedIn: 'root' })
 export class Session {
   private readonly store = inject(LocalStore);
+  private readonly http = inject(HttpClient);
+  private readonly endpoints = inject(Endpoints);
   private readonly heldToken = signal(text(this.store.get('token')));
   private readonly heldWorker = signal(text(this.store.get('worker')));
   private readonly heldUser = signal(record(this.store.get('user')));
@@ -56,10 +60,26 @@ export class Session {
 
   /** Ends the session once: the token goes, from memory and from the phone. */
   end(why: SessionEnd): void {
-    if (this.token() === undefined) return;
-    // A logout is where the server would be told to forget the token too, before it is dropped here.
+    const token = this.token();
+    if (token === undefined) return;
+    if (why === 'logout') this.endOnServer(token);
     this.setToken(undefined);
     this.endings.next(why);
+  }
+
+  /**
+   * Tells the server to end the session too, so that a copy of the token is refused; the token is
+   * dropped here whatever the answer, and a failure is left unsaid.
+   */
+  private endOnServer(token: string): void {
+    const { method, url } = this.endpoints.at('logout');
+    this.http
+      .request(method, url, {
+        body: {},
+        headers: { authorization: `Basic ${token}` },
+        context: requestContext('logout', undefined),
+      })
+      .subscribe({ error: () => undefined });
   }
 
   private setToken(token: string | undefined): void {

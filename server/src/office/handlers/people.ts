@@ -4,6 +4,7 @@ import type { OfficeVehicle, OfficeWorker } from '../../../../contract/office';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { isUniqueViolation } from '../../db/schema';
 import { HttpError } from '../../errors';
+import { Counts } from '../../counts';
 import { loginGuard } from '../../login-limits';
 import {
   ACCOUNT_COLUMNS,
@@ -115,7 +116,7 @@ export function peopleHandlers(
   | 'updateVehicle'
 > {
   const { db, ctx, sessions, change, actor } = deps;
-  const guard = loginGuard(api, ctx.settings);
+  const guard = loginGuard(new Counts(db), ctx.settings);
   const secure = ctx.settings.publicUrl?.startsWith('https:') === true;
   const sessionAnswer = async (accountId: number, csrfToken: string) => {
     const row = await db
@@ -140,17 +141,16 @@ export function peopleHandlers(
   return {
     async officeLogin(request, reply) {
       const { username, password } = request.body;
-      await guard.begin(request, reply);
       const account = await db
         .selectFrom('office_accounts')
         .select(['id', 'password_hash', 'active'])
         .where('username', '=', username.trim())
         .executeTakeFirst();
-      const valid = account
-        ? await verifyPassword(password, account.password_hash)
-        : await verifyAgainstDecoy(password);
+      // Counted apart from the workers' names: an office name may also be a worker's.
+      const valid = await guard.check(request, reply, `office:${username}`, () =>
+        account ? verifyPassword(password, account.password_hash) : verifyAgainstDecoy(password),
+      );
       if (!account || !valid || account.active !== 1) throw new HttpError(401, 'Wrong user name or password');
-      await guard.succeeded(request);
       const { token, csrfToken } = await sessions.create(account.id);
       setSessionCookie(reply, token, secure);
       return sessionAnswer(account.id, csrfToken);
