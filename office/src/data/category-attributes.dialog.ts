@@ -131,6 +131,14 @@ export class CategoryAttributesDialog {
     this.items.set(answer.result.items);
   }
 
+  private async reload(): Promise<void> {
+    const editing = this.editing();
+    await this.load();
+    const fresh = this.items().find((a) => a.id === editing?.id);
+    if (fresh) this.edit(fresh);
+    else this.startNew();
+  }
+
   protected edit(attribute: CategoryAttributeEntry): void {
     this.editing.set(attribute);
     this.form.setValue({ nombre: attribute.nombre, valores: attribute.valores.join('\n') });
@@ -153,7 +161,8 @@ export class CategoryAttributesDialog {
           etag: editing.etag,
         })
       : await this.api.call('addCategoryAttribute', { params: { id }, body });
-    if (!answer.ok) return this.failures.show(answer, () => this.load());
+    // Loaded again, the attribute is edited afresh from what the other person saved.
+    if (!answer.ok) return this.failures.show(answer, () => this.reload());
     this.notify.say('SAVED');
     this.startNew();
     await this.load();
