@@ -48,6 +48,13 @@ export class StartUp {
     await this.navigation.goInitialUrl();
     // The server ended the session: whatever screen is up, the login follows and says why.
     this.session.ended.pipe(filter((why) => why === 'refused')).subscribe(() => void this.toLogin());
+    // A logout or the end of the day takes the worker's day off the phone; what waits to be sent stays.
+    // Its code is in by then (the worker's requests keep the day), so the start goes without it.
+    this.session.ended.pipe(filter((why) => why !== 'refused')).subscribe(() => {
+      const worker = this.session.worker();
+      if (worker !== undefined)
+        void import('./core/store/kept-day').then((m) => this.injector.get(m.KeptDay).forget(worker));
+    });
     // The first screen is up: what follows is fetched and run while the worker reads it, not before. The
     // location lock's watch, with a first check for the screen now up; what was kept on the phone, which
     // goes out from the start; the full language tables; the spinner's, the popups' and the notices' code.

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { noConnectionNotice, Notice, serverFailureNotice } from '../feedback/notices';
+import { sessionEndedNotice } from '../session/session';
 import { startTables } from './start-table';
 
 const root = process.cwd();
@@ -22,17 +24,25 @@ describe('start tables', () => {
     expect(Object.keys(startTables.es).sort()).toEqual(Object.keys(startTables.fr).sort());
   });
 
-  // What can be on screen before the full table is in: the login, its notices and popups, the
-  // failures of any request, the session's end and the location lock.
+  // What can be on screen before the full table is in: the login with its notices and popups, the
+  // location lock, and the failures any request or the session's end may bring.
   it.each([
     'login/login.page.html',
     'login/login.page.ts',
     'login/login.service.ts',
-    'core/feedback/notices.ts',
-    'core/session/session.ts',
+    'login/update-offer.ts',
     'device/location.service.ts',
   ])('hold every key %s shows', (file) => {
     const missing = keysIn(file).filter((key) => !(key in startTables.es));
     expect(missing).toEqual([]);
+  });
+
+  it.each<[string, Notice]>([
+    ['server failure', serverFailureNotice],
+    ['no connection', noConnectionNotice],
+    ['session ended', sessionEndedNotice],
+  ])('hold the %s notice', (_, notice) => {
+    expect(startTables.es[notice.message]).toBeDefined();
+    expect(startTables.es[notice.title]).toBeDefined();
   });
 });
