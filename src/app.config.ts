@@ -9,7 +9,7 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { requestDecoration } from './core/requests/http-decoration';
+import { decorateOnDemand } from './core/requests/decoration-on-demand';
 import { Languages } from './core/languages/language';
 import { provideIonic } from './provide-ionic';
 import { LocalStore } from './core/store/local-store';
@@ -31,7 +31,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         // The simulated phone raises hardware back-button events like a real one.
         hardwareBackButton: kind !== 'web',
       }),
-      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors(requestDecoration)),
+      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([decorateOnDemand])),
       provideTranslateService({
         loader: provideTranslateLoader(TableLoader),
       }),

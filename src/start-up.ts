@@ -22,7 +22,7 @@ function keepShellOffline(): void {
 }
 
 /** Once the browser has a moment to spare, and within a second whatever it is busy with. */
-function afterFirstScreen(work: () => void): void {
+export function afterFirstScreen(work: () => void): void {
   if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
   else setTimeout(work, 200);
 }
