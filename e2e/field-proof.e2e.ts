@@ -218,6 +218,53 @@ test('tags read without an answer wait on the line and go out once each, in orde
   expect(last.lastIndexOf('04:a2:1b:7c')).toBeLessThan(last.lastIndexOf('04:a2:1b:7d'));
 });
 
+test('a finish behind waiting tags is kept behind them and goes out after them', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openOrder(page, server, '24001');
+  const lines = view(page).locator('[data-key="order-line"]');
+  // The tags find no answer, and keep finding none until the network is back.
+  const tagging = (url: URL) => url.pathname === '/app/orden/add';
+  await page.route(tagging, (route) => route.abort('internetdisconnected'));
+  const order: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/app/orden/add' || path === '/app/orden/fin') order.push(path);
+  });
+  for (const [line, tag] of [
+    [0, '04:a2:1b:7c'],
+    [1, '04:5f:32:01'],
+  ] as const) {
+    await lines.nth(line).locator('[data-key="ADD"]').click();
+    await tapTag(page, tag);
+    await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
+    await notice(page).click();
+  }
+  // Every line holds a waiting tag: the order may be finished without an issue.
+  await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
+  await reach(page, 'END-ORDER');
+  await takePhoto(page);
+  await takePhoto(page);
+  await view(page).locator('ion-content [data-key="END-ORDER"]').click();
+  await reach(page, 'SIGN-ORDER');
+  await sign(page);
+  await view(page).locator('ion-button[data-key="END"]').click();
+  await reach(page, 'DELIVERY-LIST');
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-KEPT-DESC']! })).toBeVisible();
+  expect(order.filter((path) => path === '/app/orden/fin')).toEqual([]);
+
+  await page.unroute(tagging);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  const finished = `select count(*) from orders where id = 24001 and finished_at is not null`;
+  await expect.poll(() => countOnServer(server, finished)).toBe(1);
+  expect(countOnServer(server, 'select count(*) from line_items where order_id = 24001')).toBe(2);
+  // The finish went after both tags.
+  expect(order.lastIndexOf('/app/orden/add')).toBeLessThan(order.indexOf('/app/orden/fin'));
+});
+
 test('a waiting tag the server then refuses is told and leaves the line, and read again asks the server', async ({
   page,
   context,
