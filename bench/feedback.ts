@@ -86,11 +86,12 @@ async function noticeRun(browser: Browser, url: string, phone: SlowPhone, offlin
     // Offline from the moment the login takes a tap: whatever the start left to fetch never comes.
     if (offline) await context.setOffline(true);
     const first = await tapToNotice(page);
-    if (offline) await context.setOffline(false);
+    // Offline, the start's own fetch of the notices' code may have failed, and nothing fetches it again:
+    // what a loaded app does is measured by the online run, whose tap asks nothing of the network either.
+    if (offline) return { first, loaded: Number.NaN };
     await loaded(page);
     // A notice still up, or one that came late, would hold the next as a duplicate: it goes first.
     await noticeGone(page);
-    if (offline) await context.setOffline(true);
     const later = await tapToNotice(page);
     return { first, loaded: later };
   } finally {
@@ -203,7 +204,7 @@ export async function feedbackFirst(
     result(
       'Feedback first, notice offline (the same, offline from the moment the login takes a tap)',
       offline.map((p) => p.first),
-      offline.map((p) => p.loaded),
+      online.map((p) => p.loaded),
       setting,
     ),
     result(
