@@ -2,7 +2,6 @@ import { settings } from '../../settings';
 import { BrowsersPort, PhonePorts, PositionPort } from '../ports';
 import { promised } from '../promised';
 import { createBrowserStore, createMemorySecureStore } from './browser-stores';
-import { createGoogleGeocoder } from './google-geocoder';
 
 /** The browser's own position provider, which reports failures as objects with a message. */
 export function browserPosition(geolocation: Geolocation | undefined = navigator.geolocation): PositionPort {
@@ -57,6 +56,12 @@ export function createWebPhone(): PhonePorts {
       open: () => Promise.reject(new Error('No settings pages outside a phone')),
     },
     browsers: windowBrowsers(),
-    reverseGeocoder: createGoogleGeocoder(settings.geocodingKey),
+    // Asked only for a record's address, long after the start: its code follows the first use.
+    reverseGeocoder: {
+      reverse: (latitude, longitude) =>
+        import('./google-geocoder').then((m) =>
+          m.createGoogleGeocoder(settings.geocodingKey).reverse(latitude, longitude),
+        ),
+    },
   };
 }
