@@ -9,13 +9,12 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { requestDecoration } from './core/requests/http-decoration';
+import { decorateOnDemand } from './core/requests/decoration-on-demand';
 import { Languages } from './core/languages/language';
 import { provideIonic } from './provide-ionic';
 import { LocalStore } from './core/store/local-store';
 import { TableLoader } from './core/languages/translation-loader';
 import { PhoneKind, providePhone } from './platform/provide-phone';
-import { LocationService } from './device/location.service';
 import type { PhonePorts } from './platform/ports';
 
 export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig {
@@ -32,7 +31,7 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         // The simulated phone raises hardware back-button events like a real one.
         hardwareBackButton: kind !== 'web',
       }),
-      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors(requestDecoration)),
+      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([decorateOnDemand])),
       provideTranslateService({
         loader: provideTranslateLoader(TableLoader),
       }),
@@ -40,12 +39,9 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
       provideAppInitializer(async () => {
         const store = inject(LocalStore);
         const languages = inject(Languages);
-        const location = inject(LocationService);
         await store.load();
-        // The first screen's texts are ready when it shows; a missing table leaves the keys on screen.
-        await languages.chooseForDevice();
-        // Watched once the texts are loaded, so the lock popup never shows bare keys.
-        location.watch();
+        // The first screen's texts come with the code: nothing is fetched for them.
+        languages.chooseForDevice();
       }),
     ],
   };

@@ -18,6 +18,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
+    // The start tables hold texts, copied from the tables and held to them by their own test.
+    if (name === 'start-table.ts') return [];
     return /\.(ts|html)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
   });
 }

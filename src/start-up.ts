@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
 import { LoadingOverlay } from './core/feedback/loading-overlay';
 import { Notices } from './core/feedback/notices';
-import { KeptDay } from './core/store/kept-day';
 import { Session, sessionEndedNotice } from './core/session/session';
 import { filter } from 'rxjs';
 import { Popups } from './core/feedback/popups';
@@ -9,6 +8,7 @@ import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
 import { appStates } from './navigation/app-states';
+import { Languages } from './core/languages/language';
 
 /**
  * In a plain browser, Angular's service worker (built with the app) keeps the shell, so that the app
@@ -21,6 +21,12 @@ function keepShellOffline(): void {
     .catch((error: unknown) => console.warn('The app will not start offline: ' + String(error)));
 }
 
+/** Once the browser has a moment to spare, and within a second whatever it is busy with. */
+export function afterFirstScreen(work: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
 /** What the app does once, when the phone shell reports it ready. */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
@@ -31,7 +37,7 @@ export class StartUp {
   private readonly popups = inject(Popups);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
-  private readonly keptDay = inject(KeptDay);
+  private readonly languages = inject(Languages);
   private started = false;
 
   async run(): Promise<void> {
@@ -43,16 +49,24 @@ export class StartUp {
     // The server ended the session: whatever screen is up, the login follows and says why.
     this.session.ended.pipe(filter((why) => why === 'refused')).subscribe(() => void this.toLogin());
     // A logout or the end of the day takes the worker's day off the phone; what waits to be sent stays.
+    // Its code is in by then (the worker's requests keep the day), so the start goes without it.
     this.session.ended.pipe(filter((why) => why !== 'refused')).subscribe(() => {
       const worker = this.session.worker();
-      if (worker !== undefined) void this.keptDay.forget(worker);
+      if (worker !== undefined)
+        void import('./core/store/kept-day').then((m) => this.injector.get(m.KeptDay).forget(worker));
     });
-    // What was kept on the phone goes out from the start; its code is loaded after the first screen.
-    void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
-    keepShellOffline();
-    // The first screen is up: the spinner's, the popups' and the notices' code follow while the worker reads it.
-    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
-    idle(() => {
+    // The first screen is up: what follows is fetched and run while the worker reads it, not before. The
+    // location lock's watch, with a first check for the screen now up; what was kept on the phone, which
+    // goes out from the start; the full language tables; the spinner's, the popups' and the notices' code.
+    afterFirstScreen(() => {
+      void import('./device/location.service').then((m) => {
+        const location = this.injector.get(m.LocationService);
+        location.watch();
+        void location.checkLocation();
+      });
+      void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
+      keepShellOffline();
+      this.languages.completeTables();
       this.overlay.preload();
       this.popups.preload();
       this.notices.preload().catch(() => undefined);

@@ -4,6 +4,8 @@ import { showScreen } from '../testing/screen';
 import { LoginPage } from './login.page';
 
 async function setUp(isPhone = false) {
+  // The login's own code, fetched while the screen is up: in by the time the worker has typed.
+  await Promise.all([import('./login.service'), import('./update-offer')]);
   const blocks = { held: 0 };
   const backButton = {
     block: () => {

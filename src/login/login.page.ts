@@ -1,29 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { VersionInfo } from '../../contract';
 import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-empty';
 import { Languages } from '../core/languages/language';
 import { Session } from '../core/session/session';
-import { Notices } from '../core/feedback/notices';
-import { PopupButton, Popups } from '../core/feedback/popups';
+import { noConnectionNotice, Notices } from '../core/feedback/notices';
+import { onFirstUse } from '../core/feedback/on-first-use';
 import { Sending } from '../core/requests/sending';
 import { SHELL } from '../platform/ports';
-import { BackButtonService } from '../device/back-button.service';
-import { isStoreAddress, OutsideLinksService } from '../device/outside-links.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { LoginService, refusalNotice, updateToOffer } from './login.service';
 import { FIELD_LIMITS } from '../core/forms/field-limits';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
+  imports: [IonContent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -31,14 +23,23 @@ import { FIELD_LIMITS } from '../core/forms/field-limits';
 export class LoginPage {
   /** The server's length limits, so that nothing typed is refused for its length. */
   protected readonly limits = FIELD_LIMITS;
-  private readonly loginService = inject(LoginService);
+  private readonly injector = inject(Injector);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
-  private readonly popups = inject(Popups);
-  private readonly backButtonService = inject(BackButtonService);
-  private readonly outsideLinks = inject(OutsideLinksService);
+  /**
+   * The login's requests and its update popup: the start shows the screen without them, they follow
+   * while the worker types (on a phone, at once for the update check).
+   */
+  private readonly flow = onFirstUse(() =>
+    Promise.all([import('./login.service'), import('./update-offer')]).then(([login, offer]) => ({
+      login: this.injector.get(login.LoginService),
+      refusalNotice: login.refusalNotice,
+      updateToOffer: login.updateToOffer,
+      offer: this.injector.get(offer.UpdateOffer),
+    })),
+  );
 
   protected readonly loginData = { username: '', password: '' };
   /** Held while a login is under way, so a second tap sends nothing. */
@@ -53,11 +54,19 @@ export class LoginPage {
     if (!this.shell.isPhone) return;
     void this.shell
       .ready()
-      .then(() => this.loginService.checkVersion())
-      .then((outcome) => {
-        const update = updateToOffer(outcome);
-        if (update) this.offerUpdate(update);
-      });
+      .then(() => this.flow())
+      .then(async (flow) => {
+        const update = flow.updateToOffer(await flow.login.checkVersion());
+        if (update) flow.offer.open(update);
+      })
+      .catch((error: unknown) => console.warn('No update check: ' + String(error)));
+  }
+
+  /** The screen is up: what a tap needs is fetched while the worker types. */
+  ionViewDidEnter(): void {
+    const work = () => void this.flow().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work);
+    else setTimeout(work, 200);
   }
 
   /** The form's own submit: the page stays, the login runs. */
@@ -74,46 +83,24 @@ export class LoginPage {
         this.notices.show({ kind: 'info', message: 'LOGIN-ERROR-INFO-DESC', title: 'LOGIN-ERROR-INFO' });
         return;
       }
-      const outcome = await this.loginService.login({ username, password });
+      let flow;
+      try {
+        flow = await this.flow();
+      } catch {
+        // Its code could not be fetched: nor could the login be sent.
+        this.notices.show(noConnectionNotice);
+        return;
+      }
+      const outcome = await flow.login.login({ username, password });
       if (!outcome.ok) return;
       this.session.begin(username, outcome.result);
-      const entry = await this.loginService.getUserData();
+      const entry = await flow.login.getUserData();
       if (!entry.ok) {
-        if ('refused' in entry) this.notices.show(refusalNotice[entry.refused]);
+        if ('refused' in entry) this.notices.show(flow.refusalNotice[entry.refused]);
         return;
       }
       if (entry.result === 'work-day') await this.navigation.go(appStates.WORK_DAY);
       else await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
     });
-  }
-
-  /**
-   * The update popup. Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves
-   * the store page as the one way on. The back button stays blocked while the popup is up.
-   */
-  private offerUpdate(answer: VersionInfo): void {
-    const block = this.backButtonService.block();
-    const verdict = answer.version;
-    const storePage = answer.android;
-    const buttons: PopupButton[] = [];
-    if (verdict === 1) buttons.push({ text: 'CONTINUE' });
-    buttons.push({
-      text: 'OPEN-MARKET',
-      type: 'button-positive',
-      onTap: (tap) => {
-        tap.preventDefault();
-        if (typeof storePage === 'string' && isStoreAddress(storePage))
-          void this.outsideLinks.openDocument(storePage);
-        else console.log('The update answer names no store page to open: ' + String(storePage));
-      },
-    });
-    const popup = this.popups.custom({
-      title: 'INFORMATION',
-      subTitle: verdict === 2 ? 'UPDATE-MANDATORY' : 'UPDATE-OPTIONAL',
-      buttons,
-      cssClass: 'update-popup',
-      closeOnBack: false,
-    });
-    void popup.closed.finally(() => block.remove());
   }
 }

@@ -10,8 +10,9 @@ interface ScreenHooks {
 
 /**
  * A page built in the test bed and driven as the worker would: elements found by `data-key`, text
- * typed into Ionic fields by their input events, choices made by their change events. Each step
- * waits until the page has settled.
+ * typed into Ionic fields by their input events (into a browser field by its own, when the key names
+ * the row that holds one), choices made by their change events. Each step waits until the page has
+ * settled.
  */
 export async function showScreen<T>(page: Type<T>) {
   const fixture = TestBed.createComponent(page);
@@ -42,7 +43,15 @@ export async function showScreen<T>(page: Type<T>) {
     enter: async () => (hooks.ionViewWillEnter?.(), await stable()),
     leave: async () => (hooks.ionViewWillLeave?.(), hooks.ionViewDidLeave?.(), await stable()),
     tap: async (key: string) => (get(key).click(), await stable()),
-    type: async (key: string, text: string) => (fire(key, 'ionInput', text), await stable()),
+    type: async (key: string, text: string) => {
+      const row = get(key);
+      const native = row.tagName.startsWith('ION-') ? null : row.querySelector('input');
+      if (native) {
+        native.value = text;
+        native.dispatchEvent(new Event('input', { bubbles: true }));
+      } else fire(key, 'ionInput', text);
+      await stable();
+    },
     choose: async (key: string, value: unknown) => (fire(key, 'ionChange', value), await stable()),
     /** Submits the form the element is in, as its submit button would. */
     submit: async (key: string) => {

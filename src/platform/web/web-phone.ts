@@ -1,7 +1,7 @@
 import { settings } from '../../settings';
 import { BrowsersPort, PhonePorts, PositionPort } from '../ports';
+import { promised } from '../promised';
 import { createBrowserStore, createMemorySecureStore } from './browser-stores';
-import { createGoogleGeocoder } from './google-geocoder';
 
 /** The browser's own position provider, which reports failures as objects with a message. */
 export function browserPosition(geolocation: Geolocation | undefined = navigator.geolocation): PositionPort {
@@ -21,9 +21,8 @@ export function browserPosition(geolocation: Geolocation | undefined = navigator
 /** Browser windows of the page's own; the opened page gets no handle back to the app. */
 export function windowBrowsers(win: Pick<Window, 'open'> = window): BrowsersPort {
   return {
-    async open(url, _target, options) {
-      win.open(url, '_blank', [options, 'noopener'].filter(Boolean).join(','));
-    },
+    open: (url, _target, options) =>
+      promised(() => void win.open(url, '_blank', [options, 'noopener'].filter(Boolean).join(','))),
   };
 }
 
@@ -57,6 +56,12 @@ export function createWebPhone(): PhonePorts {
       open: () => Promise.reject(new Error('No settings pages outside a phone')),
     },
     browsers: windowBrowsers(),
-    reverseGeocoder: createGoogleGeocoder(settings.geocodingKey),
+    // Asked only for a record's address, long after the start: its code follows the first use.
+    reverseGeocoder: {
+      reverse: (latitude, longitude) =>
+        import('./google-geocoder').then((m) =>
+          m.createGoogleGeocoder(settings.geocodingKey).reverse(latitude, longitude),
+        ),
+    },
   };
 }
