@@ -11,6 +11,11 @@ await app.register(fastifyCompress, { threshold: 1024 });
 app.get('/app/datos/ordenes/:time', (_request, reply) => {
   reply.type(type).send(body);
 });
+// The writes of the crowd's mix: a fixed answer of the size the tag answer has.
+const written = JSON.stringify({ id_detalle: 1, anadidos: ['be:00:00:00:00'] });
+app.post('/app/orden/add', (_request, reply) => {
+  reply.type('application/json; charset=utf-8').send(written);
+});
 app.get('/login', (_request, reply) => {
   reply.send('up');
 });

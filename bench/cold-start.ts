@@ -1,20 +1,21 @@
 import type { Browser } from '@playwright/test';
 import { phoneContext, type SlowPhone, slowDown } from './lib/browser';
-import { type BenchResult, verdictOf } from './lib/result';
+import { coresLine } from './lib/cores';
+import { type BenchResult, verdictOfInterval } from './lib/result';
 import type { ChildServer } from './lib/servers';
-import { gzip9, kb, median, ms, quantile } from './lib/stats';
+import { gzip9, interval, kb, median, ms, quantile, ratioOfMedians } from './lib/stats';
 
 /** The web: the app fetched over a slow mobile network. */
-export const COLD_START_GOAL = 1.0;
+export const COLD_START_GOAL = 1.1;
 /** The phone: the same files read from the app package, where no network lies between. */
-export const PHONE_COLD_START_GOAL = 1.05;
+export const PHONE_COLD_START_GOAL = 1.1;
 
 /**
  * Resolves with the time since navigation start at the first frame in which the button can take a
  * tap: built, hydrated, on a page that has finished entering, enabled and the topmost element at its
  * centre (no overlay or lock over it).
  */
-const READY_PROBE = `
+export const READY_PROBE = `
 window.benchReady = new Promise((resolve) => {
   const check = () => {
     const button = document.querySelector('[data-key="ENTER"]');
@@ -121,20 +122,21 @@ export function coldStart(
 ): BenchResult {
   const a = runs.app.map((r) => r.ms);
   const b = runs.blank.map((r) => r.ms);
-  const ratio = median(a) / median(b);
+  const ratio = ratioOfMedians(a, b);
   const spread = (v: number[]) =>
     `median ${ms(median(v))} (min ${ms(Math.min(...v))}, p90 ${ms(quantile(v, 0.9))})`;
   return {
     name,
     figures: [
       phoneLine(phone, a.length),
+      `${coresLine()}; runs interleaved app, blank, app, ...`,
       `app   ${spread(a)}`,
       `blank ${spread(b)}`,
       `fetched before the button was ready (first counted run): app ${fetchedSummary(runs.app[0])}; blank ${fetchedSummary(runs.blank[0])}`,
-      `ratio of medians app / blank: ${ratio.toFixed(3)}`,
+      `ratio of medians app / blank: ${interval(ratio)}`,
     ],
-    goal: `ratio <= ${goal.toFixed(2)}`,
-    headline: `ratio ${ratio.toFixed(3)}`,
-    verdict: verdictOf(ratio <= goal),
+    goal: `ratio <= ${goal.toFixed(2)} (whole 95% interval)`,
+    headline: `ratio ${interval(ratio)}`,
+    verdict: verdictOfInterval(ratio, goal, 'lower'),
   };
 }

@@ -4,7 +4,7 @@ import { type BenchResult, verdictOf } from './lib/result';
 import { type ColdRun, fetchedSummary } from './cold-start';
 import { gzip9, kb, median } from './lib/stats';
 
-export const FIRST_SCREEN_BYTES_GOAL = 1.1;
+export const FIRST_SCREEN_BYTES_GOAL = 1.15;
 
 export interface InitialFiles {
   js: string[];

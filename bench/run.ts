@@ -1,14 +1,17 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
 import { alternate, COLD_START_GOAL, coldStart, PHONE_COLD_START_GOAL } from './cold-start';
 import { dataGrowth } from './data-growth';
+import { feedbackFirst } from './feedback';
+import { keptDay } from './kept-day';
+import { office } from './office';
 import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
 import { launchChromium, SLOW_PHONE } from './lib/browser';
 import { buildBoth } from './lib/build';
-import { BENCH } from './lib/paths';
+import { BENCH, REPO } from './lib/paths';
 import { type BenchResult, printResult } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { memory } from './memory';
@@ -16,7 +19,19 @@ import { serverLoad } from './server-load';
 import { tagToConfirmation } from './tag-request';
 
 // `npm run bench -- cold memory` runs only those; the figures file is written only by a full run.
-const NAMES = ['load', 'cold', 'phone', 'memory', 'tag', 'server', 'flood', 'growth'] as const;
+const NAMES = [
+  'load',
+  'cold',
+  'phone',
+  'feedback',
+  'memory',
+  'tag',
+  'kept',
+  'server',
+  'flood',
+  'growth',
+  'office',
+] as const;
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 for (const name of asked)
   if (!(NAMES as readonly string[]).includes(name))
@@ -24,9 +39,10 @@ for (const name of asked)
 const wanted = (name: (typeof NAMES)[number]) => asked.length === 0 || asked.includes(name);
 const number = (variable: string, fallback: number, least: number) =>
   Math.max(least, Number(process.env[variable] ?? fallback) || fallback);
-const COLD_RUNS = number('BENCH_COLD_RUNS', 11, 10);
+const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
+const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
-const TAPS = number('BENCH_TAPS', 30, 5);
+const TAPS = number('BENCH_TAPS', 30, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 const LOAD_RUNS = 3;
 
@@ -88,13 +104,25 @@ try {
       await Promise.all([app.server.stop(), blank.server.stop()]);
     }
   }
+  if (wanted('feedback')) {
+    const server = await startReferenceServer(builds.app);
+    try {
+      await measure('Feedback first', () =>
+        feedbackFirst(browser, server, FEEDBACK_RUNS, { cpu: SLOW_PHONE.cpu }),
+      );
+    } finally {
+      await server.stop();
+    }
+  }
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
-  if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds.app, TAPS));
+  if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
+  if (wanted('kept')) await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
 } finally {
   await browser.close();
 }
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
+if (wanted('office')) await measure('Office', () => office());
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
@@ -129,7 +157,19 @@ if (asked.length === 0) {
   // Written as the repository's formatter would leave it, so that the lint stays clean.
   const options = { ...(await resolveConfig(file)), filepath: file };
   writeFileSync(file, await format(lines.join('\n'), options));
-  console.log('Figures written to bench/RESULTS.md');
+  // The repository's README carries the same table, between its benchmarks' opening and the link here.
+  const readme = join(REPO, 'README.md');
+  const text = readFileSync(readme, 'utf8');
+  const start = text.indexOf('| benchmark');
+  const end = text.indexOf('How each is measured', start);
+  if (start > 0 && end > start) {
+    const table = lines.slice(lines.indexOf('| benchmark | figure | goal | verdict |')).join('\n');
+    const rows = table.slice(0, table.indexOf('\n\n'));
+    const updated = `${text.slice(0, start)}${rows}\n\n${text.slice(end)}`;
+    writeFileSync(readme, await format(updated, { ...(await resolveConfig(readme)), filepath: readme }));
+  }
+  console.log('Figures written to bench/RESULTS.md and the README');
 }
 const failed = results.some((r) => r.verdict === 'not run');
-process.exitCode = failed ? 1 : 0;
+// Ended here: a handle a measurement leaves open (seen after a full run) must not keep the run waiting.
+process.exit(failed ? 1 : 0);

@@ -1,100 +1,142 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { load, type LoadResult } from './lib/load';
-import { type BenchResult, verdictOf } from './lib/result';
+import { CORES } from './lib/cores';
+import { makeCrowd } from './lib/crowd';
+import { mixedLoad, type MixOptions, type MixResult, type MixWorker } from './lib/mix';
+import { type BenchResult, verdictOfInterval } from './lib/result';
 import { type ChildServer, startNodeServer, startReferenceServer } from './lib/servers';
-import { median } from './lib/stats';
+import { interval, median, ratioOfMedians } from './lib/stats';
 
 export const SERVER_GOAL = 0.5;
 const CONNECTIONS = 50;
-const ROUNDS = Math.max(1, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 3) || 3);
+const WORKERS = 200;
+const WRITE_SHARE = 0.1;
+const ROUNDS = Math.max(3, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 5) || 5);
+const SECONDS = 4;
 
-async function logIn(url: string, username: string, password: string): Promise<string> {
-  const response = await fetch(url + '/app/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  if (!response.ok) throw new Error(`Login of ${username} failed with ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
+const perSecond = (r: MixResult) => `${Math.round(r.perSecond)}${r.errors ? ` (${r.errors} errors)` : ''}`;
 
-const perSecond = (r: LoadResult) =>
-  `${Math.round(r.perSecond)} req/s${r.errors ? ` (${r.errors} errors)` : ''}`;
-
-export async function serverLoad(appDir: string): Promise<BenchResult> {
-  const reference = await startReferenceServer(appDir);
-  const scratch = mkdtempSync(join(tmpdir(), 'field-bench-body-'));
-  let bare: ChildServer | undefined;
+/**
+ * The reference server under a crowd: 200 workers, each with their own session and day, nine reads of
+ * their order list to one write that records an item on one of their lines and so throws away what the
+ * server keeps of them. Measured with what it keeps in memory and without (MEMORY_CACHE=0), both over
+ * the same database, against the bare route answering the same list's bytes (and a fixed answer to the
+ * writes), in alternating rounds.
+ */
+export async function serverLoad(appDir: string): Promise<BenchResult[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-crowd-'));
+  const servers: ChildServer[] = [];
   try {
-    const token = await logIn(reference.url, 'luis', 'luis-demo');
-    const headers = { authorization: `Basic ${token}` };
-    const path = `/app/datos/ordenes/${Math.floor(Date.now() / 1000)}`;
-    const sample = await fetch(reference.url + path, { headers });
+    const tagsEach = 80 * ROUNDS;
+    const crowd = await makeCrowd({ dataDir }, WORKERS, tagsEach);
+    const env = { DATA_DIR: dataDir };
+    const kept = await startReferenceServer(appDir, env);
+    servers.push(kept);
+    const uncached = await startReferenceServer(appDir, { ...env, MEMORY_CACHE: '0' });
+    servers.push(uncached);
+    const sample = await fetch(kept.url + crowd[0].listPath, {
+      headers: { authorization: `Basic ${crowd[0].token}` },
+    });
     const body = Buffer.from(await sample.arrayBuffer());
     const orders = (JSON.parse(body.toString()) as { ordenes?: unknown[] }).ordenes?.length ?? 0;
     if (sample.status !== 200 || orders === 0)
-      throw new Error(`The seeded day gave ${sample.status} with ${orders} orders`);
-    const bodyFile = join(scratch, 'ordenes.json');
+      throw new Error(`The first worker's day gave ${sample.status} with ${orders} orders`);
+    const bodyFile = join(dataDir, 'bench-ordenes.json');
     writeFileSync(bodyFile, body);
-    bare = await startNodeServer(
+    const bare = await startNodeServer(
       'bench/bare-server.ts',
       { BODY_FILE: bodyFile, BODY_TYPE: sample.headers.get('content-type') ?? 'application/json' },
       '/login',
     );
-    const options = {
+    servers.push(bare);
+    const options = (url: string, workers: MixWorker[], encoding?: string): MixOptions => ({
+      url,
+      workers,
+      writeShare: WRITE_SHARE,
+      encoding,
       connections: CONNECTIONS,
-      seconds: 5,
+      seconds: SECONDS,
       warmupSeconds: 1,
       threads: 4,
-      expectedLength: body.length,
+    });
+    // The bare route is sent the same crowd's requests; its tags need not be new.
+    const bareCrowd = () => crowd.map((w) => ({ ...w, tags: [...w.tags] }));
+    const figures = [
+      `${WORKERS} workers with their own sessions and days, ${WRITE_SHARE * 100}% writes (an item recorded, which raises the worker's data version), ${CONNECTIONS} keep-alive connections from 4 client threads, ${ROUNDS} alternating rounds of ${SECONDS} s per encoding; servers pinned to cores ${CORES.server ?? 'none'}; the first worker's list ${body.length} bytes, ${orders} orders`,
+    ];
+    const kinds = { kept: [] as number[], uncached: [] as number[] };
+    const results: BenchResult[] = [];
+    const lines = { kept: [] as string[], uncached: [] as string[] };
+    let errors = 0;
+    const firstErrors: string[] = [];
+    for (const encoding of [undefined, 'gzip']) {
+      const runs = { kept: [] as MixResult[], uncached: [] as MixResult[], bare: [] as MixResult[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.kept.push(await mixedLoad(options(kept.url, crowd, encoding)));
+        runs.uncached.push(await mixedLoad(options(uncached.url, crowd, encoding)));
+        runs.bare.push(await mixedLoad(options(bare.url, bareCrowd(), encoding)));
+      }
+      const all = [...runs.kept, ...runs.uncached, ...runs.bare];
+      errors += all.reduce((s, r) => s + r.errors, 0);
+      firstErrors.push(...all.flatMap((r) => r.firstErrors));
+      const rate = (r: MixResult[]) => r.map((x) => x.perSecond);
+      const name = encoding ? `Accept-Encoding: ${encoding}` : 'no Accept-Encoding';
+      const writes = runs.kept.reduce((s, r) => s + r.writes, 0);
+      const reads = runs.kept.reduce((s, r) => s + r.reads, 0);
+      figures.push(
+        `${name}: bare route median ${Math.round(median(rate(runs.bare)))} req/s (rounds ${runs.bare.map(perSecond).join(', ')})`,
+        `${name}: reference, kept in memory: median ${Math.round(median(rate(runs.kept)))} req/s (rounds ${runs.kept.map(perSecond).join(', ')}; ${reads} reads, ${writes} writes)`,
+        `${name}: reference, MEMORY_CACHE=0: median ${Math.round(median(rate(runs.uncached)))} req/s (rounds ${runs.uncached.map(perSecond).join(', ')})`,
+      );
+      for (const kind of ['kept', 'uncached'] as const) {
+        const ratio = ratioOfMedians(rate(runs[kind]), rate(runs.bare));
+        kinds[kind].push(ratio.low);
+        lines[kind].push(`${encoding ?? 'plain'} ${interval(ratio)}`);
+        figures.push(
+          `${name}: ratio reference (${kind === 'kept' ? 'kept' : 'MEMORY_CACHE=0'}) / bare ${interval(ratio)}`,
+        );
+        results.push({
+          name: kind,
+          figures: [],
+          goal: '',
+          headline: '',
+          verdict: verdictOfInterval(ratio, SERVER_GOAL, 'higher'),
+        });
+      }
+    }
+    const verdictOf = (kind: 'kept' | 'uncached') => {
+      const own = results.filter((r) => r.name === kind).map((r) => r.verdict);
+      return errors > 0
+        ? 'misses'
+        : own.includes('misses')
+          ? 'misses'
+          : own.includes('unclear')
+            ? 'unclear'
+            : 'meets';
     };
-    const modes = [
-      { name: 'no Accept-Encoding', headers, expectedEncoding: undefined },
+    const note = errors > 0 ? `${errors} answers were errors: ${firstErrors.join('; ')}` : undefined;
+    const goal = `ratio >= ${SERVER_GOAL}, plain and gzip (whole 95% interval)`;
+    return [
       {
-        name: 'Accept-Encoding: gzip',
-        headers: { ...headers, 'accept-encoding': 'gzip' },
-        expectedEncoding: 'gzip',
+        name: 'Server, realistic mix (200 workers, 10% writes; reference / bare route)',
+        figures,
+        goal,
+        headline: `ratio ${lines.kept.join(', ')}`,
+        verdict: verdictOf('kept'),
+        note,
+      },
+      {
+        name: 'Server, realistic mix with nothing kept in memory (MEMORY_CACHE=0; reference / bare route)',
+        figures: ['measured in the same rounds as the figure above; its lines there'],
+        goal,
+        headline: `ratio ${lines.uncached.join(', ')}`,
+        verdict: verdictOf('uncached'),
+        note,
       },
     ];
-    const figures = [
-      `${CONNECTIONS} keep-alive connections, ${ROUNDS} alternating rounds of ${options.seconds} s per encoding; answer ${body.length} bytes, ${orders} orders`,
-    ];
-    const ratios: number[] = [];
-    let errors = 0;
-    for (const mode of modes) {
-      const ref: LoadResult[] = [];
-      const raw: LoadResult[] = [];
-      // Alternating rounds, so that whatever else the machine does falls on both.
-      for (let round = 0; round < ROUNDS; round++) {
-        ref.push(await load({ ...options, ...mode, url: reference.url + path }));
-        raw.push(await load({ ...options, ...mode, url: bare.url + path }));
-      }
-      const refRate = median(ref.map((r) => r.perSecond));
-      const rawRate = median(raw.map((r) => r.perSecond));
-      ratios.push(refRate / rawRate);
-      errors += [...ref, ...raw].reduce((s, r) => s + r.errors, 0);
-      figures.push(
-        `${mode.name}: reference server median ${Math.round(refRate)} req/s (rounds: ${ref.map(perSecond).join(', ')})`,
-        `${mode.name}: bare Fastify route, same bytes, compressing alike: median ${Math.round(rawRate)} req/s (rounds: ${raw.map(perSecond).join(', ')})`,
-        `${mode.name}: ratio reference / bare ${(refRate / rawRate).toFixed(3)}`,
-      );
-    }
-    const headline = modes
-      .map((m, i) => `${ratios[i]?.toFixed(3)} ${m.expectedEncoding ?? 'plain'}`)
-      .join(', ');
-    return {
-      name: 'Server ("/datos/ordenes/" of a seeded day)',
-      figures,
-      goal: `ratio >= ${SERVER_GOAL}, plain and gzip`,
-      headline: `ratio ${headline}`,
-      verdict: errors > 0 ? 'misses' : verdictOf(ratios.every((r) => r >= SERVER_GOAL)),
-      note: errors > 0 ? `${errors} answers were errors or of another length or encoding` : undefined,
-    };
   } finally {
-    await bare?.stop();
-    await reference.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    for (const server of servers) await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -64,7 +64,8 @@ export const operations = {
     path: '/orden/add',
     body: wire.AddTagRequest,
     answer: wire.AddTagResponse,
-    write: { keyed: true },
+    // A tag read in a basement waits on the phone, in order, like the finish behind it.
+    write: { keyed: true, mayWait: true },
   },
   reportOrderIssue: {
     method: 'POST',

@@ -122,6 +122,136 @@ async function unlabelledFields(page: Page, screen: string): Promise<Finding[]> 
   return unnamed.map((field) => ({ screen, problem: `field without a label: ${field}` }));
 }
 
+/** The least contrast any text may have against what is behind it. */
+const MIN_CONTRAST = 4.5;
+/** The least gap between two buttons one above the other, so a finger does not take the wrong one. */
+const MIN_BUTTON_GAP = 8;
+
+/**
+ * Texts on view whose colour against the colours behind them falls short. The colours behind are
+ * those of the text's ancestors in the rendered tree (through slots and shadow roots), and a toolbar's
+ * own backdrop; a text over an image or a gradient cannot be judged this way and is left out.
+ */
+async function lowContrast(page: Page, screen: string): Promise<Finding[]> {
+  const low = await page.evaluate(
+    ({ min, panel }) => {
+      type Rgba = [number, number, number, number];
+      const parse = (css: string): Rgba | null => {
+        const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:\s*[,/]\s*([\d.]+))?\)/.exec(css);
+        return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+      };
+      const over = (top: Rgba, below: Rgba): Rgba => {
+        const a = top[3] + below[3] * (1 - top[3]);
+        if (a === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i]! * top[3] + below[i]! * below[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const flatParent = (node: Node): Element | null =>
+        (node as Element | Text).assignedSlot ??
+        node.parentElement ??
+        ((node.parentNode as ShadowRoot | null)?.host || null);
+      /** The colour behind a text, or null when an image or gradient is part of it. */
+      const behind = (text: Node): { color: Rgba; opacity: number } | null => {
+        const layers: Rgba[] = [];
+        let opacity = 1;
+        for (let node = flatParent(text); node; node = flatParent(node)) {
+          const style = getComputedStyle(node);
+          opacity *= Number(style.opacity);
+          if (style.backgroundImage !== 'none') return null;
+          const backdrop = Array.from(node.shadowRoot?.children ?? []).find((child) =>
+            child.classList.contains('toolbar-background'),
+          );
+          for (const source of backdrop ? [style, getComputedStyle(backdrop)] : [style]) {
+            const color = parse(source.backgroundColor);
+            if (color && color[3] > 0) layers.push(color);
+          }
+          if (layers.at(-1)?.[3] === 1) break;
+        }
+        let color: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) color = over(layer, color);
+        return { color, opacity };
+      };
+      const found = new Set<string>();
+      const overlays = Array.from(
+        document.querySelectorAll<HTMLElement>('ion-alert, ion-action-sheet, ion-menu.show-menu'),
+      ).filter((o) => o.checkVisibility());
+      const top = overlays.at(-1);
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const element of Array.from(roots[i]!.querySelectorAll('*')))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const element = text.parentElement;
+          if (!element || (text.textContent ?? '').trim() === '') continue;
+          const host = root instanceof ShadowRoot ? root.host : element;
+          if (host.closest(panel) || host.closest('.ion-page-hidden') || host.closest('[aria-hidden="true"]'))
+            continue;
+          // A control that cannot be used is not held to the contrast of one that can.
+          if (host.closest('[disabled], .button-disabled, [aria-disabled="true"]')) continue;
+          if (top && !top.contains(host)) continue;
+          if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const box = range.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+          // A slotted text takes its colour from the slot it is shown in.
+          const fore = parse(getComputedStyle(flatParent(text) ?? element).color);
+          const back = behind(text);
+          if (!fore || !back) continue;
+          const shown = over([fore[0], fore[1], fore[2], fore[3] * back.opacity], back.color);
+          const [l1, l2] = [luminance(shown), luminance(back.color)].sort((a, b) => b - a);
+          const ratio = (l1! + 0.05) / (l2! + 0.05);
+          if (ratio < min) {
+            const key = element.closest('[data-key]')?.getAttribute('data-key') ?? host.tagName.toLowerCase();
+            found.add(`${key} "${(text.textContent ?? '').trim().slice(0, 24)}" ${ratio.toFixed(2)}:1`);
+          }
+        }
+      }
+      return [...found];
+    },
+    { min: MIN_CONTRAST, panel: SIMULATOR_PANEL },
+  );
+  return low.map((problem) => ({ screen, problem: `low contrast ${problem}` }));
+}
+
+/** Buttons on view, one above the other, closer than a finger can tell apart. */
+async function crowdedButtons(page: Page, screen: string): Promise<Finding[]> {
+  const crowded = await page.evaluate(
+    ({ gap, panel }) => {
+      const overlays = Array.from(
+        document.querySelectorAll<HTMLElement>('ion-alert, ion-action-sheet, ion-menu.show-menu'),
+      ).filter((o) => o.checkVisibility());
+      const top = overlays.at(-1) ?? document;
+      const buttons = Array.from(top.querySelectorAll<HTMLElement>('ion-button, ion-alert button'))
+        .filter((b) => !b.closest(panel) && !b.closest('.ion-page-hidden'))
+        .filter((b) => b.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        .map((b) => ({
+          key: b.getAttribute('data-key') ?? (b.textContent ?? '').trim(),
+          box: b.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width > 0 && box.height > 0);
+      const found: string[] = [];
+      for (const upper of buttons)
+        for (const lower of buttons) {
+          const side = Math.min(upper.box.right, lower.box.right) - Math.max(upper.box.left, lower.box.left);
+          const between = lower.box.top - upper.box.bottom;
+          if (upper !== lower && side > 0 && between >= 0 && between < gap)
+            found.push(`${upper.key} / ${lower.key} ${Math.round(between)} px`);
+        }
+      return found;
+    },
+    { gap: MIN_BUTTON_GAP, panel: SIMULATOR_PANEL },
+  );
+  return crowded.map((problem) => ({ screen, problem: `buttons too close ${problem}` }));
+}
+
 for (const locale of ['es-ES', 'fr-FR']) {
   test.describe(`accessibility in ${locale}`, () => {
     // The smallest phone the app is meant for: targets and layout are checked where they are tightest.
@@ -136,6 +266,8 @@ for (const locale of ['es-ES', 'fr-FR']) {
             ...(await axeFindings(page, screen)),
             ...(await smallTargets(page, screen)),
             ...(await unlabelledFields(page, screen)),
+            ...(await lowContrast(page, screen)),
+            ...(await crowdedButtons(page, screen)),
           );
         });
         expect(visited.length).toBeGreaterThan(0);

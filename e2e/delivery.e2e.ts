@@ -141,7 +141,7 @@ test('a drawing made before the window shrinks and grows again is still there to
     .toBe(Math.round(box.width));
 
   await sign(page).locator('[data-key="SAVE-SIGNATURE"]').click();
-  await expect(notice(page)).toContainText('Se ha guardado su firma ahora puede enviarla');
+  await expect(notice(page)).toContainText(es['SIGNATURE-SAVED']!);
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
   await expect(list(page).locator('[data-id="502"]')).toHaveCount(0);
   const firma = sent[0]?.postDataJSON().firma as string;
@@ -157,7 +157,10 @@ test('a failed signing stays on the sign screen with the form filled in', async 
   await sign(page).locator('ion-input[data-key="NAME"] input').fill('Lucía');
   await page.route('**/app/albaran', (route) => route.fulfill({ status: 500, body: '{}' }), { times: 1 });
   await sign(page).locator('[data-key="SAVE-DELIVERY"]').click();
-  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
+  // A signing may wait: the failure's popup asks whether to keep it; not kept, the screen stays as it was.
+  const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+  await expect(question).toContainText(es['OUTBOX-KEEP-SERVER']!);
+  await question.locator('button[data-key="CANCEL"]').click();
   await expect(sign(page).locator('ion-input[data-key="NAME"] input')).toHaveValue('Lucía');
   await expect(sign(page).locator('[data-key="SAVE-DELIVERY"]')).toBeEnabled();
   expect((await simulator(page)).opened).toEqual([]);

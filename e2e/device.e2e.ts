@@ -98,7 +98,11 @@ test('on the home screen no screen holds the reader and a tag does nothing', asy
   await logIn(page, 'luis', 'luis-demo');
   await expect(page).toHaveURL(/\/menu\/home$/);
   const requests: string[] = [];
-  page.on('request', (request) => request.url().includes('/app/') && requests.push(request.url()));
+  // What a tag could set off: a product lookup or a tag on a line (the day's fetch ahead runs meanwhile).
+  page.on(
+    'request',
+    (request) => /\/app\/(datos\/productos|orden\/add)/.test(request.url()) && requests.push(request.url()),
+  );
   await simulator(page).tapTag('04:a2:1b:7c');
   await page.waitForTimeout(500);
   expect(requests).toEqual([]);

@@ -112,7 +112,10 @@ test('a server failure says so in the worker’s language and keeps the claim as
   await amount(page).fill('120');
   await page.route('**/app/dietas', (route) => route.fulfill({ status: 500, body: '{}' }));
   await screen(page).locator('[data-key="SEND-DIETA"]').click();
-  await expect(notice(page)).toContainText(es['SERVER-FAILURE-DESC']);
+  // A claim may wait: the failure's popup asks whether to keep it; not kept, the claim stays as entered.
+  const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+  await expect(question).toContainText(es['OUTBOX-KEEP-SERVER']!);
+  await question.locator('button[data-key="CANCEL"]').click();
   await expect(screen(page)).toBeVisible();
   await expect(amount(page)).toHaveValue('120');
   await expect(screen(page).locator('img.photo')).toBeVisible();

@@ -33,6 +33,16 @@ const faults: [string, (route: Route) => Promise<void>, (screen: FormScreen) => 
   ],
 ];
 
+/** The sends that may wait on the phone: no answer or a failing server does not end them. */
+const MAY_WAIT = [
+  '/app/dietas',
+  '/app/incidenciaproducto',
+  '/app/orden/add',
+  '/app/incidencia',
+  '/app/orden/fin',
+  '/app/albaran',
+];
+
 interface FormScreen {
   name: string;
   /** Opens the screen and enters what a worker would. */
@@ -249,14 +259,25 @@ for (const screen of screens) {
       let sent = 0;
       await page.route(failing, (route) => ((sent += 1), fault(route)));
       await screen.send(page, attempt);
-      await expect(notice(page)).toContainText(told(screen));
+      // A send that may wait asks in the failure's popup whether to keep it; a tag is kept on its own.
+      const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+      const waits = MAY_WAIT.includes(screen.path) && fault !== faults[2]![1];
+      if (waits && screen.path !== '/app/orden/add') {
+        await expect(question).toBeVisible();
+        await question.locator('button[data-key="CANCEL"]').click();
+        await expect(question).toHaveCount(0);
+      } else if (waits) {
+        await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
+      } else await expect(notice(page)).toContainText(told(screen));
       await expect(overlay(page)).toHaveCount(0);
       await screen.stillThere(page);
       expect(sent).toBe(1);
       await page.unroute(failing);
-      // The same message again would be dropped as a repeat while this one is up.
-      await notice(page).click();
-      await expect(notice(page)).toHaveCount(0);
+      if (!waits || screen.path === '/app/orden/add') {
+        // The same message again would be dropped as a repeat while this one is up.
+        await notice(page).click();
+        await expect(notice(page)).toHaveCount(0);
+      }
     }
     expect(errors).toEqual([]);
   });

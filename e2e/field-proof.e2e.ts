@@ -156,9 +156,12 @@ for (const lostAnswer of lostAnswers) {
     const sent = sentTo(page, lostAnswer.path);
     await loseFirstAnswer(page, lostAnswer.path);
     await lostAnswer.send(page);
-    await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC'] ?? 'no text');
+    // A send that may wait asks in the failure's popup whether to keep it; here it is sent again instead.
+    const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+    await expect(notice(page).or(question)).toContainText(es['NO-CONNECTION-DESC']!.slice(0, 30));
     expect(lostAnswer.records(server)).toBe(before + 1);
-    await notice(page).click();
+    if (await question.isVisible()) await question.locator('button[data-key="CANCEL"]').click();
+    else await notice(page).click();
 
     await lostAnswer.send(page);
     await lostAnswer.done(page);
@@ -176,22 +179,114 @@ for (const lostAnswer of lostAnswers) {
   });
 }
 
-test('a tag whose send failed goes out when read again', async ({ page, server }) => {
+test('tags read without an answer wait on the line and go out once each, in order, when coverage returns', async ({
+  page,
+  context,
+  server,
+}) => {
   await openOrder(page, server, '24001');
-  await view(page).locator('[data-key="order-line"]').first().locator('[data-key="ADD"]').click();
+  const line = view(page).locator('[data-key="order-line"]').first();
+  await line.locator('[data-key="ADD"]').click();
   await expect(view(page).locator('[data-key="NFC-ADD"]')).toContainText('Extintor');
-  const onLine = `select count(*) from line_items where order_id = 24001 and tag = '04:a2:1b:7c'`;
-  const failing = (url: URL) => url.pathname === '/app/orden/add';
-  await page.route(failing, (route) => route.abort('connectionfailed'));
+  const onLine = (tag: string) =>
+    countOnServer(server, `select count(*) from line_items where order_id = 24001 and tag = '${tag}'`);
+  const sent = sentTo(page, '/app/orden/add');
+  await context.setOffline(true);
+  for (const tag of ['04:a2:1b:7c', '04:a2:1b:7d']) {
+    await tapTag(page, tag);
+    await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
+    await notice(page).click();
+  }
+  // Marked waiting, not counted as recorded; read again, it is told as read, and not kept twice.
+  await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveAttribute('data-count', '2');
+  await expect(line.locator('.total')).toHaveText('0');
   await tapTag(page, '04:a2:1b:7c');
-  await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC'] ?? 'no text');
-  expect(countOnServer(server, onLine)).toBe(0);
-  await page.unroute(failing);
-  await notice(page).click();
+  await expect(notice(page)).toContainText(es['READED-TAG']!);
+  expect(onLine('04:a2:1b:7c') + onLine('04:a2:1b:7d')).toBe(0);
 
-  await tapTag(page, '04:a2:1b:7c');
-  await expect(popupOf(page, 'TAG-READED')).toBeVisible();
-  expect(countOnServer(server, onLine)).toBe(1);
+  await context.setOffline(false);
+  await expect.poll(() => onLine('04:a2:1b:7c') + onLine('04:a2:1b:7d')).toBe(2);
+  await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveCount(0);
+  await expect(line.locator('.total')).toHaveText('2');
+  // In the order read, each under one key of its own, the one its first try went out with.
+  const tagOf = (request: { body: unknown }) => (request.body as { producto?: string }).producto;
+  const keysOf = (tag: string) => new Set(sent.filter((request) => tagOf(request) === tag).map((r) => r.key));
+  expect(keysOf('04:a2:1b:7c').size).toBe(1);
+  expect(keysOf('04:a2:1b:7d').size).toBe(1);
+  expect([...keysOf('04:a2:1b:7c')][0]).not.toBe([...keysOf('04:a2:1b:7d')][0]);
+  const last = sent.map(tagOf);
+  expect(last.lastIndexOf('04:a2:1b:7c')).toBeLessThan(last.lastIndexOf('04:a2:1b:7d'));
+});
+
+test('a finish behind waiting tags is kept behind them and goes out after them', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openOrder(page, server, '24001');
+  const lines = view(page).locator('[data-key="order-line"]');
+  // The tags find no answer, and keep finding none until the network is back.
+  const tagging = (url: URL) => url.pathname === '/app/orden/add';
+  await page.route(tagging, (route) => route.abort('internetdisconnected'));
+  const order: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/app/orden/add' || path === '/app/orden/fin') order.push(path);
+  });
+  for (const [line, tag] of [
+    [0, '04:a2:1b:7c'],
+    [1, '04:5f:32:01'],
+  ] as const) {
+    await lines.nth(line).locator('[data-key="ADD"]').click();
+    await tapTag(page, tag);
+    await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
+    await notice(page).click();
+  }
+  // Every line holds a waiting tag: the order may be finished without an issue.
+  await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
+  await reach(page, 'END-ORDER');
+  await takePhoto(page);
+  await takePhoto(page);
+  await view(page).locator('ion-content [data-key="END-ORDER"]').click();
+  await reach(page, 'SIGN-ORDER');
+  await sign(page);
+  await view(page).locator('ion-button[data-key="END"]').click();
+  await reach(page, 'DELIVERY-LIST');
+  await expect(page.locator('.ngx-toastr', { hasText: es['OUTBOX-KEPT-DESC']! })).toBeVisible();
+  expect(order.filter((path) => path === '/app/orden/fin')).toEqual([]);
+
+  await page.unroute(tagging);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  const finished = `select count(*) from orders where id = 24001 and finished_at is not null`;
+  await expect.poll(() => countOnServer(server, finished)).toBe(1);
+  expect(countOnServer(server, 'select count(*) from line_items where order_id = 24001')).toBe(2);
+  // The finish went after both tags.
+  expect(order.lastIndexOf('/app/orden/add')).toBeLessThan(order.indexOf('/app/orden/fin'));
+});
+
+test('a waiting tag the server then refuses is told and leaves the line, and read again asks the server', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openOrder(page, server, '24001');
+  const line = view(page).locator('[data-key="order-line"]').first();
+  await line.locator('[data-key="ADD"]').click();
+  await context.setOffline(true);
+  // A tag no product carries: the server refuses it once it arrives.
+  await tapTag(page, '04:b7:e2:5a');
+  await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
+  await notice(page).click();
+  await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveAttribute('data-count', '1');
+  await context.setOffline(false);
+  await expect(notice(page)).toContainText(es['REFUSED-GONE']!);
+  await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveCount(0);
+  await notice(page).click();
+  // Armed again, the line no longer holds it: read again, it goes to the server, which says why.
+  await line.locator('[data-key="ADD"]').click();
+  await tapTag(page, '04:b7:e2:5a');
+  await expect(popupOf(page, 'TAG-NOT-REGISTERED')).toBeVisible();
 });
 
 test('the working day opens with the position as its place when no address is found', async ({

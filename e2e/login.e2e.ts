@@ -1,4 +1,4 @@
-import { byKey, expect, fill, logIn, notice, openApp, test } from './fixtures';
+import { byKey, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
 
 test('a worker without an open day reaches the work-day screen', async ({ page, server }) => {
   await openApp(page, server);
@@ -19,7 +19,7 @@ test('a worker bound to this simulated phone with an open day reaches the home s
 test('a worker bound to another phone is refused', async ({ page, server }) => {
   await openApp(page, server, { phone: true });
   await logIn(page, 'marc', 'marc-demo');
-  await expect(notice(page)).toContainText('No esta autorizado a usar este terminal');
+  await expect(notice(page)).toContainText(es['LOGIN-ERROR-AUTH']!);
   await expect(notice(page)).toContainText('Usuario no válido');
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -389,7 +389,10 @@ test('an external order is finished without tags, with a reason instead of a sig
 
   await page.route('**/app/orden/fin', (route) => route.fulfill({ status: 500, json: { message: 'down' } }));
   await view.locator('[data-key="END"]').click();
-  await noticeSays(page, t['SERVER-FAILURE-DESC']);
+  // A finish may wait: the failure's popup asks whether to keep it; not kept, the screen stays.
+  const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+  await expect(question).toContainText(t['OUTBOX-KEEP-SERVER']!);
+  await question.locator('button[data-key="CANCEL"]').click();
   await expect(page).toHaveURL(/\/signOrder$/);
   await page.unroute('**/app/orden/fin');
 

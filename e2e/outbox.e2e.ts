@@ -175,9 +175,13 @@ async function sendAndKeep(
       await route.abort('internetdisconnected');
     });
   await view.locator(`[data-key="${send.sendKey}"]`).click();
-  await expect(notice(page)).toContainText(es['NO-CONNECTION-DESC']!);
+  // The failure's popup asks, keeping first, with the whole question on screen.
+  const question = page.locator('ion-alert:has(button[data-key="OUTBOX-KEEP"])');
+  await expect(question).toContainText(es['OUTBOX-KEEP-OFFLINE']!);
+  await expect(question.locator('button').first()).toHaveAttribute('data-key', 'OUTBOX-KEEP');
+  await expect(question.locator('button[data-key="OUTBOX-KEEP"]')).toBeInViewport();
   if (cut !== 'offline') await page.unroute(path);
-  await view.locator('[data-key="OUTBOX-KEEP"]').click();
+  await question.locator('button[data-key="OUTBOX-KEEP"]').click();
   await expect(
     page.locator(`ion-title[data-key="${send.thenKey}"], [data-key="${send.thenKey}"]`).last(),
   ).toBeVisible();

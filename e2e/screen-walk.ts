@@ -192,7 +192,8 @@ export const roads: Road[] = [
       await settle(page);
       await at('product-registration-category');
 
-      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST');
+      // The form holds a chosen category: the side menu asks before it drops it.
+      await openScreenFromMenu(page, 'DELIVERY-NOTES', 'DELIVERY-LIST', at);
       await dismissNotices(page);
       await at('delivery-notes');
       await openScreenFromMenu(page, 'WORK-END', 'END-JOURNEY');
@@ -210,10 +211,10 @@ export const roads: Road[] = [
       await takePhoto(page);
       await page.context().setOffline(true);
       await view(page).locator('[data-key="SEND-DIETA"]').click();
-      await expect(view(page).locator('[data-key="OUTBOX-KEEP"]')).toBeVisible();
+      await expect(page.locator('ion-alert button[data-key="OUTBOX-KEEP"]')).toBeVisible();
       await settle(page);
       await at('outbox-keep-offer');
-      await view(page).locator('[data-key="OUTBOX-KEEP"]').click();
+      await page.locator('ion-alert button[data-key="OUTBOX-KEEP"]').click();
       await screen(page, 'WELCOME');
       await dismissNotices(page);
       await openScreenFromMenu(page, 'OUTBOX', 'OUTBOX');

@@ -92,7 +92,7 @@ test.describe('closing the session', () => {
     await openMenu(page);
     await byKey(page, 'EXIT').click();
     const popup = byKey(page, 'CLOSE-SESSION');
-    await expect(popup).toContainText('¿Estás seguro de que deseas cerrar la sesión?');
+    await expect(popup).toContainText(es['CLOSE-SESSION-DESC']!);
     await popup.locator('[data-key="CANCEL"]').click();
     await expect(popup).toHaveCount(0);
     await expect(page).toHaveURL(/\/menu\/home$/);

@@ -7,8 +7,8 @@ export const settings = {
   /** A request that has not answered after this long fails like a lost connection. */
   requestTimeoutMs: 30000,
   /**
-   * Whether a server on another origin accepts the Idempotency-Key header on writes; the app's own
-   * origin always gets it.
+   * Whether a server on another origin gets the Idempotency-Key header on writes; the app's own origin
+   * always gets it. The phone build sends it unless built for a server that refuses it.
    */
   idempotencyHeader: false,
   /** Identity of the app's page in the Android store. */

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector, isDevMode } from '@angular/core';
 import { LoadingOverlay } from './core/feedback/loading-overlay';
 import { Notices } from './core/feedback/notices';
+import { KeptDay } from './core/store/kept-day';
 import { Session, sessionEndedNotice } from './core/session/session';
 import { filter } from 'rxjs';
 import { Popups } from './core/feedback/popups';
@@ -30,6 +31,7 @@ export class StartUp {
   private readonly popups = inject(Popups);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
+  private readonly keptDay = inject(KeptDay);
   private started = false;
 
   async run(): Promise<void> {
@@ -40,6 +42,11 @@ export class StartUp {
     await this.navigation.goInitialUrl();
     // The server ended the session: whatever screen is up, the login follows and says why.
     this.session.ended.pipe(filter((why) => why === 'refused')).subscribe(() => void this.toLogin());
+    // A logout or the end of the day takes the worker's day off the phone; what waits to be sent stays.
+    this.session.ended.pipe(filter((why) => why !== 'refused')).subscribe(() => {
+      const worker = this.session.worker();
+      if (worker !== undefined) void this.keptDay.forget(worker);
+    });
     // What was kept on the phone goes out from the start; its code is loaded after the first screen.
     void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
     keepShellOffline();

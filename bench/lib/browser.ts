@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { pinnedBrowser } from './cores';
 
 /** The system's Chromium: a setting, else the one on PATH. Nothing is ever downloaded. */
 export function chromiumPath(): string {
@@ -17,7 +18,7 @@ export function chromiumPath(): string {
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: pinnedBrowser(chromiumPath()),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -45,7 +45,8 @@ export async function benchPostgres(): Promise<Postgres | undefined> {
     const result = spawnSync(command, all, { encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`);
   };
-  const port = await freePort();
+  // BENCH_POSTGRES_PORT gives the cluster a port of its own choosing; else any free one.
+  const port = Number(process.env['BENCH_POSTGRES_PORT']) || (await freePort());
   const data = join(dir, 'data');
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);

@@ -1,4 +1,4 @@
-export type Verdict = 'meets' | 'misses' | 'not run';
+export type Verdict = 'meets' | 'misses' | 'unclear' | 'not measured' | 'not run';
 
 export interface BenchResult {
   name: string;
@@ -14,6 +14,29 @@ export interface BenchResult {
 
 export function verdictOf(ok: boolean): Verdict {
   return ok ? 'meets' : 'misses';
+}
+
+/**
+ * The verdict of a figure with an interval: met or missed only when the whole interval lies on one side
+ * of the goal; "unclear" when it straddles it.
+ */
+export function verdictOfInterval(
+  measured: { low: number; high: number },
+  goal: number,
+  better: 'lower' | 'higher',
+): Verdict {
+  const [good, bad] =
+    better === 'lower'
+      ? [measured.high <= goal, measured.low > goal]
+      : [measured.low >= goal, measured.high < goal];
+  return good ? 'meets' : bad ? 'misses' : 'unclear';
+}
+
+/** The worst of several verdicts: a miss before an unclear figure before a met one. */
+export function worstVerdict(verdicts: Verdict[]): Verdict {
+  for (const v of ['not run', 'misses', 'unclear', 'not measured'] as const)
+    if (verdicts.includes(v)) return v;
+  return 'meets';
 }
 
 export function printResult(result: BenchResult): void {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CORES, pinned } from './cores';
 import { REPO } from './paths';
 
 export async function freePort(): Promise<number> {
@@ -47,7 +48,8 @@ export async function startNodeServer(
   readyPath: string,
 ): Promise<ChildServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+  const [command, args] = pinned(CORES.server, process.execPath, ['--import', 'tsx', file]);
+  const child = spawn(command, args, {
     cwd: REPO,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],

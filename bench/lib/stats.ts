@@ -20,3 +20,51 @@ export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 export const gzip9 = (bytes: Buffer | string): number => gzipSync(bytes, { level: 9 }).length;
+
+/** A small seeded generator (mulberry32), so that a run's intervals can be drawn again from its samples. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface Interval {
+  value: number;
+  low: number;
+  high: number;
+}
+
+const resample = (values: readonly number[], random: () => number): number[] =>
+  values.map(() => values[Math.floor(random() * values.length)]);
+
+/**
+ * The ratio of the medians of two samples taken side by side, with its 95% percentile bootstrap
+ * interval: both samples drawn again with replacement, each on its own, `draws` times.
+ */
+export function ratioOfMedians(top: readonly number[], bottom: readonly number[], draws = 4000): Interval {
+  const random = seeded(top.length * 7919 + bottom.length);
+  const ratios: number[] = [];
+  for (let i = 0; i < draws; i++)
+    ratios.push(median(resample(top, random)) / median(resample(bottom, random)));
+  return {
+    value: median(top) / median(bottom),
+    low: quantile(ratios, 0.025),
+    high: quantile(ratios, 0.975),
+  };
+}
+
+/** The median of one sample with its 95% percentile bootstrap interval. */
+export function medianInterval(values: readonly number[], draws = 4000): Interval {
+  const random = seeded(values.length * 104729);
+  const medians: number[] = [];
+  for (let i = 0; i < draws; i++) medians.push(median(resample(values, random)));
+  return { value: median(values), low: quantile(medians, 0.025), high: quantile(medians, 0.975) };
+}
+
+export const interval = (i: Interval, digits = 3): string =>
+  `${i.value.toFixed(digits)} (95% interval ${i.low.toFixed(digits)}-${i.high.toFixed(digits)})`;

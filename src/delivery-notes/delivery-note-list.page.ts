@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { CoverageReturn } from '../device/coverage-return';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -48,9 +50,16 @@ export class DeliveryNoteListPage {
 
   protected readonly notes = signal<NoteEntry[]>([]);
   protected readonly hasNotes = signal(false);
+  /** The notes got no answer and none were kept: "no connection", not "none pending". */
+  protected readonly unreached = signal(false);
+  private readonly coverageReturn = inject(CoverageReturn);
+  private coverage: Subscription | undefined;
 
   ionViewWillEnter(): void {
     void this.loadNotes();
+    // Back in coverage, the screen on view fetches again.
+    this.coverage?.unsubscribe();
+    this.coverage = this.coverageReturn.events.subscribe(() => void this.loadNotes());
     this.backButtonService.registerAction(
       () => void this.navigation.go(HOME.HOME, {}, { root: true }),
       SCREEN_BACK_PRIORITY,
@@ -58,6 +67,8 @@ export class DeliveryNoteListPage {
   }
 
   ionViewWillLeave(): void {
+    this.coverage?.unsubscribe();
+    this.coverage = undefined;
     this.backButtonService.goBack();
   }
 
@@ -74,6 +85,7 @@ export class DeliveryNoteListPage {
     const outcome = await this.deliveryNoteService.getDeliveryNoteList();
     this.hasNotes.set(false);
     const notes = outcome.ok ? outcome.result : [];
+    this.unreached.set(!outcome.ok && outcome.failure === 'offline');
     this.notes.set(notes.map((note) => ({ note, lines: deliveryNoteLines(note) })));
     this.hasNotes.set(notes.length > 0);
     await refresher?.target.complete();

@@ -79,12 +79,15 @@ describe('delivery-note sign screen', () => {
   });
 
   it('after a failure stays with the form as filled in and sends it again on the next tap', async () => {
-    const { screen, backend, seen, fillWithoutSignature } = await setUp();
+    const { screen, backend, seen, fillWithoutSignature, popups } = await setUp();
     await fillWithoutSignature();
     await screen.tap('SAVE-DELIVERY');
     backend.expectOne('/app/albaran').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
-    expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    // It may wait: the failure's popup asks whether to keep it; not kept, the screen stays as it was.
+    expect(seen).toEqual(['popup SERVER-FAILURE']);
+    popups.answer(1);
+    await screen.stable();
     await screen.tap('SAVE-DELIVERY');
     expect(backend.expectOne('/app/albaran').request.body).toEqual(unsigned);
   });

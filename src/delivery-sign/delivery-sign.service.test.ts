@@ -50,19 +50,34 @@ describe('deliverySignService', () => {
     expect(`${kind}/${message}/${title}`).toBe(told);
   });
 
-  it.each<[string, (backend: HttpTestingController, url: string) => void]>([
+  it.each<[string, (backend: HttpTestingController, url: string) => void, string[]]>([
+    // A send that may wait: its screen asks whether to keep it, in place of the notice.
     [
-      'an error status',
+      'a failing server leaves the telling to its screen',
       (b, url) => b.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' }),
+      [],
     ],
-    ['a body without the document', (b, url) => b.expectOne(url).flush({ ok: true })],
-    ['a document that is no text', (b, url) => b.expectOne(url).flush({ albaran: { pdf: 1 } })],
-  ])('a signing that fails with %s shows the server failure and stays', async (_, answer) => {
+    [
+      'a refusal shows the server failure',
+      (b, url) => b.expectOne(url).flush(null, { status: 400, statusText: 'Bad Request' }),
+      [serverFailure],
+    ],
+    [
+      'a body without the document shows the server failure',
+      (b, url) => b.expectOne(url).flush({ ok: true }),
+      [serverFailure],
+    ],
+    [
+      'a document that is no text shows the server failure',
+      (b, url) => b.expectOne(url).flush({ albaran: { pdf: 1 } }),
+      [serverFailure],
+    ],
+  ])('a signing that fails: %s, and stays', async (_, answer, told) => {
     const { service, backend, phone, seen } = setUp();
     const outcome = service.saveDelivery(signed);
     answer(backend, '/app/albaran');
     expect(await outcome).toMatchObject({ ok: false });
-    expect(seen).toEqual([serverFailure]);
+    expect(seen).toEqual(told);
     expect(phone.opened).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import type { PhonePorts } from '../platform/ports';
 import { ReadTag, TagReader } from './tag-reader';
+import { OpenQuestions } from '../core/feedback/open-questions';
 
 function setUp(phoneParts: Partial<PhonePorts> = {}, isPhone = true) {
   const { phone } = setUpTestBed({ phoneParts, isPhone });
@@ -36,6 +37,19 @@ describe('the tag reader', () => {
     phone.tapTag([3]);
     expect(first.got).toEqual(['04:a2:1b', null]);
     expect(second.got).toEqual(['4a:89:26:c4', '02']);
+  });
+
+  it('hands no tag on while a question is open, and again once it is answered', async () => {
+    const { phone, claim } = setUp();
+    const screen = claim();
+    await settle();
+    let answer!: () => void;
+    const question = TestBed.inject(OpenQuestions).during(new Promise<void>((resolve) => (answer = resolve)));
+    phone.tapTag([1]);
+    answer();
+    await question;
+    phone.tapTag([2]);
+    expect(screen.got).toEqual(['02']);
   });
 
   it('a screen that claims again after leaving gets tags again', async () => {

@@ -74,13 +74,16 @@ describe('expense claim screen', () => {
     backend.expectNone('/app/dietas');
   });
 
-  it('after a server failure shows only its notice and sends the same claim again', async () => {
-    const { screen, backend, seen, fill } = await setUp();
+  it('after a server failure asks whether to keep it and, not kept, sends the same claim again', async () => {
+    const { screen, backend, seen, fill, popups } = await setUp();
     await fill(LODGING, '85', true);
     await screen.tap('SEND-DIETA');
     backend.expectOne('/app/dietas').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
-    expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    // It may wait: the failure's popup asks whether to keep it; not kept, the screen stays as it was.
+    expect(seen).toEqual(['popup SERVER-FAILURE']);
+    popups.answer(1);
+    await screen.stable();
     expect(screen.root.querySelector('[data-field="photo"]')).not.toBeNull();
     await screen.tap('SEND-DIETA');
     expect(backend.expectOne('/app/dietas').request.body).toEqual({

@@ -29,17 +29,20 @@ describe('expensesService', () => {
     expect(seen).toEqual([]);
   });
 
-  it.each<[string, (s: ExpensesService) => Promise<unknown>, string]>([
-    ['loading the types', (s) => s.getExpenseTypes(), '/app/datos/sel_dieta'],
-    ['sending a claim', (s) => s.sendClaim(claim), '/app/dietas'],
-  ])(
-    'a server failure %s shows its notice in the worker’s language and goes nowhere',
-    async (_, call, url) => {
-      const { service, backend, seen } = setUp();
-      const outcome = call(service);
-      backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
-      expect(await outcome).toMatchObject({ ok: false, failure: 'server' });
-      expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
-    },
-  );
+  it.each<[string, (s: ExpensesService) => Promise<unknown>, string, string[]]>([
+    [
+      'loading the types shows its notice in the worker’s language',
+      (s) => s.getExpenseTypes(),
+      '/app/datos/sel_dieta',
+      ['error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
+    ],
+    // A send that may wait: its screen asks whether to keep it, in place of the notice.
+    ['sending a claim leaves the telling to its screen', (s) => s.sendClaim(claim), '/app/dietas', []],
+  ])('a server failure %s and goes nowhere', async (_, call, url, told) => {
+    const { service, backend, seen } = setUp();
+    const outcome = call(service);
+    backend.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await outcome).toMatchObject({ ok: false, failure: 'server', status: 500 });
+    expect(seen).toEqual(told);
+  });
 });

@@ -61,11 +61,11 @@ describe('home screen', () => {
     const home = await setUp();
     home.permission.answer(true);
     home.showing();
-    expect(home.events).toEqual(['cleared']);
+    expect(home.events).toEqual(['cleared stale']);
     home.availability.answer(false);
     expect(await home.warningShown()).toBe(true);
     home.showing();
-    expect(home.events).toEqual(['cleared', 'cleared']);
+    expect(home.events).toEqual(['cleared stale', 'cleared stale']);
   });
 
   it('keeps the warning as it was when the availability question fails', async () => {
@@ -81,7 +81,7 @@ describe('home screen', () => {
     home.showing();
     expect(home.asked).toEqual([]);
     expect(await home.warningShown()).toBe(false);
-    expect(home.events).toEqual(['cleared']);
+    expect(home.events).toEqual(['cleared stale']);
   });
 
   it('opens its four screens as forward steps', async () => {

@@ -43,7 +43,7 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
-    this.notices.clearAll();
+    this.notices.clearStale();
     if (!this.shell.isPhone) return;
     void this.locationService.getLocationStatus().then((status) => {
       if (status.ok) this.locationWarning.set(!status.result);

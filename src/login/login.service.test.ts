@@ -70,7 +70,7 @@ describe('loginService', () => {
     [
       'a failing server',
       { status: 500 },
-      { ok: false, failure: 'server' },
+      { ok: false, failure: 'server', status: 500 },
       ['error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
     ],
     [

@@ -11,17 +11,29 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { WAITING_WORK, WaitingWork } from '../shared/ui/waiting-work';
 import { Session } from '../core/session/session';
 import { Popups } from '../core/feedback/popups';
 import { Sending } from '../core/requests/sending';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates, StateName } from '../navigation/app-states';
 import { Outbox } from '../outbox/outbox.service';
+import { DayPrefetch } from '../orders/day-prefetch';
 import { LogOutService } from './log-out.service';
 import { menuEntries, MenuEntry, workerHeader } from './menu-entries';
 
 const EXIT_BUTTON = 1;
+
+function waitingWork(): WaitingWork {
+  const outbox = inject(Outbox);
+  const navigation = inject(NavigationService);
+  return {
+    count: outbox.count,
+    lastSent: outbox.lastSent,
+    open: () => void navigation.go(appStates.MENU.HOME.OUTBOX, {}, { root: true }),
+  };
+}
 
 /** The side-menu frame: every screen inside it is placed in its one outlet. */
 @Component({
@@ -43,6 +55,8 @@ const EXIT_BUTTON = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
+  // The screens inside the frame show what waits under their title.
+  providers: [{ provide: WAITING_WORK, useFactory: waitingWork }],
 })
 export class MenuPage {
   private readonly menu = inject(MenuController);
@@ -54,6 +68,7 @@ export class MenuPage {
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly outbox = inject(Outbox);
   private readonly session = inject(Session);
+  private readonly translate = inject(TranslateService);
   protected readonly waiting = this.outbox.count;
 
   protected readonly worker = computed(() => workerHeader(this.session.user()));
@@ -67,6 +82,8 @@ export class MenuPage {
   constructor() {
     // The frame is built at each login: what the worker kept waits for his session, which has begun.
     void this.outbox.send();
+    // And today's orders, their details and the notes are fetched ahead, to be at hand without coverage.
+    void inject(DayPrefetch).run();
   }
 
   protected screenChanged(): void {
@@ -87,7 +104,13 @@ export class MenuPage {
   protected async exit(): Promise<void> {
     await this.menu.close();
     await this.asking.run(async () => {
-      const chosen = await this.popups.confirm('CLOSE-SESSION', 'CLOSE-SESSION-DESC', [
+      // With sends waiting, the question says how many, and that they go out at his next login.
+      const waiting = this.waiting();
+      const question =
+        waiting > 0
+          ? (this.translate.instant('CLOSE-SESSION-WAITING', { count: waiting }) as string)
+          : 'CLOSE-SESSION-DESC';
+      const chosen = await this.popups.confirm('CLOSE-SESSION', question, [
         { text: 'CANCEL', type: 'button-positive' },
         { text: 'EXIT', type: 'button-assertive' },
       ]);

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Notice, Notices } from '../core/feedback/notices';
+import { clockText, Notice, Notices } from '../core/feedback/notices';
+import { Popups } from '../core/feedback/popups';
+import { TranslateService } from '@ngx-translate/core';
 import type { Outcome } from '../core/requests/service-operation';
 import type { Sending } from '../core/requests/sending';
 import type { BodyOf, MayWaitName } from '../core/requests/endpoints';
@@ -9,19 +11,48 @@ import { Outbox } from './outbox.service';
 
 export const keptNotice: Notice = { kind: 'info', message: 'OUTBOX-KEPT-DESC', title: 'OUTBOX-KEPT' };
 
+/** The question asked in place of the failure notice, by why the send found no home. */
+function keepQuestion(outcome: Outcome<unknown>): {
+  title: string;
+  message: string;
+  params?: Record<string, string>;
+} {
+  if (outcome.ok) return { title: '', message: '' };
+  if (outcome.status === 429)
+    return outcome.until === undefined
+      ? { title: 'ALLOWANCE-SPENT', message: 'OUTBOX-KEEP-ALLOWANCE-LATER' }
+      : {
+          title: 'ALLOWANCE-SPENT',
+          message: 'OUTBOX-KEEP-ALLOWANCE',
+          params: { time: clockText(outcome.until) },
+        };
+  return outcome.failure === 'server'
+    ? { title: 'SERVER-FAILURE', message: 'OUTBOX-KEEP-SERVER' }
+    : { title: 'NO-CONNECTION', message: 'OUTBOX-KEEP-OFFLINE' };
+}
+
+/** Whether a failed send may be kept: it got no answer, the server failed, or today's allowance is spent. */
+export const mayKeep = (outcome: Outcome<unknown>): boolean =>
+  !outcome.ok && (outcome.failure === 'offline' || outcome.failure === 'server' || outcome.status === 429);
+
 /**
- * A screen's offer to keep a send that got no answer (no connection, or the time limit) in the outbox,
- * and what the screen does once it is kept: what it does after a success, less the server's answer.
- * Keeping holds the screen's own sending guard, as a send does, so that it is one tap and the screen
- * leaves without asking about what it kept.
+ * A screen's offer to keep a send that got no answer (no connection, or the time limit), a server
+ * failure or a spent allowance in the outbox, and what the screen does once it is kept: what it does
+ * after a success, less the server's answer. The offer is asked in the failure's popup, keeping first;
+ * closed without keeping, it stays on screen as a button. Keeping holds the screen's own sending guard,
+ * as a send does, so that it is one tap and the screen leaves without asking about what it kept.
  */
 export class KeepOffer {
   private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
+  private readonly popups = inject(Popups);
+  private readonly translate = inject(TranslateService);
   private readonly held = signal<{ operation: MayWaitName; body: object; key?: string } | undefined>(
     undefined,
   );
-  readonly offered = computed(() => this.held() !== undefined);
+  private readonly asking = signal(false);
+  /** The on-screen button, once the question was closed without keeping. */
+  readonly offered = computed(() => this.held() !== undefined && !this.asking());
   /** Once kept, what the screen held is on its way: leaving it loses nothing. */
   readonly kept = signal(false);
 
@@ -31,8 +62,9 @@ export class KeepOffer {
   ) {}
 
   /**
-   * Called after each send: the offer stands only after one that got no answer. A send whose session the
-   * server had ended is kept at once, before the login takes the screen, for the worker's next session.
+   * Called after each send: the offer stands only after one that may be kept; a refusal never is. A send
+   * whose session the server had ended is kept at once, before the login takes the screen, for the
+   * worker's next session.
    */
   after<N extends MayWaitName>(outcome: Outcome<unknown>, operation: N, body: BodyOf<N> & object): void {
     const failure = outcome.ok ? undefined : outcome.failure;
@@ -40,7 +72,41 @@ export class KeepOffer {
       this.kept.set(true);
       void this.outbox.keep(operation, body, outcome.key, 'login');
     }
-    this.held.set(failure === 'offline' ? { operation, body, key: outcome.key } : undefined);
+    if (!mayKeep(outcome)) {
+      this.held.set(undefined);
+      return;
+    }
+    const held = { operation, body, key: outcome.key };
+    this.held.set(held);
+    this.asking.set(true);
+    const question = keepQuestion(outcome);
+    void this.popups
+      .confirm(question.title, this.translate.instant(question.message, question.params) as string, [
+        { text: 'OUTBOX-KEEP', type: 'button-positive' },
+        { text: 'CANCEL', role: 'cancel' },
+      ])
+      .then(async (chosen) => {
+        this.asking.set(false);
+        // The send that asked has to have let go of the screen's guard before keeping can take it.
+        if (chosen === 0 && this.held() === held) await this.whenIdle().then(() => this.keep());
+      });
+  }
+
+  private async whenIdle(): Promise<void> {
+    while (this.sending.busy()) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  /** Kept without being sent, behind what waits of the same order; called within the screen's send. */
+  async keepBehind<N extends MayWaitName>(
+    operation: N,
+    body: BodyOf<N> & object,
+    order: string,
+  ): Promise<void> {
+    if (!(await this.outbox.keep(operation, body, undefined, 'offline', order))) return;
+    this.kept.set(true);
+    this.notices.clearAll();
+    await this.onKept();
+    this.notices.show(keptNotice);
   }
 
   keep(): Promise<void> {

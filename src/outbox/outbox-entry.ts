@@ -12,6 +12,7 @@ export const KEPT_SENDS = {
   reportOrderIssue: { labelKey: 'OUTBOX-ORDER-ISSUE', subjectField: 'orden', documentField: undefined },
   reportProductIssue: { labelKey: 'OUTBOX-PRODUCT-ISSUE', subjectField: 'NFC', documentField: undefined },
   claimExpense: { labelKey: 'OUTBOX-DIETA', subjectField: undefined, documentField: undefined },
+  addTag: { labelKey: 'OUTBOX-TAG', subjectField: 'producto', documentField: undefined },
 } as const satisfies Record<MayWaitName, { labelKey: string; subjectField?: string; documentField?: string }>;
 
 export const mayWait = (name: OperationName): name is MayWaitName => writeFacts(name)?.mayWait === true;
@@ -32,6 +33,8 @@ export interface OutboxEntry {
   madeAt: number;
   tries: number;
   last?: LastOutcome;
+  /** The order it belongs to, where its body does not say (a tag names only its line). */
+  order?: string;
 }
 
 export type NewEntry = Omit<OutboxEntry, 'id'>;

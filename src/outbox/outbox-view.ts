@@ -10,7 +10,9 @@ export interface EntryView {
   tries: number;
   /** Key of the last outcome's text; none before the first try. */
   outcomeKey: string | undefined;
-  /** The server's reason, for a refused entry. */
+  /** The app's own text for a refused entry's refusal, by its status. */
+  refusalKey: string | undefined;
+  /** The server's words on it, a detail under that text. */
   reason: string | undefined;
   refused: boolean;
 }
@@ -28,6 +30,19 @@ const OUTCOME_KEYS: Record<LastOutcome['kind'], string> = {
   login: 'OUTBOX-OUTCOME-LOGIN',
 };
 
+/** The refusals the app tells in its own words; any other is "refused by the server". */
+const REFUSAL_KEYS: Record<number, string> = {
+  400: 'REFUSED-INVALID',
+  403: 'REFUSED-FORBIDDEN',
+  404: 'REFUSED-GONE',
+  409: 'REFUSED-CONFLICT',
+  410: 'REFUSED-GONE',
+  413: 'REFUSED-TOO-LARGE',
+  422: 'REFUSED-INVALID',
+};
+
+export const refusalKey = (status: number): string => REFUSAL_KEYS[status] ?? 'OUTBOX-OUTCOME-REFUSED';
+
 export function entryView(entry: OutboxEntry): EntryView {
   const last = entry.last;
   return {
@@ -37,6 +52,7 @@ export function entryView(entry: OutboxEntry): EntryView {
     madeAt: momentText(new Date(entry.madeAt)),
     tries: entry.tries,
     outcomeKey: last === undefined ? undefined : OUTCOME_KEYS[last.kind],
+    refusalKey: last?.kind === 'refused' ? refusalKey(last.status) : undefined,
     reason: last?.kind === 'refused' ? last.reason || `${last.status}` : undefined,
     refused: last?.kind === 'refused',
   };

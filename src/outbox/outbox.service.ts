@@ -10,7 +10,16 @@ import { AppResume } from '../device/app-resume';
 import { isWebAddress } from '../device/outside-links.service';
 import { KEPT_SENDS, LastOutcome, OutboxEntry, SentDocument, subjectOf } from './outbox-entry';
 import { OutboxStore } from './outbox-store';
+import { refusalKey } from './outbox-view';
 import { isDue, ROUND_EVERY_MS } from './retry-schedule';
+
+/** The order an entry belongs to, for those of an order. */
+export function orderOf(entry: OutboxEntry): string[] {
+  if (entry.order !== undefined) return [entry.order];
+  return entry.operation === 'endOrder' || entry.operation === 'reportOrderIssue'
+    ? [subjectOf(entry.operation, entry.body)]
+    : [];
+}
 
 /** Statuses that say "not now" rather than "not this": the same send is tried again later. */
 const NOT_NOW = new Set([408, 425, 429]);
@@ -78,10 +87,13 @@ export class Outbox {
   private readonly allDocuments = signal<SentDocument[]>([]);
   private readonly worker = signal<string | undefined>(undefined);
   private readonly sendingNow = signal<SendProgress | undefined>(undefined);
+  private readonly lastSentAt = signal<number | undefined>(undefined);
 
   /** The session's worker's entries, oldest first. */
   readonly entries = computed(() => this.all().filter((entry) => entry.worker === this.worker()));
   readonly count = computed(() => this.entries().length);
+  /** When an entry last went out, in this run. */
+  readonly lastSent = this.lastSentAt.asReadonly();
   /** The entry on its way and how much of it has gone. */
   readonly progress = this.sendingNow.asReadonly();
   readonly documents = computed(() => this.allDocuments().filter((sent) => sent.worker === this.worker()));
@@ -90,6 +102,32 @@ export class Outbox {
     () =>
       new Set(
         this.entries().flatMap((e) => (e.operation === 'endOrder' ? [subjectOf(e.operation, e.body)] : [])),
+      ),
+  );
+
+  /** Tags waiting here by the line they were read on, of the worker's orders; refused ones are not. */
+  readonly waitingTags = computed(() => {
+    const byLine = new Map<string, string[]>();
+    for (const entry of this.entries()) {
+      if (entry.operation !== 'addTag' || entry.last?.kind === 'refused') continue;
+      const line = String(entry.body['id_detalle'] ?? '');
+      byLine.set(line, [...(byLine.get(line) ?? []), subjectOf('addTag', entry.body)]);
+    }
+    return byLine;
+  });
+
+  /** Whether anything of the order waits here (a finish must then wait behind it). */
+  waitsFor(order: string): boolean {
+    return this.entries().some((entry) => entry.last?.kind !== 'refused' && orderOf(entry).includes(order));
+  }
+
+  /** Orders with an issue waiting here: it counts as filed for finishing them. */
+  readonly ordersWithIssue = computed(
+    () =>
+      new Set(
+        this.entries().flatMap((e) =>
+          e.operation === 'reportOrderIssue' ? [subjectOf(e.operation, e.body)] : [],
+        ),
       ),
   );
 
@@ -128,6 +166,7 @@ export class Outbox {
     body: object,
     key: string | undefined,
     last: 'offline' | 'login' = 'offline',
+    order?: string,
   ): Promise<boolean> {
     const worker = this.session.worker();
     if (worker === undefined || !this.store.available) return false;
@@ -140,6 +179,7 @@ export class Outbox {
       madeAt: now,
       tries: 1,
       last: { kind: last, at: now },
+      ...(order === undefined ? {} : { order }),
     });
     await this.refresh();
     return true;
@@ -183,13 +223,20 @@ export class Outbox {
     await this.refresh();
     const worker = this.session.worker();
     if (!this.session.active() || worker === undefined) return;
-    const queue = this.entries().filter((entry) => entry.last?.kind !== 'refused' || entry.id === retry);
+    const waiting = this.entries();
+    const queue = waiting.filter((entry) => entry.last?.kind !== 'refused' || entry.id === retry);
     const first = queue[0];
     if (first === undefined || (!force && !isDue(first, Date.now()))) return;
+    // Behind a refusal the worker has not dealt with, nothing more of the same order goes out.
+    const held = new Set(
+      waiting.filter((entry) => entry.last?.kind === 'refused' && entry.id !== retry).flatMap(orderOf),
+    );
     let sent = 0;
     for (const entry of queue) {
+      if (orderOf(entry).some((order) => held.has(order))) continue;
       const verdict = await this.sendOne(entry);
       if (verdict === 'sent') sent++;
+      if (verdict === 'refused') for (const order of orderOf(entry)) held.add(order);
       // Later entries wait behind one the network or the server did not take, so they keep their order.
       if (verdict === 'stop' || !this.session.active() || this.session.worker() !== worker) break;
     }
@@ -208,11 +255,19 @@ export class Outbox {
       });
       const now = Date.now();
       await this.store.sent(entry.id, documentOf(entry, response, now));
+      this.lastSentAt.set(now);
       return 'sent';
     } catch (error) {
       const last = outcomeOf(error, Date.now());
       console.warn(`The kept ${entry.operation} did not go out: ${last.kind}`);
       await this.store.update({ ...entry, tries: entry.tries + 1, last });
+      // The worker hears of a refusal at once, in the app's words; the outbox shows which and why.
+      if (last.kind === 'refused')
+        this.notices.show({
+          kind: 'error',
+          message: refusalKey(last.status),
+          title: 'OUTBOX-OUTCOME-REFUSED',
+        });
       return last.kind === 'refused' ? 'refused' : 'stop';
     } finally {
       this.sendingNow.set(undefined);

@@ -44,7 +44,14 @@ describe('the retry schedule', () => {
 });
 
 describe('what may wait in the outbox', () => {
-  const waiting = ['endOrder', 'signDeliveryNote', 'reportOrderIssue', 'reportProductIssue', 'claimExpense'];
+  const waiting = [
+    'endOrder',
+    'signDeliveryNote',
+    'reportOrderIssue',
+    'reportProductIssue',
+    'claimExpense',
+    'addTag',
+  ];
 
   it.each(operationList.map((operation) => [operation.name, waiting.includes(operation.name)] as const))(
     '%s: %s',
@@ -174,9 +181,9 @@ describe('the outbox', () => {
     expect(notices()).toEqual(['success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT']);
   });
 
-  it('keeps a refused entry with its reason and goes on; no connection stops the round and counts a try', async () => {
+  it('keeps a refused entry with its reason, tells it, and goes on; no connection stops the round and counts a try', async () => {
     const { outbox, entry, next, store, backend, notices } = setUp();
-    await entry('reportOrderIssue', issue);
+    await entry('reportOrderIssue', { ...issue, orden: '24004' });
     await entry('endOrder', finish);
     await entry('claimExpense', claim);
     const round = outbox.send();
@@ -194,7 +201,7 @@ describe('the outbox', () => {
       ['claimExpense', 1, 'offline'],
     ]);
     expect(store.rows[0]?.last).toMatchObject({ status: 409, reason: 'Order 24003 is already finished' });
-    expect(notices()).toEqual([]);
+    expect(notices()).toEqual(['error/REFUSED-CONFLICT/OUTBOX-OUTCOME-REFUSED']);
 
     // The refused one waits for the worker: the next round starts with the finish.
     const again = outbox.send();
@@ -205,12 +212,36 @@ describe('the outbox', () => {
     await again;
     expect(store.rows.map((row) => row.operation)).toEqual(['reportOrderIssue']);
     // All that could go has gone; what the worker must look at stays counted.
-    expect(notices()).toEqual(['success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT']);
+    expect(notices().at(-1)).toBe('success/OUTBOX-ALL-SENT-DESC/OUTBOX-ALL-SENT');
     expect(outbox.count()).toBe(1);
 
     // "Send now" on it tries it again.
     const retried = outbox.send({ retry: store.rows[0]!.id });
     (await next()).flush({ ok: true });
+    await retried;
+    expect(store.rows).toEqual([]);
+  });
+
+  it('holds what follows a refusal in the same order until the worker has dealt with it', async () => {
+    const { outbox, entry, next, store } = setUp();
+    await entry('reportOrderIssue', issue);
+    await entry('endOrder', finish);
+    await entry('claimExpense', claim);
+    const round = outbox.send();
+    (await next()).flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+    // The finish of the same order waits; the claim, of no order, goes.
+    const claiming = await next();
+    expect(claiming.request.url).toBe(settings.apiBase + '/dietas');
+    claiming.flush({ ok: true });
+    await round;
+    expect(store.rows.map((row) => row.operation)).toEqual(['reportOrderIssue', 'endOrder']);
+
+    // Sent again by the worker and taken, the finish follows it.
+    const retried = outbox.send({ retry: store.rows[0]!.id });
+    (await next()).flush({ ok: true });
+    const finishing = await next();
+    expect(finishing.request.url).toBe(settings.apiBase + '/orden/fin');
+    finishing.flush({ orden: 'x' });
     await retried;
     expect(store.rows).toEqual([]);
   });
@@ -300,15 +331,43 @@ describe("a screen's offer to keep a send", () => {
     return { ...bed, offer, calls };
   }
 
-  it.each<[string, Outcome<unknown>, boolean]>([
-    ['no answer', { ok: false, failure: 'offline' }, true],
-    ['a failing server', { ok: false, failure: 'server' }, false],
-    ['a refusal', { ok: false, failure: 'refused' }, false],
-    ['a success', { ok: true, result: undefined }, false],
-  ])('stands after %s: %s', (_, outcome, offered) => {
-    const { offer } = offerWith(true);
+  it.each<[string, Outcome<unknown>, string | null]>([
+    ['no answer', { ok: false, failure: 'offline' }, 'NO-CONNECTION'],
+    ['a failing server', { ok: false, failure: 'server', status: 502 }, 'SERVER-FAILURE'],
+    [
+      'a spent allowance',
+      { ok: false, failure: 'refused', status: 429, until: Date.now() + 60_000 },
+      'ALLOWANCE-SPENT',
+    ],
+    ['a refusal', { ok: false, failure: 'refused', status: 409 }, null],
+    ['a success', { ok: true, result: undefined }, null],
+  ])('after %s asks in its popup, keeping first: %s', async (_, outcome, title) => {
+    const { offer, calls, popups } = offerWith(true);
     offer.after(outcome, 'claimExpense', claim);
-    expect(offer.offered()).toBe(offered);
+    expect(popups.opened.map(({ popup }) => popup.title)).toEqual(title === null ? [] : [title]);
+    if (title === null) return expect(offer.offered()).toBe(false);
+    expect(popups.opened[0]?.popup.buttons[0]?.text).toBe('OUTBOX-KEEP');
+    // While asked, nothing else is offered on screen; closed without keeping, the button stays.
+    expect(offer.offered()).toBe(false);
+    popups.answer(1);
+    await settle();
+    expect(offer.offered()).toBe(true);
+    expect(calls).not.toContain('keep claimExpense undefined offline');
+  });
+
+  it('keeps from the popup and goes on as after a success', async () => {
+    const { offer, calls, popups } = offerWith(true);
+    offer.after({ ok: false, failure: 'offline' }, 'claimExpense', claim);
+    popups.answer(0);
+    await settle();
+    await settle();
+    expect(calls).toEqual([
+      'popup NO-CONNECTION',
+      'keep claimExpense undefined offline',
+      'cleared',
+      'went on, still busy',
+      'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT',
+    ]);
   });
 
   it('keeps the send that failed, then the screen goes on as after a success and says so', async () => {
@@ -316,6 +375,7 @@ describe("a screen's offer to keep a send", () => {
     offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
     expect(calls).toEqual([
+      'popup NO-CONNECTION',
       'keep claimExpense k-1 offline',
       'cleared',
       'went on, still busy',
@@ -328,8 +388,7 @@ describe("a screen's offer to keep a send", () => {
     const { offer, calls } = offerWith(false);
     offer.after({ ok: false, failure: 'offline', key: 'k-1' }, 'claimExpense', claim);
     await offer.keep();
-    expect(calls).toEqual(['keep claimExpense k-1 offline']);
-    expect(offer.offered()).toBe(true);
+    expect(calls).toEqual(['popup NO-CONNECTION', 'keep claimExpense k-1 offline']);
   });
 
   it('keeps a send whose session the server ended at once, to wait for the login, and offers nothing', async () => {

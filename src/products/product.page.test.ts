@@ -279,6 +279,25 @@ describe('product screen', () => {
       expect(page.holdsDraft()).toBe(true);
     });
 
+    it('holds a draft in the registration form for any entry, not for an issue filed before it', async () => {
+      const screen = await showing(product);
+      const page = screen.page as PhotoPage & { holdsDraft(): boolean };
+      page.description.set('Rueda rota');
+      page.addPhoto1();
+      onPhone(screen, 'data:image/jpeg;base64,AA');
+      await page.sendIssue();
+      // A tag of no product: the form replaces the issue, whose description stays behind hidden.
+      await next(screen, '04:ff:01', { ok: true, result: {} });
+      expect(page.holdsDraft()).toBe(false);
+      page.entries.update((entries) => ({ ...entries, categoria: 3 }));
+      expect(page.holdsDraft()).toBe(true);
+      page.entries.update((entries) => ({ ...entries, categoria: null, tipo_servicio: [] }));
+      expect(page.holdsDraft()).toBe(false);
+      page.addPhoto2();
+      onPhone(screen, 'data:image/jpeg;base64,BB');
+      expect(page.holdsDraft()).toBe(true);
+    });
+
     it.each<[string, string, Outcome<Record<string, unknown>>]>([
       ['the same tag read again', '04:a2:1b', { ok: true, result: product }],
       ["another tag whose lookup failed, the product's info staying", '04:ff:01', { ok: false }],

@@ -149,13 +149,22 @@ export class ProductPage implements HoldsDraft {
   private shownLookup = 0;
   private categoryFetches = 0;
 
-  /** A typed description or a photo, other than those of the issue just filed. */
+  /**
+   * What the part on screen holds: an issue's description or photo other than those just filed, or any
+   * entry of the registration form. What the other part left behind is hidden, and no draft.
+   */
   holdsDraft(): boolean {
     if (this.sendingIssue.busy() || this.saving.busy()) return false;
-    const foto2 = this.entries().foto2;
+    if (this.formShown()) {
+      const { selections, ...entries } = { ...this.entries(), foto: this.photo1() };
+      return (
+        Object.values(entries).some((entry) => !isUndefinedOrNullOrEmpty(entry)) ||
+        selections.some((selection) => selection !== undefined && selection[0] !== null)
+      );
+    }
     const issue = this.issueDraft();
     const issueHeld = issue.comentario !== '' || !isUndefinedOrNullOrEmpty(issue.adjunto);
-    return (issueHeld && JSON.stringify(issue) !== this.filedIssue) || !isUndefinedOrNullOrEmpty(foto2);
+    return issueHeld && JSON.stringify(issue) !== this.filedIssue;
   }
 
   private issueDraft() {

@@ -70,24 +70,32 @@ describe('productService', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each<[string, Send, string]>([
+  it.each<[string, Send, string, string[]]>([
+    // A send that may wait: its screen asks whether to keep it, in place of the notice.
     [
-      'an issue',
+      'an issue leaves the telling to its screen',
       (s) => s.reportProductIssue({ NFC: 'aa', adjunto: 'x', comentario: 'y' }),
       '/app/incidenciaproducto',
+      [],
     ],
-    ['a repair mark', (s) => s.sendRepair('aa', 0), '/app/reparar/aa/0'],
     [
-      'a new product',
+      'a repair mark shows only the server failure',
+      (s) => s.sendRepair('aa', 0),
+      '/app/reparar/aa/0',
+      [serverFailure],
+    ],
+    [
+      'a new product shows only the server failure',
       (s) => s.saveProduct({ codigo_nfc: 'aa', categoria: 1, ubicacion: 2, atributos_categoria: [] }),
       '/app/producto',
+      [serverFailure],
     ],
-  ])('a failed %s shows only the server failure', async (_, send, url) => {
+  ])('a failed %s', async (_, send, url, told) => {
     const { service, backend, shown } = setUp();
     const outcome = send(service);
     fail(backend.expectOne(url));
     expect(await outcome).toMatchObject({ ok: false });
-    expect(shown).toEqual([serverFailure]);
+    expect(shown).toEqual(told);
   });
 
   it('saves a product without the overlay', async () => {

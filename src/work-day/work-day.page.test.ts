@@ -142,11 +142,11 @@ describe('work-day screen', () => {
       ['warning/ERROR-LOCATION-GPS/ERROR-LOCATION'],
     ],
     [
-      'refused by the server shows its notice only',
+      'refused by the server as open elsewhere shows that notice only',
       true,
       { ok: true, result: sol },
       409,
-      ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
+      ['error/WORK-DAY-OPEN-ELSEWHERE-DESC/WORK-DAY-OPEN-ELSEWHERE'],
     ],
   ])('a start %s and stays', async (_, locationOn, address, status, told) => {
     const day = await setUp('start', locationOn);

@@ -1,3 +1,4 @@
+import { WAITING_WORK } from '../shared/ui/waiting-work';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,6 +62,9 @@ export class WorkDayPage implements HoldsDraft {
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(NavigationService);
+  /** Ending the day with sends waiting says how many, and that they go at the next login. */
+  private readonly waiting = inject(WAITING_WORK, { optional: true });
+  protected readonly waitingCount = computed(() => this.waiting?.count() ?? 0);
 
   protected readonly mode: WorkDayMode = inject(ActivatedRoute).snapshot.paramMap.has('contactId')
     ? 'end'

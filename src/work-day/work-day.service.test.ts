@@ -45,9 +45,16 @@ describe('workDayService.saveWorkDay', () => {
     ['a started day keeps the session token', startRecord, 200, [], 'live-token'],
     ['an ended day drops the session token', endRecord, 200, [], undefined],
     [
-      'any refusal is the number-format notice',
-      endRecord,
+      'a day refused as open elsewhere says so',
+      startRecord,
       409,
+      ['error/WORK-DAY-OPEN-ELSEWHERE-DESC/WORK-DAY-OPEN-ELSEWHERE'],
+      'live-token',
+    ],
+    [
+      'any other refusal is the number-format notice',
+      endRecord,
+      400,
       ['error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID'],
       'live-token',
     ],

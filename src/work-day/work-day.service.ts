@@ -52,6 +52,12 @@ export const saveFailureNotice: Notice = {
   message: 'ERROR-CHAR',
   title: 'ERROR-FORMAT-NOT-VALID',
 };
+/** The server refuses the day as it stands: another day is open, on another phone or vehicle. */
+export const openElsewhereNotice: Notice = {
+  kind: 'error',
+  message: 'WORK-DAY-OPEN-ELSEWHERE-DESC',
+  title: 'WORK-DAY-OPEN-ELSEWHERE',
+};
 export const noLocationNotice: Notice = {
   kind: 'warning',
   message: 'ERROR-NO-LOCATION-PERMISSION-DESC',
@@ -119,8 +125,12 @@ export class WorkDayService {
   async saveWorkDay(record: SaveWorkDayRequest): Promise<Outcome<undefined>> {
     const outcome = await this.operations.run('saveWorkDay', {
       body: record,
-      failure: (_status, refusal) =>
-        refusalReason(refusal?.error) === 'reading-beyond-day' ? beyondVehicleNotice : saveFailureNotice,
+      failure: (status, refusal) =>
+        refusalReason(refusal?.error) === 'reading-beyond-day'
+          ? beyondVehicleNotice
+          : status === 409
+            ? openElsewhereNotice
+            : saveFailureNotice,
     });
     // The day is over: the session goes with it, so the phone holds no live credential.
     if (outcome.ok && record.estado === 2) this.session.end('day-ended');

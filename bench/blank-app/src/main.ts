@@ -2,12 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
+import { FirstPage } from './first.page';
+import { provideIonic } from './provide-ionic';
 
+// The first page eager, as the app's login is; the second lazy, as the app's later screens are.
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'first' },
-  { path: 'first', loadComponent: () => import('./first.page').then((m) => m.FirstPage) },
+  { path: 'first', component: FirstPage },
   { path: 'second', loadComponent: () => import('./second.page').then((m) => m.SecondPage) },
 ];
 
@@ -16,6 +18,6 @@ bootstrapApplication(AppComponent, {
     provideZonelessChangeDetection(),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
   ],
 }).catch((error: unknown) => console.error(error));

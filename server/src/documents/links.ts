@@ -72,7 +72,16 @@ export class DocumentLinks {
     private readonly secret: Buffer,
     private readonly lifetimeMs: number,
     private readonly publicUrl?: string,
-  ) {}
+  ) {
+    this.stepSeconds = Math.min(60, Math.max(1, Math.floor(lifetimeMs / 600_000)));
+  }
+
+  /**
+   * Expiries are rounded up to this step, a six-hundredth of the lifetime and at most a minute: the
+   * addresses made within one step are the same, so an order list kept as text stays right for that
+   * long instead of one second, and a crowd of workers does not rebuild every list every second.
+   */
+  private readonly stepSeconds: number;
 
   private signature(kind: DocumentKind, id: string, expires: number): string {
     return createHmac('sha256', this.secret).update(`${kind}/${id}/${expires}`).digest('base64url');
@@ -80,7 +89,7 @@ export class DocumentLinks {
 
   /** The expiry (Unix seconds) of the addresses made at `now`: the only part of them that moves. */
   expiry(now: number): number {
-    return Math.floor((now + this.lifetimeMs) / 1000);
+    return Math.ceil((now + this.lifetimeMs) / 1000 / this.stepSeconds) * this.stepSeconds;
   }
 
   /** The path and query of a signed address; `file` is what the address ends in (e.g. "24001.pdf"). */

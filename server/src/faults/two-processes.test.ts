@@ -162,7 +162,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     const exp = async (url: string | undefined) =>
       /exp=(\d+)/.exec(await (await send(url, `/datos/ordenes/${today}`)).text())?.[1];
 
-    // The list is kept per second of its links' expiry: the change must land within one such second to
+    // The list is kept per step of its links' expiry: the change must land within one such step to
     // tell a kept answer from a new one, so the second process is asked just before and just after.
     expect(
       (await send(one, '/incidencia', { orden: '24002', adjunto: JPEG, comentario: 'Roto' })).status,

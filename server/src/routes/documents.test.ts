@@ -75,13 +75,39 @@ describe('document addresses', () => {
 
   it('are refused with 410 once expired', async () => {
     const lifetime = server.settings.docLinkMinutes * 60_000;
-    const path = server.links.path('orden', '24001', '24001.pdf', Date.now() - lifetime - 5000);
+    // Expiries are rounded up to at most a minute: a link made a minute and more too early has expired.
+    const path = server.links.path('orden', '24001', '24001.pdf', Date.now() - lifetime - 61_000);
     expect((await server.inject({ url: path })).statusCode).toBe(410);
     const query = new URL(path, 'http://x').searchParams;
     expect(
-      server.links.check('orden', '24001', query.get('exp'), query.get('sig'), Date.now() - lifetime - 6000),
+      server.links.check(
+        'orden',
+        '24001',
+        query.get('exp'),
+        query.get('sig'),
+        Date.now() - lifetime - 62_000,
+      ),
     ).toBe('valid');
   });
+
+  it.each([
+    [12 * 60 * 60_000, 60],
+    [10 * 60_000, 1],
+    [1000, 1],
+  ])(
+    'of a lifetime of %i ms live that long at least, at most %i s more, the same within that step',
+    (lifetime, step) => {
+      const links = new DocumentLinks(Buffer.from('k'.repeat(32)), lifetime);
+      for (const now of [1_700_000_000_000, 1_700_000_000_001, 1_700_000_059_999, 1_700_000_123_456]) {
+        const expiry = links.expiry(now) * 1000;
+        expect(expiry).toBeGreaterThanOrEqual(now + lifetime);
+        expect(expiry - (now + lifetime)).toBeLessThan(step * 1000);
+        expect(links.expiry(Math.ceil((now + lifetime) / 1000 / step) * step * 1000 - lifetime)).toBe(
+          expiry / 1000,
+        );
+      }
+    },
+  );
 
   it('use PUBLIC_URL when set, else the address the server listens on, never the Host header', async () => {
     const headers = { ...(await server.as('luis')), host: 'attacker.example.com' };

@@ -11,7 +11,8 @@ export const noticeSettings: Partial<GlobalConfig> = {
   tapToDismiss: true,
   closeButton: false,
   timeOut: 3000,
-  extendedTimeOut: 0,
+  // A notice the pointer passed over still leaves, this long after the pointer has.
+  extendedTimeOut: 1000,
   positionClass: 'toast-top-full-width',
   enableHtml: false,
 };

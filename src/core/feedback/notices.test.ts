@@ -112,4 +112,69 @@ describe('notices', () => {
       vi.useRealTimers();
     }
   });
+
+  it('draws the first notice at once while the toasts load, and hands it over to them', async () => {
+    const notices = await setUp({ loaded: false });
+    notices.show({ kind: 'error', message: 'A', title: 'T1' });
+    // On the page before any code has loaded, in the toasts' look.
+    const first = document.querySelector('[data-first-notice]');
+    expect(first?.classList.contains('toast-error')).toBe(true);
+    expect(first?.querySelector('.toast-message')?.textContent).toBe('Uno');
+    const toastr = await notices.preload();
+    await settled(notices);
+    expect(document.querySelector('[data-first-notice]')).toBeNull();
+    expect(activeNow(toastr)).toEqual(['Uno']);
+  });
+
+  it('keeps the first notice its time when the toasts cannot load', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({
+        providers: [provideZonelessChangeDetection(), provideTranslateService()],
+      });
+      const notices = TestBed.inject(Notices);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      // As offline before the code arrived: the load fails.
+      (notices as unknown as { preload: () => Promise<never> }).preload = () =>
+        Promise.reject(new Error('offline'));
+      notices.showText('error', 'Sin conexión', 'Fallo');
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(document.querySelector('[data-first-notice] .toast-title')?.textContent).toBe('Fallo');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(document.querySelector('[data-first-notice]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('as a screen comes up, clears failures and warnings but not a success or a keeping', async () => {
+    const notices = await setUp();
+    const toastr = await notices.preload();
+    notices.show({ kind: 'success', message: 'A', title: 'T1' });
+    notices.show({ kind: 'error', message: 'B', title: 'T1' });
+    notices.show({ kind: 'info', message: 'C', title: 'T1' });
+    await settled(notices);
+    notices.clearStale();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Tres']);
+  });
+
+  it('lets a notice the pointer passed over leave a moment after the pointer did', async () => {
+    const notices = await setUp();
+    const toastr = await notices.preload();
+    vi.useFakeTimers();
+    try {
+      notices.show({ kind: 'info', message: 'A', title: 'T1' });
+      await vi.advanceTimersByTimeAsync(10);
+      const toast = document.querySelector('.ngx-toastr') as HTMLElement;
+      toast.dispatchEvent(new MouseEvent('mouseenter'));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(toastr.toasts).toHaveLength(1);
+      toast.dispatchEvent(new MouseEvent('mouseleave'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(toastr.toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { onFirstUse } from './on-first-use';
+import { OpenQuestions } from './open-questions';
 
 /** Above the screens' own back-button actions (101), below the blocks (401) that keep a popup up. */
 export const POPUP_BACK_BUTTON_PRIORITY = 150;
@@ -48,6 +49,7 @@ export class Popups {
   );
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
+  private readonly questions = inject(OpenQuestions);
 
   /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
   preload(): void {
@@ -109,6 +111,8 @@ export class Popups {
       back?.unsubscribe();
       return chosen;
     });
-    return { closed, close: async () => void (await (await element).dismiss()) };
+    // A popup with a choice is a question: what it asks about must not change under it.
+    const asked = popup.buttons.length > 1 ? this.questions.during(closed) : closed;
+    return { closed: asked, close: async () => void (await (await element).dismiss()) };
   }
 }

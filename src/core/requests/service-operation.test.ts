@@ -75,7 +75,7 @@ describe('service operations', () => {
     const { operations, backend, overlay, shown } = setUp();
     const outcome = operations.run('priorityOrders', ordersOperation());
     answer(backend.expectOne('/app/datos/prioridades'));
-    expect(await outcome).toEqual({ ok: false, failure: kind });
+    expect(await outcome).toMatchObject({ ok: false, failure: kind });
     expect(shown).toEqual([notice]);
     expect(overlay.visible).toBe(false);
   });
@@ -89,7 +89,7 @@ describe('service operations', () => {
       await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
       expect(overlay.visible).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toEqual({ ok: false, failure: 'offline' });
+      expect(await outcome).toMatchObject({ ok: false, failure: 'offline' });
       expect(request.cancelled).toBe(true);
       expect(shown).toEqual([NO_CONNECTION]);
       expect(overlay.visible).toBe(false);
@@ -120,7 +120,7 @@ describe('service operations', () => {
     backend.expectOne('/app/datos/prioridades').flush(null, { status: 500, statusText: 'Server Error' });
     expect([await offline, await failing]).toEqual([
       { ok: false, failure: 'offline' },
-      { ok: false, failure: 'server' },
+      { ok: false, failure: 'server', status: 500 },
     ]);
     expect(shown).toEqual([]);
   });

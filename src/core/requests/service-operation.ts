@@ -5,10 +5,17 @@ import { firstValueFrom, TimeoutError } from 'rxjs';
 import { type OperationName, operations, type Operations } from '../../../contract';
 import { AnswerSchema, decodeAnswer } from './answer-decoder';
 import { Session } from '../session/session';
+import { KEPT_READS, KeptCopyShown, KeptDay } from '../store/kept-day';
 import { BodyOf, Endpoints, operationFacts, ParamsOf, requestContext, writeFacts } from './endpoints';
 import { IdempotencyKeys } from './idempotency-keys';
 import { LoadingOverlay } from '../feedback/loading-overlay';
-import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../feedback/notices';
+import {
+  allowanceSpentNotice,
+  noConnectionNotice,
+  Notice,
+  Notices,
+  serverFailureNotice,
+} from '../feedback/notices';
 import { carriesImages, UploadProgress } from './upload-progress';
 import { Uploads } from './uploads';
 
@@ -19,8 +26,16 @@ import { Uploads } from './uploads';
  */
 export type FailureKind = 'offline' | 'server' | 'refused' | 'session';
 
-/** `key`: the Idempotency-Key a write went under, for whoever keeps it to send again. */
-export type Outcome<T> = ({ ok: true; result: T } | { ok: false; failure?: FailureKind }) & { key?: string };
+/**
+ * `status`: the server's status when it answered; `until`: for a send refused as too many for now
+ * (429), when the server says it may be made again, as a time in milliseconds; `asOf`: a result
+ * read from the copy kept on the phone, for want of an answer, as the server gave it then; `key`: the
+ * Idempotency-Key a write went under, for whoever keeps it to send again.
+ */
+export type Outcome<T> = (
+  | { ok: true; result: T; asOf?: number }
+  | { ok: false; failure?: FailureKind; status?: number; until?: number }
+) & { key?: string };
 
 /** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
 export type OverlayRule = 'show' | 'none';
@@ -74,6 +89,8 @@ export class ServiceOperations {
   private readonly endpoints = inject(Endpoints);
   private readonly keys = inject(IdempotencyKeys);
   private readonly session = inject(Session);
+  private readonly keptDay = inject(KeptDay);
+  private readonly keptCopy = inject(KeptCopyShown);
 
   run<N extends OperationName, T = undefined>(name: N, options: RunOptions<N, T>): Promise<Outcome<T>> {
     const sent = this.send(name, options);
@@ -87,6 +104,10 @@ export class ServiceOperations {
     const key = writeFacts(name)?.keyed ? (operation.key ?? this.keys.keyFor(name, body)) : undefined;
     const keyed = key === undefined ? {} : { key };
     const worker = this.session.active() && operationFacts(name).public !== true;
+    // The worker's day is kept on the phone, read by read, for a screen that later finds no coverage.
+    const keeper = this.session.worker();
+    const kept = worker && keeper !== undefined && KEPT_READS.has(name) ? keeper : undefined;
+    const address = keptAddress(name, endpoint.url, operation.params);
     try {
       // Photos and signatures take a while on a slow network: the worker sees how far they have come.
       const answer = carriesImages(body)
@@ -106,19 +127,84 @@ export class ServiceOperations {
       // The contract's answer schemas use only the keywords the decoder reads; a test holds them to it.
       const decoded = decodeAnswer(operations[name].answer as AnswerSchema, answer);
       if (!decoded.ok) throw new AnswerMismatch(decoded.at);
-      return { ok: true, result: operation.success(decoded.value as Answer<N>), ...keyed };
+      const result = operation.success(decoded.value as Answer<N>);
+      if (kept !== undefined) {
+        void this.keptDay.keep(kept, address, answer);
+        this.keptCopy.fresh();
+      }
+      return { ok: true, result, ...keyed };
     } catch (error) {
       const ended = worker && error instanceof HttpErrorResponse && error.status === 401;
       const kind = ended ? 'session' : failureKind(error);
       if (kind === 'session') return { ok: false, failure: kind, ...keyed };
-      const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
-      const answered = error instanceof HttpErrorResponse ? error : undefined;
-      const notice = typeof refusal === 'function' ? refusal(answered?.status, answered) : refusal;
-      if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
+      if (kind === 'offline' && kept !== undefined && operation.success) {
+        const copy = await this.keptCopyOf(kept, name, address, operation.success);
+        if (copy !== undefined) {
+          console.warn(`${endpoint.method} ${endpoint.url} got no answer: shown as kept at ${copy.asOf}`);
+          this.keptCopy.served(copy.asOf);
+          return { ok: true, ...copy };
+        }
+      }
+      const status = error instanceof HttpErrorResponse ? error.status : undefined;
+      const until = status === 429 ? retryMoment(error as HttpErrorResponse, Date.now()) : undefined;
+      // A send that may wait asks on its screen whether to keep it: no notice over that question.
+      const asksToKeep = writeFacts(name)?.mayWait === true && (kind !== 'refused' || status === 429);
+      if (!asksToKeep) {
+        const refusal = operation.failure === undefined ? serverFailureNotice : operation.failure;
+        const notice =
+          status === 429 && writeFacts(name)?.images === true
+            ? allowanceSpentNotice(until)
+            : typeof refusal === 'function'
+              ? refusal(status, error instanceof HttpErrorResponse ? error : undefined)
+              : refusal;
+        if (notice !== null) this.notices.show(kindNotice[kind] ?? notice);
+      }
       console.warn(`${endpoint.method} ${endpoint.url} failed: ${describe(error)}`);
-      return { ok: false, failure: kind, ...keyed };
+      const failed: Outcome<T> = { ok: false, failure: kind, ...keyed };
+      if (status !== undefined && status !== 0) failed.status = status;
+      if (until !== undefined) failed.until = until;
+      return failed;
     }
   }
+
+  /** The answer kept on the phone for this read, read as a fresh one would be; none when it cannot be. */
+  private async keptCopyOf<N extends OperationName, T>(
+    worker: string,
+    name: N,
+    address: string,
+    success: (answer: Answer<N>) => T,
+  ): Promise<{ result: T; asOf: number } | undefined> {
+    const copy = await this.keptDay.read(worker, address);
+    if (copy === undefined) return undefined;
+    const decoded = decodeAnswer(operations[name].answer as AnswerSchema, copy.answer);
+    if (!decoded.ok) return undefined;
+    try {
+      return { result: success(decoded.value as Answer<N>), asOf: copy.at };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Where a read's answer is kept: its address, but for the day's orders, asked at a moment of the day,
+ * which are the same answer for the whole of that (local) day.
+ */
+function keptAddress(name: OperationName, address: string, params: unknown): string {
+  const time =
+    typeof params === 'object' && params !== null ? (params as { time?: unknown }).time : undefined;
+  if (name !== 'orders' || time === undefined || !/^\d+$/.test(String(time))) return address;
+  const day = new Date(Number(time) * 1000);
+  return `orders of ${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+}
+
+/** When a 429 says the send may be made again: its Retry-After, in seconds or as a date. */
+export function retryMoment(error: HttpErrorResponse, now: number): number | undefined {
+  const header = error.headers?.get('Retry-After')?.trim();
+  if (!header) return undefined;
+  if (/^\d+$/.test(header)) return now + Number(header) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : at;
 }
 
 export function failureKind(error: unknown): Exclude<FailureKind, 'session'> {

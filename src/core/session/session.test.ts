@@ -64,7 +64,7 @@ describe('a 401', () => {
       failure: null,
     });
     backend.expectOne('/app/login').flush(null, { status: 401, statusText: 'Unauthorized' });
-    expect(await outcome).toEqual({ ok: false, failure: 'refused' });
+    expect(await outcome).toEqual({ ok: false, failure: 'refused', status: 401 });
     expect([ends, session.active()]).toEqual([[], true]);
   });
 
@@ -72,7 +72,7 @@ describe('a 401', () => {
     const { backend, notices, ends } = setUp({ worker: 'ana' });
     const outcome = TestBed.inject(ServiceOperations).run('worker', {});
     backend.expectOne('/app/datos/empleado').flush(null, { status: 401, statusText: 'Unauthorized' });
-    expect(await outcome).toEqual({ ok: false, failure: 'refused' });
+    expect(await outcome).toEqual({ ok: false, failure: 'refused', status: 401 });
     expect(ends).toEqual([]);
     expect(notices()).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });

@@ -11,6 +11,8 @@ const tagAnswers: Record<string, Outcome<unknown>> = {
   '04:5f:32:01': { ok: false, failure: 'refused' },
   '04:5f:32:0e': { ok: false, failure: 'offline' },
   '04:5f:32:5e': { ok: false, failure: 'server' },
+  '04:5f:32:04': { ok: false, failure: 'refused', status: 404 },
+  '04:5f:32:09': { ok: false, failure: 'refused', status: 409 },
 };
 
 interface DetailScreen {
@@ -118,7 +120,7 @@ describe('the order detail', () => {
     ['recorded', '04:a2:1b:7d'],
     ['refused', '04:5f:32:01'],
   ])(
-    'sends a tag read on the armed line, fetches the detail again when it is %s, and warns on a repeat',
+    'sends a tag read on the armed line, fetches the detail again when it is %s; a repeat warns only once recorded',
     async (result, tag) => {
       const { screen, events, sent, popups, tap } = await setUp([detail([line('1', 3, [])])]);
       screen.arm(line('1', 3, []));
@@ -136,10 +138,43 @@ describe('the order detail', () => {
         result === 'recorded' ? ['TAG-ADDED'] : [],
       );
       tap(bytes);
-      expect(events.at(-1)).toBe('warning/READED-TAG/READED-TAG-DESC');
-      expect(sent).toHaveLength(1);
+      await settle();
+      // A refused tag left the line's list: read again, it asks the server again.
+      if (result === 'recorded') expect(events.at(-1)).toBe('warning/READED-TAG/READED-TAG-DESC');
+      expect(sent).toHaveLength(result === 'recorded' ? 1 : 2);
     },
   );
+
+  it('a tag no product carries is told so, with the way to its registration', async () => {
+    const { screen, events, popups, tap } = await setUp([detail([line('1', 3, [])])]);
+    screen.arm(line('1', 3, []));
+    tap([4, 0x5f, 0x32, 0x04]);
+    await settle();
+    expect(popups.opened.map(({ popup }) => popup.title)).toEqual(['TAG-NOT-REGISTERED']);
+    expect(popups.opened[0]?.popup.buttons.map((button) => button.text)).toEqual([
+      'CONTINUE',
+      'REGISTER-PRODUCT',
+    ]);
+    popups.answer(1);
+    await settle();
+    expect(events.filter((event) => /^(forward|root) /.test(event))).toEqual(['forward /menu/home/product']);
+  });
+
+  it.each<[string, DetailLine, string]>([
+    ['the tag is on the line after all', line('1', 3, ['04:5f:32:09']), 'warning/READED-TAG/READED-TAG-DESC'],
+    [
+      'the line has all its items',
+      line('1', 2, ['04:00:00:01', '04:00:00:02']),
+      'warning/ADD-ERROR-CATEGORY/ADD-ERROR-CATEGORY-DESC',
+    ],
+    ['the server says no more', line('1', 3, []), 'warning/TAG-REFUSED-DESC/TAG-REFUSED'],
+  ])('a tag the line refuses (409) says why: %s', async (_, fresh, told) => {
+    const { screen, events, tap } = await setUp([detail([fresh])]);
+    screen.arm(line('1', 3, []));
+    tap([4, 0x5f, 0x32, 0x09]);
+    await settle();
+    expect(events.at(-1)).toBe(told);
+  });
 
   it.each([
     ['no answer came', '04:5f:32:0e'],

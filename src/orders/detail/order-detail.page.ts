@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Notice, Notices } from '../../core/feedback/notices';
+import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../../core/feedback/notices';
 import { Popups } from '../../core/feedback/popups';
 import { TitleBar } from '../../shared/ui/title-bar';
 import {
@@ -30,6 +30,8 @@ import {
   withoutTag,
 } from './order-detail-rules';
 import { OrderDetailService } from './order-detail.service';
+import { Outbox } from '../../outbox/outbox.service';
+import { CoverageReturn } from '../../device/coverage-return';
 
 export const lineCompleteNotice: Notice = {
   kind: 'warning',
@@ -45,6 +47,12 @@ export const tagAlreadyReadNotice: Notice = {
   kind: 'warning',
   message: 'READED-TAG',
   title: 'READED-TAG-DESC',
+};
+export const tagKeptNotice: Notice = { kind: 'info', message: 'TAG-KEPT-DESC', title: 'TAG-KEPT' };
+export const tagRefusedNotice: Notice = {
+  kind: 'warning',
+  message: 'TAG-REFUSED-DESC',
+  title: 'TAG-REFUSED',
 };
 export const issueNeededNotice: Notice = {
   kind: 'warning',
@@ -69,6 +77,16 @@ export class OrderDetailPage {
   private readonly notices = inject(Notices);
   private readonly popups = inject(Popups);
   private readonly translate = inject(TranslateService);
+  private readonly outbox = inject(Outbox);
+  private readonly coverageReturn = inject(CoverageReturn);
+  private coverage: Subscription | undefined;
+  /** Tags of the worker's that wait on the phone; fewer means some went out, so the lines are fetched again. */
+  private waitingBefore = 0;
+  private readonly refetchWhenTagsGo = effect(() => {
+    const waiting = [...this.outbox.waitingTags().values()].flat().length;
+    if (waiting < this.waitingBefore) queueMicrotask(() => void this.fetchDetail());
+    this.waitingBefore = waiting;
+  });
   protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
 
   private readonly order = this.navigation.arrival<OrderArrival>().order ?? {};
@@ -95,10 +113,32 @@ export class OrderDetailPage {
     // No line is armed any more, so the hint of an earlier showing would mislead.
     this.hint.set('');
     void this.fetchDetail();
+    // Back in coverage, the screen on view fetches again.
+    this.coverage?.unsubscribe();
+    this.coverage = this.coverageReturn.events.subscribe(() => void this.fetchDetail());
   }
 
   ionViewWillLeave(): void {
+    this.coverage?.unsubscribe();
+    this.coverage = undefined;
     this.releaseTags();
+  }
+
+  /** Tags of each line that wait in the outbox, marked on the line but not counted as recorded. */
+  protected waitingOn(line: DetailLine): string[] {
+    return (this.outbox.waitingTags().get(line.id_detalle) ?? []).filter(
+      (tag) => !line.anadidos.includes(tag),
+    );
+  }
+
+  /** The detail as it will stand once the waiting tags have gone: what finishing goes by. */
+  private withWaitingTags(detail: OrderDetailView | undefined): OrderDetailView | undefined {
+    if (detail === undefined) return undefined;
+    const lines = detail.detalle.map((line) => ({
+      ...line,
+      anadidos: [...line.anadidos, ...this.waitingOn(line)],
+    }));
+    return { ...detail, detalle: lines };
   }
 
   protected arm(line: DetailLine): void {
@@ -108,7 +148,7 @@ export class OrderDetailPage {
       return;
     }
     this.hint.set((this.translate.instant('NFC-ADD') as string) + line.categoria);
-    this.armed.set({ id: line.id_detalle, read: [...line.anadidos] });
+    this.armed.set({ id: line.id_detalle, read: [...line.anadidos, ...this.waitingOn(line)] });
   }
 
   protected addIssue(): void {
@@ -120,9 +160,9 @@ export class OrderDetailPage {
 
   protected finish(): void {
     if (this.leaving) return;
-    const verdict = finishVerdict(this.detail());
+    const verdict = finishVerdict(this.withWaitingTags(this.detail()));
     if (verdict === 'nothing') return;
-    if (verdict === 'issue-needed') {
+    if (verdict === 'issue-needed' && !this.outbox.ordersWithIssue().has(this.orderId)) {
       this.notices.show(issueNeededNotice);
       return;
     }
@@ -142,9 +182,8 @@ export class OrderDetailPage {
   }
 
   /**
-   * A tag stays on the line's list while it is sent and when the server answers it (recorded or refused),
-   * so reading it again warns; a send that got no answer of the server's own drops it again, so the next
-   * read sends it anew.
+   * A tag stays on the line's list while it is sent and once the server recorded it, so reading it again
+   * warns; a send the server did not record drops it again, so the next read asks the server anew.
    */
   private tagRead(tag: ReadTag): void {
     const armed = this.armed();
@@ -161,11 +200,50 @@ export class OrderDetailPage {
   }
 
   private async recordTag(lineId: string, tag: string): Promise<void> {
-    const outcome = await this.orderDetailService.recordOrderTag({ id_detalle: lineId, producto: tag });
+    const request = { id_detalle: lineId, producto: tag };
+    const outcome = await this.orderDetailService.recordOrderTag(request);
     if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
-    else if (outcome.failure === 'offline' || outcome.failure === 'server')
+    else if (
+      (outcome.failure === 'offline' || outcome.failure === 'server') &&
+      (await this.outbox.keep('addTag', request, outcome.key, 'offline', this.orderId))
+    ) {
+      // Without an answer the tag waits on the line, in the outbox, under the key it went out with.
+      this.notices.show(tagKeptNotice);
+      return;
+    } else {
+      // Not kept (no store on this phone): the tag leaves the line, and reading it again sends it anew.
+      if (outcome.failure === 'offline') this.notices.show(noConnectionNotice);
+      if (outcome.failure === 'server') this.notices.show(serverFailureNotice);
       this.armed.update((armed) => withoutTag(armed, lineId, tag));
+    }
     await this.fetchDetail();
+    if (outcome.ok) return;
+    if (outcome.status === 404) void this.offerRegistration();
+    if (outcome.status === 409) this.tellConflict(lineId, tag);
+  }
+
+  /** A tag no product carries: told so, with the way to the screen that registers it. */
+  private async offerRegistration(): Promise<void> {
+    const chosen = await this.popups.confirm('TAG-NOT-REGISTERED', 'TAG-NOT-REGISTERED-DESC', [
+      { text: 'CONTINUE', role: 'cancel' },
+      { text: 'REGISTER-PRODUCT', type: 'button-positive' },
+    ]);
+    if (chosen === 1 && !this.leaving) {
+      this.leaving = true;
+      this.releaseTags();
+      void this.navigation.go(appStates.MENU.HOME.PRODUCT);
+    }
+  }
+
+  /** Why the line refused the tag, as the detail fetched after it shows it. */
+  private tellConflict(lineId: string, tag: string): void {
+    const line = this.detail()?.detalle.find((candidate) => candidate.id_detalle === lineId);
+    if (line?.anadidos.includes(tag)) {
+      // It was recorded after all (an earlier read whose answer was lost): it stays on the line.
+      this.armed.update((armed) => (armed?.id === lineId ? { id: lineId, read: [...line.anadidos] } : armed));
+      this.notices.show(tagAlreadyReadNotice);
+    } else if (line !== undefined && !mayArm(line)) this.notices.show(lineCompleteNotice);
+    else this.notices.show(tagRefusedNotice);
   }
 
   private releaseTags(): void {

@@ -21,16 +21,24 @@ describe('orderDetailService', () => {
 
   it.each([
     [403, 'refused', 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'],
-    [409, 'refused', 'error/SERVER-FAILURE-DESC/SERVER-FAILURE'],
-    [0, 'offline', 'error/NO-CONNECTION-DESC/NO-CONNECTION'],
+    // No answer, or a failing server: the screen keeps it on the phone and says so.
+    [500, 'server', null],
+    [0, 'offline', null],
+    // No product, or the line as it stands: the screen tells why.
+    [404, 'refused', null],
+    [409, 'refused', null],
   ])('a tag refused with status %d (%s) shows %s', async (status, failure, notice) => {
     const { service, backend, shown } = setUp();
     const outcome = service.recordOrderTag({ id_detalle: '12', producto: '04:5f:32:01' });
     const request = backend.expectOne((r) => r.url.endsWith('/orden/add'));
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ message: 'no' }, { status, statusText: 'Refused' });
-    expect(await outcome).toEqual({ ok: false, failure, key: expect.any(String) });
-    expect(shown).toEqual([notice]);
+    expect(await outcome).toEqual(
+      status === 0
+        ? { ok: false, failure, key: expect.any(String) }
+        : { ok: false, failure, status, key: expect.any(String) },
+    );
+    expect(shown).toEqual(notice === null ? [] : [notice]);
   });
 
   it('asks for the order number as one segment of the path, whatever the address held', async () => {
@@ -52,7 +60,7 @@ describe('orderDetailService', () => {
     const request = backend.expectOne((r) => r.url.endsWith('/datos/orden/24001'));
     if (body === undefined) request.flush(null, { status: 404, statusText: 'Not Found' });
     else request.flush(body);
-    expect(await outcome).toEqual({ ok: false, failure: 'refused' });
+    expect(await outcome).toMatchObject({ ok: false, failure: 'refused' });
     expect(shown).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
   });
 });

@@ -23,11 +23,15 @@ export class OrderDetailService {
     });
   }
 
-  /** Records a tag on the armed line; the server refuses an item of another category with 403. */
+  /**
+   * Records a tag on the armed line; the server refuses an item of another category with 403. A tag of
+   * no product (404) and a refusal of the line as it stands (409) are told by the screen, which knows why.
+   */
   recordOrderTag(request: AddTagRequest) {
     return this.operations.run('addTag', {
       body: request,
-      failure: (status) => (status === 403 ? otherCategoryNotice : serverFailureNotice),
+      failure: (status) =>
+        status === 403 ? otherCategoryNotice : status === 404 || status === 409 ? null : serverFailureNotice,
     });
   }
 }

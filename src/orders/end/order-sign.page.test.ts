@@ -3,6 +3,8 @@ import { showScreen } from '../../testing/screen';
 import { setUpTestBed } from '../../testing/test-bed';
 import type { SignArrival } from './end-order.service';
 import { OrderSignPage } from './order-sign.page';
+import { TestBed } from '@angular/core/testing';
+import { Outbox } from '../../outbox/outbox.service';
 
 const document = 'http://127.0.0.1:8100/app/documentos/orden-24001.pdf';
 
@@ -78,6 +80,23 @@ describe('order sign screen', () => {
       expect(seen).toEqual(['cleared', 'root /menu/deliveryList', finished]);
     },
   );
+
+  it('with tags of the order waiting on the phone, keeps the finish behind them instead of sending it', async () => {
+    const { screen, backend, seen, chooseReason } = await setUp();
+    const kept: string[] = [];
+    const outbox = TestBed.inject(Outbox);
+    vi.spyOn(outbox, 'waitsFor').mockImplementation((order) => order === '24001');
+    vi.spyOn(outbox, 'keep').mockImplementation(async (operation, _body, _key, last, order) => {
+      kept.push(`${operation} ${last} ${order}`);
+      return true;
+    });
+    await chooseReason();
+    await screen.tap('END');
+    await screen.stable();
+    backend.expectNone('/app/orden/fin');
+    expect(kept).toEqual(['endOrder offline 24001']);
+    expect(seen).toEqual(['cleared', 'root /menu/deliveryList', 'info/OUTBOX-KEPT-DESC/OUTBOX-KEPT']);
+  });
 
   it('shows the customer the order being signed, from what the end screen handed on', async () => {
     const { screen } = await setUp();

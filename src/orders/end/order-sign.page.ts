@@ -13,6 +13,7 @@ import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { appStates } from '../../navigation/app-states';
 import { KeepOffer, KeepOfferButton } from '../../outbox/keep-offer';
+import { Outbox } from '../../outbox/outbox.service';
 import { SHELL } from '../../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../../device/outside-links.service';
 import { EndOrderService, SignArrival } from './end-order.service';
@@ -47,6 +48,7 @@ export class OrderSignPage implements HoldsDraft {
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
   /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
+  private readonly outbox = inject(Outbox);
   protected readonly keepOffer = new KeepOffer(this.sending, () =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
@@ -71,6 +73,9 @@ export class OrderSignPage implements HoldsDraft {
       const record = wholeRecord(signedRecord(this.held, form.fields()));
       // Reached without the end screen's photos: they are taken there again.
       if (record === undefined) return this.navigation.goBack();
+      // Behind tags of the order that wait on the phone, the finish waits too, so that it goes after them.
+      const order = String(record.orden);
+      if (this.outbox.waitsFor(order)) return this.keepOffer.keepBehind('endOrder', record, order);
       const outcome = await this.endOrderService.endOrder(record);
       this.keepOffer.after(outcome, 'endOrder', record);
       if (!outcome.ok) return;

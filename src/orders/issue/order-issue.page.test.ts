@@ -50,13 +50,19 @@ describe('order issue screen', () => {
     backend.expectNone('/app/incidencia');
   });
 
-  it('after a server failure stays with its notice and files the same issue on the next tap', async () => {
-    const { screen, backend, seen, fill } = await setUp();
+  it('after a server failure asks whether to keep it, and on cancel files the same issue on the next tap', async () => {
+    const { screen, backend, seen, fill, popups } = await setUp();
     await fill('Falta un extintor', 1);
     await screen.tap('SEND-ISSUE');
     backend.expectOne('/app/incidencia').flush(null, { status: 500, statusText: 'Error' });
     await screen.stable();
-    expect(seen).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    expect(seen).toEqual(['popup SERVER-FAILURE']);
+    expect(popups.opened.at(-1)?.popup.buttons.map((button) => button.text)).toEqual([
+      'OUTBOX-KEEP',
+      'CANCEL',
+    ]);
+    popups.answer(1);
+    await screen.stable();
     await screen.tap('SEND-ISSUE');
     expect(backend.expectOne('/app/incidencia').request.body).toMatchObject({
       adjunto: 'data:image/jpeg;base64,P1',

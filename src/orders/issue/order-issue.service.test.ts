@@ -20,11 +20,15 @@ describe('orderIssueService', () => {
     expect(happened).toEqual([]);
   });
 
-  it('a server failure stays on the screen with the server-failure notice', async () => {
+  it.each([
+    // A send that may wait: its screen asks whether to keep it, in place of the notice.
+    [500, 'server', []],
+    [400, 'refused', ['error/SERVER-FAILURE-DESC/SERVER-FAILURE']],
+  ])('a failure with status %d (%s) shows %j', async (status, failure, told) => {
     const { service, backend, happened } = setUp();
     const outcome = service.reportIssue(issue);
-    backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status: 500, statusText: 'Error' });
-    expect(await outcome).toEqual({ ok: false, failure: 'server', key: expect.any(String) });
-    expect(happened).toEqual(['error/SERVER-FAILURE-DESC/SERVER-FAILURE']);
+    backend.expectOne((r) => r.url.endsWith('/incidencia')).flush(null, { status, statusText: 'Error' });
+    expect(await outcome).toEqual({ ok: false, failure, status, key: expect.any(String) });
+    expect(happened).toEqual(told);
   });
 });

@@ -18,6 +18,8 @@ import { NavigationService } from '../../navigation/navigation.service';
 import { appStates } from '../../navigation/app-states';
 import { OrderCalendar } from './order-calendar';
 import { orderTimeOf, monthKeys } from './order-dates';
+import type { Subscription } from 'rxjs';
+import { CoverageReturn } from '../../device/coverage-return';
 import { OrderEntry, orderEntry, PriorityRow, priorityRows } from '../order-entry';
 import { Outbox } from '../../outbox/outbox.service';
 import { OrdersService } from './order-list.service';
@@ -65,6 +67,10 @@ export class OrderListPage {
 
   protected readonly orders = signal<OrderEntry[]>([]);
   protected readonly hasOrders = signal(false);
+  /** The day's list got no answer and none was kept: "no connection", not "no orders". */
+  protected readonly unreached = signal(false);
+  private coverage: Subscription | undefined;
+  private readonly coverageReturn = inject(CoverageReturn);
   /** `undefined` while there is no list at all. */
   protected readonly priorities = signal<PriorityRow[] | undefined>(undefined);
   protected readonly priorityOpen = signal(false);
@@ -84,9 +90,14 @@ export class OrderListPage {
     this.calendar().setUp(monthNames, now);
     void this.outbox.refresh();
     this.load();
+    // Back in coverage, the screen on view fetches again.
+    this.coverage?.unsubscribe();
+    this.coverage = this.coverageReturn.events.subscribe(() => this.load());
   }
 
   ionViewWillLeave(): void {
+    this.coverage?.unsubscribe();
+    this.coverage = undefined;
     this.calendar().hide();
   }
 
@@ -130,6 +141,7 @@ export class OrderListPage {
     const outcome = await this.ordersService.getOrdersList();
     if (fetch === this.ordersFetch) {
       const list = outcome.ok ? outcome.result.map(orderEntry) : [];
+      this.unreached.set(!outcome.ok && outcome.failure === 'offline');
       this.orders.set(list);
       this.hasOrders.set(list.length > 0);
     }

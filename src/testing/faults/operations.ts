@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { fillPath, type OperationName, operations } from '../../../contract';
+import { fillPath, type OperationName, operations, writesWhere } from '../../../contract';
 import { Session } from '../../core/session/session';
 import { LocalStore } from '../../core/store/local-store';
 import { LogOutService } from '../../menu/log-out.service';
@@ -31,7 +31,7 @@ interface Case {
   /** Starts the operation; resolves with its outcome, or nothing for those that report none. */
   start: (injector: Injector) => Promise<Outcome<unknown> | void>;
   /** The notice shown on failure, by status (undefined: the body was at fault); null for none. */
-  notice: string | null | ((status: number | undefined) => string);
+  notice: string | null | ((status: number | undefined) => string | null);
   overlay: 'show' | 'none';
   /** A well-formed answer, the seed of the generated wrong ones. */
   good: unknown;
@@ -180,7 +180,10 @@ const cases: Case[] = [
     name: 'work day save',
     operation: 'saveWorkDay',
     start: (i) => get(i, WorkDayService).saveWorkDay({ estado: 1, kms: 1250, vehiculo: '1234-BCD' }),
-    notice: 'error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID',
+    notice: (status) =>
+      status === 409
+        ? 'error/WORK-DAY-OPEN-ELSEWHERE-DESC/WORK-DAY-OPEN-ELSEWHERE'
+        : 'error/ERROR-CHAR/ERROR-FORMAT-NOT-VALID',
     overlay: 'show',
     good: { jornada: { estado: 1, vehiculo: '1234-BCD', kms: 1250 } },
   },
@@ -254,8 +257,13 @@ const cases: Case[] = [
     name: 'tag added to a line',
     operation: 'addTag',
     start: (i) => get(i, OrderDetailService).recordOrderTag({ id_detalle: '7', producto: tag }),
+    // A tag of no product and a refusal of the line are told by the screen, which knows why.
     notice: (status) =>
-      status === 403 ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC' : SERVER_FAILURE,
+      status === 403
+        ? 'error/OTHER-CATEGORY-ERROR/OTHER-CATEGORY-ERROR-DESC'
+        : status === 404 || status === 409
+          ? null
+          : SERVER_FAILURE,
     overlay: 'show',
     good: { id_detalle: 7, anadidos: [tag] },
   },
@@ -484,9 +492,16 @@ export type FailureCause = number | 'timeout' | undefined;
 export const kindFor = (cause: FailureCause): Exclude<FailureKind, 'session'> =>
   cause === 'timeout' || cause === 0 ? 'offline' : cause !== undefined && cause >= 500 ? 'server' : 'refused';
 
-/** The operation's own notice for a refusal; no connection and a failing server have their own. */
+/** The sends that may wait: no answer and a failing server ask on their screen whether to keep them. */
+const MAY_WAIT = new Set<OperationName>(writesWhere('mayWait').map((operation) => operation.name));
+
+/**
+ * The operation's own notice for a refusal; no connection and a failing server have their own, but for
+ * a send that may wait, whose screen asks instead.
+ */
 export function noticeFor(entry: FaultCase, cause: FailureCause): string | null {
   const status = typeof cause === 'number' ? cause : undefined;
+  if (MAY_WAIT.has(entry.operation) && kindFor(cause) !== 'refused') return null;
   const own = typeof entry.notice === 'function' ? entry.notice(status) : entry.notice;
   if (own === null) return null;
   return { offline: NO_CONNECTION, server: SERVER_FAILURE, refused: own }[kindFor(cause)];
