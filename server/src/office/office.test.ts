@@ -479,7 +479,7 @@ describe('exports', () => {
     const csv = await dispatch.get(`/exports/${list}?from=${from}&to=${to}`);
     expect(csv.statusCode).toBe(200);
     expect(csv.headers['content-disposition']).toBe(`attachment; filename="${list}-${from}-${to}.csv"`);
-    const [first, ...rows] = parse<string[]>(csv.body, { bom: true });
+    const [first, ...rows]: string[][] = parse(csv.body, { bom: true });
     expect(first?.join(',')).toBe(heading);
     expect(rows.length).toBeGreaterThan(0);
     const times = ['fecha', 'firmado', 'inicio'].map((name) => heading.split(',').indexOf(name));
