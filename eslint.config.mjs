@@ -132,6 +132,14 @@ export default tseslint.config(
       ],
     },
   },
+  // Rules that read types, on the app's production code and the contract it is built on.
+  {
+    files: ['src/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/**/testing/**'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-deprecated': 'error' },
+  },
   {
     files: ['src/**/*.html', 'office/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

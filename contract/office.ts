@@ -551,11 +551,42 @@ export const IMPORT_KINDS = ['orders', 'workers', 'products'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
 export const ImportParams = Type.Object({ kind: oneOf(IMPORT_KINDS) });
 
-/** A refused row: its line in the file (the header is line 1), the column and why. */
+/** Why a row was refused, for the console to word in its own language. */
+export const IMPORT_PROBLEM_CODES = [
+  'unreadable',
+  'unknownColumn',
+  'missingColumn',
+  'noRows',
+  'tooLong',
+  'nul',
+  'required',
+  'notDay',
+  'notTime',
+  'notUsername',
+  'notImei',
+  'notTag',
+  'notInteger',
+  'notCoordinate',
+  'notFlag',
+  'noWorker',
+  'noCategory',
+  'noDelegation',
+  'differs',
+  'exists',
+  'repeats',
+] as const;
+export type ImportProblemCode = (typeof IMPORT_PROBLEM_CODES)[number];
+
+/**
+ * A refused row: its line in the file (the header is line 1), the column and why, as an English
+ * sentence (`reason`) and as a code with the values it names (a limit, a line, the value looked up).
+ */
 export const ImportProblem = Type.Object({
   line: Type.Integer(),
   column: Type.Union([Type.String(), Type.Null()]),
   reason: Type.String(),
+  code: Type.Optional(oneOf(IMPORT_PROBLEM_CODES)),
+  values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
 });
 export type ImportProblem = Static<typeof ImportProblem>;
 

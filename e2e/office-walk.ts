@@ -103,7 +103,13 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
     ),
   });
   await byKey(page, 'IMPORT-SEND').click();
-  await expect(page.locator('[data-key="import-problem"]')).toHaveCount(1);
+  const problem = page.locator('[data-key="import-problem"]');
+  await expect(problem).toHaveCount(1);
+  // The console words the refusal itself; the server's English sentence is only its detail.
+  await expect(problem).toHaveAttribute('data-code', 'noWorker');
+  await expect(problem.locator('[data-key="import-why"]')).toContainText('nadie');
+  await expect(problem.locator('[data-key="import-why"]')).not.toContainText('no worker');
+  await expect(problem.locator('[data-key="import-detail"]')).toContainText('no worker nadie');
   await at(page, 'office-import-report', shoot);
 
   await openSection(page, 'NAV-WORKERS', 'WORKERS-TITLE');
@@ -146,10 +152,44 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
     await page.locator(`[data-key="DATA-${part}"] button`).click();
     await expect(page.locator(`[data-key="${row}"]`).first()).toBeVisible();
     await at(page, `office-data-${part}`, shoot);
+    if (part === 'catalogues') {
+      // The attributes the phone asks for when registering a product of the category.
+      await page.locator('[data-key="catalogue-entry"]').first().locator('[data-key="ATTRIBUTES"]').click();
+      await dialogOpened(page);
+      const before = await dialog(page).locator('[data-key="category-attribute"]').count();
+      await dialog(page).locator('[data-key="attribute-name"]').fill('Acabado');
+      await dialog(page).locator('[data-key="attribute-values"]').fill('Rojo\nAzul\n');
+      await dialog(page).locator('[data-key="SAVE"]').click();
+      await expect(dialog(page).locator('[data-key="category-attribute"]')).toHaveCount(before + 1);
+      await expect(dialog(page)).toContainText('Rojo, Azul');
+      await at(page, 'office-category-attributes', shoot);
+      await dialog(page).locator('[data-key="CLOSE"]').click();
+      await expect(dialog(page)).toHaveCount(0);
+      // Its notice is put away, so that it does not sit under the next dialog's backdrop.
+      await page.locator('mat-snack-bar-container button').click();
+      await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+    }
+    if (part === 'products') {
+      const product = page.locator('[data-key="product"]').first();
+      await product.locator('[data-key="EDIT"]').click();
+      await dialogOpened(page);
+      await dialog(page).locator('[data-key="product-details"]').fill('Revisado en la oficina');
+      await dialog(page).locator('[data-key="product-repair"] input').check();
+      await at(page, 'office-product-form', shoot);
+      await dialog(page).locator('[data-key="SAVE"]').click();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(product.locator('mat-checkbox').nth(1).locator('input')).toBeChecked();
+    }
   }
 
   await openSection(page, 'NAV-REVIEW', 'REVIEW-TITLE');
   await expect(page.locator('[data-key="review-order"][data-id="24003"]')).toBeVisible();
+  // The list's export takes its filters: the finished orders of the week on screen.
+  const csvLink = page.locator('[data-key="EXPORT-LIST-CSV"]');
+  await expect(csvLink).toHaveAttribute('href', /\/exports\/orders\?.*state=finished/);
+  const csv = await page.request.get(server.url + ((await csvLink.getAttribute('href')) ?? ''));
+  expect(csv.status()).toBe(200);
+  expect(await csv.text()).toContain('24003');
   await at(page, 'office-review-orders', shoot);
   await page.locator('[data-key="LIST-orderIssues"] button').click();
   await expect(page.locator('[data-key="review-issue"]').first()).toBeVisible();
@@ -158,6 +198,22 @@ export async function walkConsole(page: Page, server: DemoServer, shoot: AtScree
   await page.locator('[data-key="filter-state"]').click();
   await page.locator('mat-option[data-key="ALL"]').click();
   await byKey(page, 'FIND').click();
+  await byKey(page, 'NOTE-NEW').click();
+  await dialogOpened(page);
+  const code = 'ALB-9001';
+  await dialog(page).locator('[data-key="note-code"]').fill(code);
+  await dialog(page).locator('[data-key="note-client"]').fill('Ferretería Luna');
+  await at(page, 'office-note-form', shoot);
+  await dialog(page).locator('[data-key="SAVE"]').click();
+  await expect(dialog(page)).toHaveCount(0);
+  const note = page.locator('[data-key="review-note"]', { hasText: code });
+  await expect(note).toContainText('Ferretería Luna');
+  await note.locator('[data-key="EDIT"]').click();
+  await dialogOpened(page);
+  await dialog(page).locator('[data-key="note-delivery"]').fill('Muelle 3');
+  await dialog(page).locator('[data-key="SAVE"]').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(note).toContainText('Muelle 3');
   await at(page, 'office-review-notes', shoot);
   await page.locator('[data-key="LIST-expenses"] button').click();
   const claim = page.locator('[data-key="review-expense"]').first();

@@ -230,6 +230,8 @@ test.describe('the office console', () => {
       'VEHICLE-NEW',
       'ENTRY-NEW',
       'ACCOUNT-NEW',
+      'PRODUCT-NEW',
+      'NOTE-NEW',
     ];
     const noWriteButtons = async () => {
       for (const key of writeKeys)
@@ -244,6 +246,26 @@ test.describe('the office console', () => {
     await openSection(office, 'NAV-DATA', 'DATA-TITLE');
     await expect(office.locator('[data-key="vehicle"]').first()).toBeVisible();
     await noWriteButtons();
+    await office.locator('[data-key="DATA-products"] button').click();
+    await expect(office.locator('[data-key="product"]').first()).toBeVisible();
+    await noWriteButtons();
+    await expect(office.locator('[data-key="product"] mat-checkbox')).toHaveCount(0);
+    // A viewer may read a category's attributes, and nothing there offers to change them.
+    await office.locator('[data-key="DATA-catalogues"] button').click();
+    await office.locator('[data-key="catalogue-entry"]').first().locator('[data-key="ATTRIBUTES"]').click();
+    await expect(dialog(office).locator('[data-key="ATTRIBUTES-TITLE"]')).toBeVisible();
+    await expect(dialog(office).locator('[data-key="SAVE"], [data-key="EDIT"], input, textarea')).toHaveCount(
+      0,
+    );
+    await dialog(office).locator('[data-key="CLOSE"]').click();
+    await openSection(office, 'NAV-REVIEW', 'REVIEW-TITLE');
+    await office.locator('[data-key="LIST-deliveryNotes"] button').click();
+    await office.locator('[data-key="filter-state"]').click();
+    await office.locator('mat-option[data-key="ALL"]').click();
+    await byKey(office, 'FIND').click();
+    await expect(office.locator('[data-key="review-note"]').first()).toBeVisible();
+    await noWriteButtons();
+    await expect(office.locator('[data-key="EXPORT-LIST-CSV"]')).toBeVisible();
 
     // The server refuses what the screens do not offer.
     const cookies = await office.context().cookies();
@@ -310,5 +332,40 @@ test.describe('the console at the desk', () => {
     await office.keyboard.press('Enter');
     await expect(dialog(office)).toHaveCount(0);
     await expect(office.locator('[data-key="worker"][data-user="rosa"]')).toContainText('Rosa Vidal Pons');
+
+    // A product's fields and a new delivery note, by keyboard too.
+    await office.locator('[data-key="NAV-DATA"]').focus();
+    await office.keyboard.press('Enter');
+    await expect(office.locator('h1[data-key="DATA-TITLE"]')).toBeVisible();
+    await office.locator('[data-key="DATA-products"] button').focus();
+    await office.keyboard.press('Enter');
+    await expect(office.locator('[data-key="product"]').first()).toBeVisible();
+    await tabTo('EDIT');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office).locator('[data-key="product-name"]')).toBeFocused();
+    await office.keyboard.press('ControlOrMeta+A');
+    await office.keyboard.type('Extintor revisado');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office)).toHaveCount(0);
+    await expect(office.locator('[data-key="product"]').first()).toContainText('Extintor revisado');
+
+    await office.locator('[data-key="NAV-REVIEW"]').focus();
+    await office.keyboard.press('Enter');
+    await office.locator('[data-key="LIST-deliveryNotes"] button').focus();
+    await office.keyboard.press('Enter');
+    await tabTo('NOTE-NEW');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office).locator('[data-key="note-code"]')).toBeFocused();
+    await office.keyboard.type('ALB-TECLADO');
+    await office.keyboard.press('Enter');
+    await expect(dialog(office)).toHaveCount(0);
+    await office.locator('[data-key="filter-state"]').focus();
+    await office.keyboard.press('Enter');
+    await expect(office.locator('mat-option').first()).toBeVisible();
+    await office.keyboard.press('Home');
+    await office.keyboard.press('Enter');
+    await expect(office.locator('.mat-mdc-select-panel')).toHaveCount(0);
+    await office.locator('[data-key="FIND"]').press('Enter');
+    await expect(office.locator('[data-key="review-note"]', { hasText: 'ALB-TECLADO' })).toBeVisible();
   });
 });

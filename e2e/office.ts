@@ -5,6 +5,11 @@ import { byKey, DemoServer, expect } from './fixtures';
 /** Helpers that drive the office console, shared by its browser tests. */
 
 export const OFFICE_VIEWPORT = { width: 1280, height: 860 };
+/** A tablet held across and upright. */
+export const TABLET_VIEWPORTS = [
+  { width: 1024, height: 768 },
+  { width: 768, height: 1024 },
+];
 
 /** The console's own Spanish table, for tests that check what the office reads. */
 export const officeEs: Record<string, string> = JSON.parse(

@@ -35,7 +35,7 @@ describe('the layers', () => {
       },
       { file: at('web/web-phone.ts'), code: "export { Photos } from '../../device/photos';\n" },
       {
-        file: at('simulator/x.ts'),
+        file: at('simulator/simulator-state.ts'),
         code: "export const page = () => import('../../orders/list/order-list.page');\n",
       },
     ];
@@ -46,7 +46,7 @@ describe('the layers', () => {
         code: "import { settings } from '../../settings';\nexport { settings };\n",
       },
       {
-        file: at('simulator/x.ts'),
+        file: at('simulator/simulator-state.ts'),
         code: "export { SIMULATED_PHONE_IMEI } from '../../../contract/demo-phone';\n",
       },
     ];

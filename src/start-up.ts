@@ -51,12 +51,13 @@ export class StartUp {
     void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
     keepShellOffline();
     // The first screen is up: the spinner's, the popups' and the notices' code follow while the worker reads it.
-    const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
-    idle(() => {
+    const preload = () => {
       this.overlay.preload();
       this.popups.preload();
       this.notices.preload().catch(() => undefined);
-    });
+    };
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);
+    else setTimeout(preload, 200);
   }
 
   private async toLogin(): Promise<void> {

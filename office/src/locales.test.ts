@@ -5,6 +5,7 @@ import {
   EXPENSE_STATES,
   EXPORT_LISTS,
   IMPORT_KINDS,
+  IMPORT_PROBLEM_CODES,
   OFFICE_ROLES,
   ORDER_STATES,
 } from '../../contract/office';
@@ -61,6 +62,7 @@ describe('the console language tables', () => {
       ['DATA', DATA_PARTS],
       ['CATALOGUE', CATALOGUES],
       ['IMPORT', IMPORT_KINDS],
+      ['IMPORT-WHY', IMPORT_PROBLEM_CODES],
     ];
     for (const [prefix, names] of built) for (const name of names) used.add(`${prefix}-${name}`);
     expect([...used].filter((key) => !(key in es))).toEqual([]);

@@ -86,7 +86,7 @@ describe('a write sent twice under one Idempotency-Key', () => {
 describe('a replayed answer', () => {
   let server: TestServer;
   beforeAll(async () => {
-    // Document addresses that last a second.
+    // Document addresses that last a second, rounded up to a whole second: gone two seconds on.
     server = await testServer({ docLinkMinutes: 1 / 60 });
   });
   afterAll(() => server.stop());
@@ -96,7 +96,7 @@ describe('a replayed answer', () => {
     const first = await send(server, 'luis', '/orden/fin', finish?.body ?? {}, 'late-repeat');
     expect(first.status, first.body).toBe(200);
     const firstLink = (JSON.parse(first.body) as EndOrderResponse).orden;
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     expect((await fetch(firstLink)).status).toBe(410);
     const again = await send(server, 'luis', '/orden/fin', finish?.body ?? {}, 'late-repeat');
     expect(again.status).toBe(200);

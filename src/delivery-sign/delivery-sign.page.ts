@@ -13,7 +13,7 @@ import { TitleBar } from '../shared/ui/title-bar';
 import { ChosenDeliveryNote } from '../delivery-notes/chosen-delivery-note';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
-import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { isWebAddress, OutsideLinksService } from '../device/outside-links.service';
 import { DeliverySignService, savedNoteNotice } from './delivery-sign.service';
 
@@ -37,7 +37,7 @@ export class DeliverySignPage implements HoldsDraft {
 
   protected readonly placeholders = DELIVERY_SIGN_PLACEHOLDERS;
   protected readonly sending = new Sending();
-  protected readonly keepOffer = new KeepOffer(this.sending, () =>
+  protected readonly keepOffer = keepOffer(this.sending, () =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
 

@@ -36,7 +36,7 @@ export interface MapTarget {
  */
 export function mapAddress(point: MapTarget): string {
   if (!isUndefinedOrNullOrEmpty(point.latitud)) {
-    const at = (value: unknown) => encodeURIComponent(String(value ?? ''));
+    const at = (value: MapTarget['latitud']) => encodeURIComponent(String(value ?? ''));
     return `${MAPS}/place/${at(point.latitud)},${at(point.longitud)}`;
   }
   return `${MAPS}/search/?api=1&query=${encodeURIComponent(point.direccion ?? '')}`;

@@ -11,13 +11,14 @@ import type { HoldsDraft } from '../core/feedback/drafts';
 import { Notices } from '../core/feedback/notices';
 import { Photos } from '../device/photos';
 import { hasDecimalSeparator, wholeNumberTyped } from '../core/forms/whole-number';
+import { AnswerOrder } from '../core/requests/answer-order';
 import { Sending } from '../core/requests/sending';
 import { TitleBar } from '../shared/ui/title-bar';
 import { LocationService } from '../device/location.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { appStates } from '../navigation/app-states';
 import { amountShown, checkClaim } from './expense-checks';
-import { KeepOffer, KeepOfferButton } from '../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../outbox/keep-offer';
 import { ExpensesService } from './expenses.service';
 import { FIELD_LIMITS } from '../core/forms/field-limits';
 
@@ -55,7 +56,7 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly importe = signal('');
   protected readonly sending = new Sending();
   /** A kept claim leaves the screen as a sent one does. */
-  protected readonly keepOffer = new KeepOffer(this.sending, async () => {
+  protected readonly keepOffer = keepOffer(this.sending, async () => {
     this.clear();
     await this.navigation.go(appStates.MENU.HOME.HOME, {}, { root: true });
   });
@@ -63,7 +64,7 @@ export class ExpensesPage implements HoldsDraft {
   protected readonly amountHasFraction = computed(() => hasDecimalSeparator(this.importe()));
 
   /** Only the latest address asked for is taken as the place. */
-  private placeRequests = 0;
+  private readonly placeRequests = new AnswerOrder();
 
   /** The photo or a typed amount; the claim empties both once it has gone. */
   holdsDraft(): boolean {
@@ -78,8 +79,8 @@ export class ExpensesPage implements HoldsDraft {
     void this.fetchPlace();
   }
 
-  protected chooseType(value: unknown): void {
-    this.dieta.set(typeof value === 'number' || typeof value === 'string' ? value : undefined);
+  protected chooseType(chosen: ExpenseType['id'] | null): void {
+    this.dieta.set(chosen ?? undefined);
   }
 
   protected amountTyped(event: Event): void {
@@ -123,9 +124,9 @@ export class ExpensesPage implements HoldsDraft {
   }
 
   private async fetchPlace(): Promise<void> {
-    const request = ++this.placeRequests;
+    const request = this.placeRequests.next();
     const outcome = await this.locationService.getAddress();
-    if (request !== this.placeRequests) return;
+    if (!this.placeRequests.isLatest(request)) return;
     if (outcome.ok) this.place.set(outcome.result.formatted_address);
     else console.log('No address for the claim: ' + outcome.reason.message);
   }

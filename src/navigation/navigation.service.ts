@@ -44,7 +44,7 @@ export class NavigationService {
     const state = navigation?.extras.state;
     if (state !== undefined && Object.keys(state).length > 0) return state as Partial<T>;
     const url = navigation === null ? undefined : this.router.serializeUrl(navigation.extractedUrl);
-    return ((url === undefined ? undefined : this.carried.get(url)) ?? {}) as Partial<T>;
+    return (url === undefined ? undefined : this.carried.get(url)) ?? {};
   }
 
   private remember(url: string, carry: object): void {

@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  assertInInjectionContext,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { clockText, Notice, Notices } from '../core/feedback/notices';
 import { Popups } from '../core/feedback/popups';
-import { TranslateService } from '@ngx-translate/core';
 import type { Outcome } from '../core/requests/service-operation';
 import type { Sending } from '../core/requests/sending';
 import type { BodyOf, MayWaitName } from '../core/requests/endpoints';
@@ -43,10 +50,6 @@ export const mayKeep = (outcome: Outcome<unknown>): boolean =>
  * as a send does, so that it is one tap and the screen leaves without asking about what it kept.
  */
 export class KeepOffer {
-  private readonly outbox = inject(Outbox);
-  private readonly notices = inject(Notices);
-  private readonly popups = inject(Popups);
-  private readonly translate = inject(TranslateService);
   private readonly held = signal<{ operation: MayWaitName; body: object; key?: string } | undefined>(
     undefined,
   );
@@ -59,6 +62,10 @@ export class KeepOffer {
   constructor(
     private readonly sending: Sending,
     private readonly onKept: () => unknown,
+    private readonly outbox: Outbox,
+    private readonly notices: Notices,
+    private readonly popups: Popups,
+    private readonly translate: TranslateService,
   ) {}
 
   /**
@@ -120,6 +127,19 @@ export class KeepOffer {
       this.notices.show(keptNotice);
     });
   }
+}
+
+/** A screen's keep offer, made where injection works: a field of the screen, or its constructor. */
+export function keepOffer(sending: Sending, onKept: () => unknown): KeepOffer {
+  assertInInjectionContext(keepOffer);
+  return new KeepOffer(
+    sending,
+    onKept,
+    inject(Outbox),
+    inject(Notices),
+    inject(Popups),
+    inject(TranslateService),
+  );
 }
 
 /** The one-tap offer, shown while it stands. */

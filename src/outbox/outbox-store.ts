@@ -35,12 +35,14 @@ export class OutboxStore {
 
   private open(): Promise<IDBPDatabase<OutboxSchema>> {
     this.db ??= openDB<OutboxSchema>('field-outbox', 2, {
-      async upgrade(db, oldVersion, _, tx) {
+      upgrade(db, oldVersion, _, tx) {
         if (oldVersion < 1) {
           db.createObjectStore('entries', { keyPath: 'id', autoIncrement: true });
           db.createObjectStore('sent', { keyPath: 'id' });
         }
-        if (oldVersion === 1) await nameOperations(tx);
+        // idb waits for no promise here: the renaming's own requests keep the upgrade open until they are
+        // done, and one that fails aborts it, so that the database does not open half renamed.
+        if (oldVersion === 1) void nameOperations(tx);
       },
     });
     return this.db;

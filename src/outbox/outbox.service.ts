@@ -110,7 +110,8 @@ export class Outbox {
     const byLine = new Map<string, string[]>();
     for (const entry of this.entries()) {
       if (entry.operation !== 'addTag' || entry.last?.kind === 'refused') continue;
-      const line = String(entry.body['id_detalle'] ?? '');
+      const detail = entry.body['id_detalle'];
+      const line = typeof detail === 'number' || typeof detail === 'string' ? String(detail) : '';
       byLine.set(line, [...(byLine.get(line) ?? []), subjectOf('addTag', entry.body)]);
     }
     return byLine;

@@ -8,7 +8,7 @@ import type { Outcome } from '../core/requests/service-operation';
 import { settings } from '../settings';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { mayWait, NewEntry, OutboxEntry, SentDocument } from './outbox-entry';
-import { KeepOffer } from './keep-offer';
+import { keepOffer } from './keep-offer';
 import { OutboxStore } from './outbox-store';
 import { outcomeOf, Outbox } from './outbox.service';
 import { isDue, pauseAfter } from './retry-schedule';
@@ -325,8 +325,8 @@ describe("a screen's offer to keep a send", () => {
       ],
     });
     const sending = new Sending();
-    const offer = TestBed.runInInjectionContext(
-      () => new KeepOffer(sending, () => calls.push(`went on${sending.busy() ? ', still busy' : ''}`)),
+    const offer = TestBed.runInInjectionContext(() =>
+      keepOffer(sending, () => calls.push(`went on${sending.busy() ? ', still busy' : ''}`)),
     );
     return { ...bed, offer, calls };
   }

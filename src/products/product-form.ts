@@ -1,6 +1,9 @@
 import type {
+  Attribute,
+  Category,
   CategoryAttribute,
   CategoryAttributeChoice,
+  Delegation,
   NewProductRequest,
   ServiceType,
 } from '../../contract';
@@ -16,10 +19,10 @@ export type FormEntry<T> = T | null | '' | undefined;
 export type Selection = readonly [string | null] | undefined;
 
 export interface RegistrationEntries {
-  categoria: FormEntry<number>;
-  ubicacion: FormEntry<number>;
-  atributo1: FormEntry<number>;
-  atributo2: FormEntry<number>;
+  categoria: FormEntry<Category['id']>;
+  ubicacion: FormEntry<Delegation['id']>;
+  atributo1: FormEntry<Attribute['id']>;
+  atributo2: FormEntry<Attribute['id']>;
   tipo_servicio: FormEntry<string[]>;
   /** One per category attribute, by position. */
   selections: Selection[];
@@ -49,6 +52,10 @@ export const emptiedEntries = (): RegistrationEntries => ({
   foto: '',
   foto2: '',
 });
+
+/** A photo slot when another tag comes on screen: a photo goes, a blank stays as it is (untouched, or emptied by a save). */
+export const photoForAnotherTag = (photo: FormEntry<string>): FormEntry<string> =>
+  isUndefinedOrNullOrEmpty(photo) ? photo : undefined;
 
 /**
  * One entry per category attribute up to the last that has a selection: a record of its id and the

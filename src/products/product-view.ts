@@ -43,9 +43,18 @@ const isRecord = (value: unknown): value is ProductRecord =>
 
 /** Values are shown as they come; only records and lists are spelled out, never "[object Object]". */
 function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      return value === null ? '' : JSON.stringify(value);
+    default:
+      return '';
+  }
 }
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

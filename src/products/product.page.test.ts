@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PhotoContinuation, Photos } from '../device/photos';
 import { Outcome } from '../core/requests/service-operation';
 import { settle, setUpTestBed } from '../testing/test-bed';
+import { ProductScreen } from './product-screen';
 import { ProductPage } from './product.page';
 import { ProductService } from './product.service';
 
@@ -23,6 +24,7 @@ async function setUp() {
   /** Photos asked for and not yet taken: each takes its photo when the test calls it. */
   const cameras: PhotoContinuation[] = [];
   const lookups: { tag: string; answer: (outcome: Outcome<Record<string, unknown>>) => void }[] = [];
+  const categoryFetches: { id: number | string; answer: (outcome: Outcome<unknown[]>) => void }[] = [];
   const productService: Partial<Record<keyof ProductService, unknown>> = {
     getProductCategories: () => (events.push('categories asked'), lists.categories.promise),
     getProductDelegation: () => (events.push('delegations asked'), lists.delegations.promise),
@@ -41,6 +43,11 @@ async function setUp() {
       events.push(`product with ${body.foto ?? 'no photo'} and ${body.foto2 ?? 'no photo'}`),
       { ok: true, result: undefined }
     ),
+    getCategoryAttributes: (id: number | string) => {
+      const next = later<unknown[]>();
+      categoryFetches.push({ id, answer: next.answer });
+      return next.promise;
+    },
     getNfcProductData: (tag: string) => {
       const next = later<Record<string, unknown>>();
       lookups.push({ tag, answer: next.answer });
@@ -58,6 +65,25 @@ async function setUp() {
   });
   const fixture: ComponentFixture<ProductPage> = TestBed.createComponent(ProductPage);
   await fixture.whenStable();
+  /** What the screen's parts share, as the page holds it. */
+  const screenState = fixture.debugElement.injector.get(ProductScreen);
+  const stable = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const element = (key: string) => {
+    const found = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-key="${key}"]`);
+    if (!found) throw new Error(`Nothing on screen has data-key="${key}"`);
+    return found;
+  };
+  /** The worker's steps, found by `data-key`; each waits until the screen has settled. */
+  const tap = async (key: string) => (element(key).click(), await stable());
+  const fire = async (key: string, name: string, value: unknown) => {
+    element(key).dispatchEvent(new CustomEvent(name, { detail: { value } }));
+    await stable();
+  };
+  const type = (key: string, text: string) => fire(key, 'ionInput', text);
+  const choose = (key: string, value: unknown) => fire(key, 'ionChange', value);
   const shown = async () => {
     await settle();
     await fixture.whenStable();
@@ -71,7 +97,20 @@ async function setUp() {
   };
   /** A tag brought near the phone, its id given as text. */
   const read = (tag: string) => phone.tapTag(tag ? tag.split(':').map((byte) => parseInt(byte, 16)) : []);
-  return { fixture, events, lists, lookups, shown, read, cameras };
+  return {
+    fixture,
+    events,
+    lists,
+    lookups,
+    categoryFetches,
+    shown,
+    read,
+    cameras,
+    screenState,
+    tap,
+    type,
+    choose,
+  };
 }
 
 describe('product screen', () => {
@@ -116,13 +155,12 @@ describe('product screen', () => {
 
   it('forgets the tag it read when left', async () => {
     const screen = await setUp();
-    const page = screen.fixture.componentInstance as unknown as { tag(): string | null };
     screen.fixture.componentInstance.ionViewWillEnter();
     await settle();
     screen.read('04:a2:1b');
-    expect(page.tag()).toBe('04:a2:1b');
+    expect(screen.screenState.tag()).toBe('04:a2:1b');
     screen.fixture.componentInstance.ionViewWillLeave();
-    expect(page.tag()).toBeNull();
+    expect(screen.screenState.tag()).toBeNull();
   });
 
   it.each<[string, Outcome<Record<string, unknown>>, object]>([
@@ -168,14 +206,6 @@ describe('product screen', () => {
 
   it('tells the worker of each mark and issue the server took, and forgets the tag after the issue', async () => {
     const screen = await setUp();
-    const page = screen.fixture.componentInstance as unknown as {
-      sendRepair(): Promise<void>;
-      sendAvailable(): Promise<void>;
-      sendIssue(): Promise<void>;
-      description: { set(text: string): void };
-      photo1: { set(photo: string): void };
-      tag(): string | null;
-    };
     screen.fixture.componentInstance.ionViewWillEnter();
     await settle();
     screen.read('04:a2:1b');
@@ -183,13 +213,14 @@ describe('product screen', () => {
       ok: true,
       result: { producto: { NFC: '04:a2:1b', reparacion: 0, disponible: 1 } },
     });
-    await settle();
+    await screen.shown();
     screen.events.length = 0;
-    await page.sendRepair();
-    await page.sendAvailable();
-    page.description.set('Rueda rota');
-    page.photo1.set('data:image/jpeg;base64,AA');
-    await page.sendIssue();
+    await screen.tap('CHECK-PENDING-REPAIR');
+    await screen.tap('DISPONIBLE');
+    await screen.type('COMMENTS', 'Rueda rota');
+    await screen.tap('ADD-IMAGE');
+    screen.cameras.shift()?.('data:image/jpeg;base64,AA', true);
+    await screen.tap('SEND-ISSUE');
     expect(screen.events).toEqual([
       'repair 04:a2:1b 1',
       'success/MARCADO-SEND/MARCADO-SEND-OK',
@@ -198,45 +229,70 @@ describe('product screen', () => {
       'issue with data:image/jpeg;base64,AA',
       'success/ISSUE-SAVED/ISSUE-SAVED-OK',
     ]);
-    expect(page.tag()).toBeNull();
+    expect(screen.screenState.tag()).toBeNull();
+  });
+
+  it('shows the attributes of the category chosen last, whichever answers first', async () => {
+    const screen = await setUp();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    screen.lists.categories.answer({
+      ok: true,
+      result: [
+        { id: 1, nombre: 'Palés' },
+        { id: 2, nombre: 'Cajas' },
+      ],
+    });
+    for (const list of [screen.lists.delegations, screen.lists.attributes, screen.lists.types])
+      list.answer({ ok: true, result: [] });
+    await settle();
+    screen.read('04:ff:01');
+    screen.lookups[0]?.answer({ ok: true, result: {} });
+    await screen.shown();
+    await screen.choose('SELECT-CATEGORY-PRODUCT', 1);
+    await screen.choose('SELECT-CATEGORY-PRODUCT', 2);
+    expect(screen.categoryFetches.map((fetch) => fetch.id)).toEqual([1, 2]);
+    const attribute = (id: number) => ({ id, nombre: `A${id}`, valores: [] });
+    screen.categoryFetches[1]?.answer({ ok: true, result: [attribute(21)] });
+    screen.categoryFetches[0]?.answer({ ok: true, result: [attribute(11), attribute(12)] });
+    await screen.shown();
+    const selections = [...screen.fixture.nativeElement.querySelectorAll('[data-key="SELECTION"]')];
+    expect(selections.map((selection) => selection.getAttribute('data-id'))).toEqual(['21']);
   });
 
   describe("a product's photos", () => {
-    type PhotoScreen = Awaited<ReturnType<typeof setUp>> & { page: PhotoPage };
-    interface PhotoPage {
-      addPhoto1(): void;
-      addPhoto2(): void;
-      sendIssue(): Promise<void>;
-      saveProduct(): Promise<void>;
-      description: { set(text: string): void };
-      entries: { update(change: (entries: object) => object): void };
-    }
+    type PhotoScreen = Awaited<ReturnType<typeof setUp>>;
     const onPhone = (screen: PhotoScreen, photo: string) => screen.cameras.shift()?.(photo, true);
     const product = { producto: { NFC: '04:a2:1b' } };
     async function showing(answer: Record<string, unknown>, tag = '04:a2:1b'): Promise<PhotoScreen> {
       const screen = await setUp();
       screen.fixture.componentInstance.ionViewWillEnter();
+      screen.lists.categories.answer({ ok: true, result: [{ id: 1, nombre: 'Palés' }] });
+      screen.lists.delegations.answer({ ok: true, result: [{ id: 2, direccion: 'Almacén' }] });
+      screen.lists.attributes.answer({ ok: true, result: [] });
+      screen.lists.types.answer({ ok: true, result: [] });
       await settle();
       screen.read(tag);
       screen.lookups[0]?.answer({ ok: true, result: answer });
-      await settle();
-      return { ...screen, page: screen.fixture.componentInstance as unknown as PhotoPage };
+      await screen.shown();
+      return screen;
     }
     /** Reads a tag and lets its lookup answer. */
     async function next(screen: PhotoScreen, tag: string, answer: Outcome<Record<string, unknown>>) {
       screen.read(tag);
       screen.lookups.at(-1)?.answer(answer);
-      await settle();
+      await screen.shown();
     }
     const register = async (screen: PhotoScreen) => {
-      screen.page.entries.update((entries) => ({ ...entries, categoria: 1, ubicacion: 2 }));
-      await screen.page.saveProduct();
+      await screen.choose('SELECT-CATEGORY-PRODUCT', 1);
+      screen.categoryFetches.at(-1)?.answer({ ok: true, result: [] });
+      await screen.choose('SELECT-DELEGATION-PRODUCT', 2);
+      await screen.tap('SAVE-PRODUCT');
       return screen.events.at(-2);
     };
 
     it('an issue photo does not go out with the next tag registration', async () => {
       const screen = await showing(product);
-      screen.page.addPhoto1();
+      await screen.tap('ADD-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,AA');
       await next(screen, '04:ff:01', { ok: true, result: {} });
       expect(screen.fixture.nativeElement.querySelector('[data-field="photo1"]')).toBeNull();
@@ -245,21 +301,21 @@ describe('product screen', () => {
 
     it("the registration's photos do not go out with the next tag's issue", async () => {
       const screen = await showing({}, '04:ff:01');
-      screen.page.addPhoto1();
+      await screen.tap('ADD-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,AA');
-      screen.page.addPhoto2();
+      await screen.tap('ADD-SECOND-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,BB');
       await next(screen, '04:ff:02', { ok: true, result: {} });
       expect(await register(screen)).toBe('product with no photo and no photo');
       await next(screen, '04:a2:1b', { ok: true, result: product });
-      screen.page.description.set('Rueda rota');
-      await screen.page.sendIssue();
+      await screen.type('COMMENTS', 'Rueda rota');
+      await screen.tap('SEND-ISSUE');
       expect(screen.events.at(-1)).toBe('error/ERROR-PHOTO/ERROR-PHOTO-DESC');
     });
 
     it('a photo taken while another tag came on screen is dropped', async () => {
       const screen = await showing(product);
-      screen.page.addPhoto1();
+      await screen.tap('ADD-IMAGE');
       await next(screen, '04:ff:01', { ok: true, result: {} });
       onPhone(screen, 'data:image/jpeg;base64,AA');
       expect(await register(screen)).toBe('product with no photo and no photo');
@@ -267,33 +323,33 @@ describe('product screen', () => {
 
     it('holds a draft for an unfiled description or photo, not for the issue just filed', async () => {
       const screen = await showing(product);
-      const page = screen.page as PhotoPage & { holdsDraft(): boolean };
+      const page = screen.fixture.componentInstance;
       expect(page.holdsDraft()).toBe(false);
-      page.description.set('Rueda rota');
+      await screen.type('COMMENTS', 'Rueda rota');
       expect(page.holdsDraft()).toBe(true);
-      page.addPhoto1();
+      await screen.tap('ADD-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,AA');
-      await page.sendIssue();
+      await screen.tap('SEND-ISSUE');
       expect(page.holdsDraft()).toBe(false);
-      page.description.set('Rueda rota y eje');
+      await screen.type('COMMENTS', 'Rueda rota y eje');
       expect(page.holdsDraft()).toBe(true);
     });
 
     it('holds a draft in the registration form for any entry, not for an issue filed before it', async () => {
       const screen = await showing(product);
-      const page = screen.page as PhotoPage & { holdsDraft(): boolean };
-      page.description.set('Rueda rota');
-      page.addPhoto1();
+      const page = screen.fixture.componentInstance;
+      await screen.type('COMMENTS', 'Rueda rota');
+      await screen.tap('ADD-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,AA');
-      await page.sendIssue();
+      await screen.tap('SEND-ISSUE');
       // A tag of no product: the form replaces the issue, whose description stays behind hidden.
       await next(screen, '04:ff:01', { ok: true, result: {} });
       expect(page.holdsDraft()).toBe(false);
-      page.entries.update((entries) => ({ ...entries, categoria: 3 }));
+      await screen.choose('SELECT-CATEGORY-PRODUCT', 1);
       expect(page.holdsDraft()).toBe(true);
-      page.entries.update((entries) => ({ ...entries, categoria: null, tipo_servicio: [] }));
+      await screen.choose('SELECT-CATEGORY-PRODUCT', null);
       expect(page.holdsDraft()).toBe(false);
-      page.addPhoto2();
+      await screen.tap('ADD-SECOND-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,BB');
       expect(page.holdsDraft()).toBe(true);
     });
@@ -303,11 +359,11 @@ describe('product screen', () => {
       ["another tag whose lookup failed, the product's info staying", '04:ff:01', { ok: false }],
     ])('a photo stays with its product after %s', async (_, tag, answer) => {
       const screen = await showing(product);
-      screen.page.addPhoto1();
+      await screen.tap('ADD-IMAGE');
       onPhone(screen, 'data:image/jpeg;base64,AA');
       await next(screen, tag, answer);
-      screen.page.description.set('Rueda rota');
-      await screen.page.sendIssue();
+      await screen.type('COMMENTS', 'Rueda rota');
+      await screen.tap('SEND-ISSUE');
       expect(screen.events.at(-2)).toBe('issue with data:image/jpeg;base64,AA');
     });
   });

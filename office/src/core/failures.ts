@@ -28,6 +28,18 @@ export function failureKey(failure: OfficeFailure): string {
   return 'ERROR-INVALID';
 }
 
+/**
+ * The notice for a refusal other than a conflict: the console words it itself; the server's English
+ * sentence follows only as a detail, where it says which field or which state.
+ */
+export function failureNotice(failure: OfficeFailure): { key: string; values: Record<string, string> } {
+  const key = failureKey(failure);
+  const message = text(failure.body?.['message']);
+  if (message && (key === 'ERROR-INVALID' || key === 'ERROR-STATE'))
+    return { key: `${key}-WHY`, values: { why: message } };
+  return { key, values: {} };
+}
+
 /** Tells the user why an office operation failed; a conflict offers to load the record again. */
 @Injectable({ providedIn: 'root' })
 export class Failures {
@@ -44,8 +56,7 @@ export class Failures {
       if (again && reload) await reload();
       return;
     }
-    const message = text(failure.body?.['message']);
-    const key = failureKey(failure);
-    this.notify.say(key === 'ERROR-INVALID' && message ? 'ERROR-INVALID-WHY' : key, { why: message ?? '' });
+    const notice = failureNotice(failure);
+    this.notify.say(notice.key, notice.values);
   }
 }

@@ -1,4 +1,4 @@
-import { conflictOf, failureKey } from './failures';
+import { conflictOf, failureKey, failureNotice } from './failures';
 import { officeUrl } from './office-api';
 
 describe('office addresses', () => {
@@ -41,5 +41,25 @@ describe('refusals', () => {
       at: undefined,
     });
     expect(conflictOf(null)).toEqual({ by: undefined, at: undefined });
+  });
+});
+
+describe('the notice of a refusal', () => {
+  it.each([
+    [
+      422,
+      { message: 'There is no worker 9' },
+      { key: 'ERROR-INVALID-WHY', values: { why: 'There is no worker 9' } },
+    ],
+    [
+      409,
+      { message: 'Order 5 is finished' },
+      { key: 'ERROR-STATE-WHY', values: { why: 'Order 5 is finished' } },
+    ],
+    [409, {}, { key: 'ERROR-STATE', values: {} }],
+    [403, { message: 'Forbidden' }, { key: 'ERROR-FORBIDDEN', values: {} }],
+    [500, { message: 'boom' }, { key: 'ERROR-SERVER', values: {} }],
+  ])('%i %j', (status, body, notice) => {
+    expect(failureNotice({ ok: false, status, body })).toEqual(notice);
   });
 });

@@ -28,6 +28,8 @@ import { Session } from '../core/session';
 import { FieldsDialog, type FieldsData } from '../shared/fields.dialog';
 import { PAGE_SIZES, Paging } from '../shared/paging';
 import { AccountFormDialog } from './account-form.dialog';
+import { CategoryAttributesDialog } from './category-attributes.dialog';
+import { ProductFormDialog, type ProductFormData, type ProductFormResult } from './product-form.dialog';
 
 export const DATA_PARTS = ['vehicles', 'catalogues', 'products', 'versions', 'accounts'] as const;
 type DataPart = (typeof DATA_PARTS)[number];
@@ -189,6 +191,39 @@ export class DataPage {
       etag: product.etag,
     });
     if (!answer.ok) return this.failures.show(answer, () => this.load());
+    await this.load();
+  }
+
+  protected attributes(category: CatalogueEntry): void {
+    this.dialog.open(CategoryAttributesDialog, { data: category });
+  }
+
+  protected async editProduct(product?: OfficeProduct): Promise<void> {
+    const [categories, delegations] = await Promise.all([
+      this.api.call('catalogue', { params: { catalogue: 'categories' } }),
+      this.api.call('catalogue', { params: { catalogue: 'delegations' } }),
+    ]);
+    if (!categories.ok) return this.failures.show(categories);
+    if (!delegations.ok) return this.failures.show(delegations);
+    const result = await firstValueFrom(
+      this.dialog
+        .open<ProductFormDialog, ProductFormData, ProductFormResult>(ProductFormDialog, {
+          data: { product, categories: categories.result.items, delegations: delegations.result.items },
+        })
+        .afterClosed(),
+    );
+    if (!result) return;
+    if (result.kind === 'change' && Object.keys(result.change).length === 0) return;
+    const answer =
+      result.kind === 'new'
+        ? await this.api.call('createProduct', { body: result.input })
+        : await this.api.call('updateProduct', {
+            params: { id: String(product?.id ?? 0) },
+            body: result.change,
+            etag: product?.etag,
+          });
+    if (!answer.ok) return this.failures.show(answer, () => this.load());
+    this.notify.say('SAVED');
     await this.load();
   }
 

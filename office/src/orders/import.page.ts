@@ -9,6 +9,7 @@ import { Failures } from '../core/failures';
 import { OfficeApi } from '../core/office-api';
 import { Session } from '../core/session';
 import { parseCsv } from './csv-preview';
+import { problemWording } from './import-problems';
 
 /** More than this is a file to import, not to read on screen: the preview shows the first rows. */
 const PREVIEW_ROWS = 200;
@@ -67,6 +68,7 @@ export class ImportPage {
   );
   protected readonly more = computed(() => Math.max(0, this.rows().length - 1 - PREVIEW_ROWS));
   protected readonly report = signal<ImportReport | null>(null);
+  protected readonly wording = problemWording;
   protected readonly busy = signal(false);
   protected readonly refusedLines = computed(() => new Set(this.report()?.problems.map((p) => p.line) ?? []));
 

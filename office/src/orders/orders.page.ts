@@ -12,7 +12,14 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { CatalogueEntry, OfficeOrder, OfficeWorker, OrderInput } from '../../../contract/office';
+import type {
+  CatalogueEntry,
+  OfficeOrder,
+  OfficeWorker,
+  OrderInput,
+  RangeQuery,
+} from '../../../contract/office';
+import { ExportLinksComponent, exportRange } from '../shared/export-links.component';
 import { dayOf, today, dateOf } from '../core/days';
 import { Failures } from '../core/failures';
 import { Notify } from '../core/notify';
@@ -38,6 +45,7 @@ import { ReassignDialog, type ReassignData, type ReassignChoice } from './reassi
     MatSelectModule,
     MatTableModule,
     TranslatePipe,
+    ExportLinksComponent,
   ],
   templateUrl: './orders.page.html',
 })
@@ -58,8 +66,19 @@ export class OrdersPage {
   });
   protected readonly orders = signal<OfficeOrder[]>([]);
   protected readonly workers = signal<OfficeWorker[]>([]);
+  /** The filters of the rows on screen, which the exports take. */
+  protected readonly applied = signal<RangeQuery>(exportRange({ from: today() }));
   private categories: CatalogueEntry[] = [];
-  protected readonly columns = ['id', 'day', 'worker', 'cliente', 'prioridad', 'tagged', 'state', 'actions'];
+  protected readonly columns = [
+    'id',
+    'day',
+    'worker',
+    'cliente',
+    'prioridad',
+    'tagged',
+    'state',
+    'actions',
+  ].filter((column) => column !== 'actions' || this.session.may('dispatcher'));
 
   constructor() {
     void this.start();
@@ -81,15 +100,15 @@ export class OrdersPage {
 
   protected async load(): Promise<void> {
     const f = this.filters.getRawValue();
+    const range = {
+      from: f.from ? dayOf(f.from) : undefined,
+      to: f.to ? dayOf(f.to) : undefined,
+      worker: f.worker ? String(f.worker) : undefined,
+      state: f.state || undefined,
+    };
+    this.applied.set(exportRange(range));
     const answer = await this.api.call('orders', {
-      query: {
-        ...this.paging.query(),
-        from: f.from ? dayOf(f.from) : undefined,
-        to: f.to ? dayOf(f.to) : undefined,
-        worker: f.worker ? String(f.worker) : undefined,
-        state: f.state || undefined,
-        q: f.q.trim() || undefined,
-      },
+      query: { ...this.paging.query(), ...range, q: f.q.trim() || undefined },
     });
     if (!answer.ok) return this.failures.show(answer);
     this.orders.set(answer.result.items);

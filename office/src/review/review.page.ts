@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type {
   ListQuery,
+  RangeQuery,
   OfficeDeliveryNote,
   OfficeExpense,
   OfficeIssue,
@@ -27,7 +28,9 @@ import { Notify } from '../core/notify';
 import { OfficeApi } from '../core/office-api';
 import { Session } from '../core/session';
 import { PAGE_SIZES, Paging } from '../shared/paging';
+import { ExportLinksComponent, exportRange } from '../shared/export-links.component';
 import { TextDialog, type TextData } from '../shared/text.dialog';
+import { DeliveryNoteDialog, type DeliveryNoteData, type DeliveryNoteResult } from './delivery-note.dialog';
 
 export const REVIEW_LISTS = [
   'orders',
@@ -77,6 +80,7 @@ const weekAgo = () => {
     MatPaginatorModule,
     MatSelectModule,
     TranslatePipe,
+    ExportLinksComponent,
   ],
   templateUrl: './review.page.html',
   styleUrl: './review.page.scss',
@@ -93,6 +97,8 @@ export class ReviewPage {
   protected readonly sizes = PAGE_SIZES;
   protected readonly workers = signal<OfficeWorker[]>([]);
   protected readonly data = signal<Items>({ list: 'orders', items: [] });
+  /** The filters of the rows on screen, which the list's exports take. */
+  protected readonly applied = signal<RangeQuery>(exportRange({}));
   protected readonly filters = inject(NonNullableFormBuilder).group({
     from: [weekAgo()],
     to: [dateOf(today())],
@@ -140,11 +146,35 @@ export class ReviewPage {
       state: f.state || undefined,
     };
     const list = this.list();
+    this.applied.set(exportRange(query));
     const answer = await this.api.call(list, { query });
     if (!answer.ok) return this.failures.show(answer);
     if (list !== this.list()) return;
     this.paging.total.set(answer.result.total);
     this.data.set({ list, items: answer.result.items } as Items);
+  }
+
+  protected async editNote(note?: OfficeDeliveryNote): Promise<void> {
+    const result = await firstValueFrom(
+      this.dialog
+        .open<DeliveryNoteDialog, DeliveryNoteData, DeliveryNoteResult>(DeliveryNoteDialog, {
+          data: { note, workers: this.workers().filter((w) => w.active || w.id === note?.workerId) },
+        })
+        .afterClosed(),
+    );
+    if (!result) return;
+    if (result.kind === 'change' && Object.keys(result.change).length === 0) return;
+    const answer =
+      result.kind === 'new'
+        ? await this.api.call('createDeliveryNote', { body: result.input })
+        : await this.api.call('updateDeliveryNote', {
+            params: { id: String(note?.id ?? 0) },
+            body: result.change,
+            etag: note?.etag,
+          });
+    if (!answer.ok) return this.failures.show(answer, () => this.load());
+    this.notify.say('SAVED');
+    await this.load();
   }
 
   protected async decide(expense: OfficeExpense, decision: 'approved' | 'rejected'): Promise<void> {

@@ -132,14 +132,13 @@ describe('images of writes that are refused', () => {
         ? await sql<{ tbl: string; col: string }>`
             select m.name as tbl, p."from" as col from sqlite_master m, pragma_foreign_key_list(m.name) p
             where m.type = 'table' and p."table" = 'blobs'`.execute(db)
-        : await sql<{ tbl: string; col: string }>`
-            select kcu.table_name as tbl, kcu.column_name as col
-            from information_schema.referential_constraints rc
-            join information_schema.key_column_usage kcu
-              on kcu.constraint_name = rc.constraint_name and kcu.constraint_schema = rc.constraint_schema
-            join information_schema.constraint_column_usage ccu
-              on ccu.constraint_name = rc.unique_constraint_name and ccu.constraint_schema = rc.unique_constraint_schema
-            where ccu.table_name = 'blobs' and kcu.table_schema = current_schema()`.execute(db);
+        : // The catalogue itself: information_schema's views take seconds once the tables are many.
+          await sql<{ tbl: string; col: string }>`
+            select r.relname as tbl, a.attname as col
+            from pg_constraint c
+            join pg_class r on r.oid = c.conrelid
+            join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any (c.conkey)
+            where c.contype = 'f' and c.confrelid = 'blobs'::regclass`.execute(db);
     const referring = rows.rows.map((row) => `${row.tbl}.${row.col}`).sort();
     expect(referring).toEqual(BLOB_REFERENCES.map(([table, column]) => `${table}.${column}`).sort());
   });

@@ -10,6 +10,7 @@ import {
   OFFICE_PREFIX,
   OFFICE_TOKEN_HEADER,
   type AuditEntry,
+  type ImportProblem,
   type ImportReport,
   type OfficeExpense,
   type OfficeOrderDetail,
@@ -356,9 +357,51 @@ describe('import from CSV', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json<ImportReport>()).toEqual({
       imported: 0,
-      problems: [{ line: 3, column: 'hora', reason: 'must be a time as HH:MM' }],
+      problems: [{ line: 3, column: 'hora', reason: 'must be a time as HH:MM', code: 'notTime' }],
     });
     expect((await dispatch.get('/orders/41001')).statusCode).toBe(404);
+  });
+
+  it('gives each refusal a code and the values it names, for the console to word', async () => {
+    const cases: [kind: string, csv: string[], problem: Partial<ImportProblem>][] = [
+      [
+        'orders',
+        [header, `43001,nadie,${today},09:00,Uno,Extintor,1`],
+        { column: 'trabajador', code: 'noWorker', values: { value: 'nadie' } },
+      ],
+      [
+        'orders',
+        [header, `43002,luis,${today},09:00,Uno,Extintor,0`],
+        { column: 'cantidad', code: 'notInteger', values: { min: 1, max: 100_000 } },
+      ],
+      [
+        'orders',
+        [header, `43003,luis,${today},09:00,Uno,Extintor,1`, `43003,ana,${today},09:00,Uno,Extintor,1`],
+        { line: 3, column: 'trabajador', code: 'differs', values: { line: 2, order: 43003 } },
+      ],
+      [
+        'orders',
+        [`${header},color`, `43004,luis,${today},09:00,Uno,Extintor,1,rojo`],
+        { line: 1, column: 'color', code: 'unknownColumn' },
+      ],
+      [
+        'workers',
+        ['usuario,nombre', 'luis,Luis Otro'],
+        { column: 'usuario', code: 'exists', values: { value: 'luis' } },
+      ],
+      [
+        'products',
+        ['nfc,nombre,categoria', '04:aa,Uno,Extintor', '04:AA,Dos,Extintor'],
+        { line: 3, column: 'nfc', code: 'repeats', values: { line: 2 } },
+      ],
+    ];
+    for (const [kind, csv, problem] of cases) {
+      const response = await dispatch.post(`/imports/${kind}`, csv.join('\n'), {
+        'content-type': 'text/csv',
+      });
+      expect(response.statusCode, response.body).toBe(422);
+      expect(response.json<ImportReport>().problems).toContainEqual(expect.objectContaining(problem));
+    }
   });
 
   it('imports every row of a good file, lines of one order together', async () => {

@@ -75,11 +75,13 @@ export class Notices {
 
   /** Shows the notice in the active language. */
   show(notice: Notice): void {
-    this.showText(
-      notice.kind,
-      this.translate.instant(notice.message, notice.values),
-      this.translate.instant(notice.title),
-    );
+    this.showText(notice.kind, this.text(notice.message, notice.values), this.text(notice.title));
+  }
+
+  /** The table's text for a key; the key itself where the table holds no text for it. */
+  private text(key: string, values?: Notice['values']): string {
+    const text: unknown = this.translate.instant(key, values);
+    return typeof text === 'string' ? text : key;
   }
 
   /** Shows fixed texts, the same in every language. */

@@ -193,7 +193,14 @@ export class ServiceOperations {
 function keptAddress(name: OperationName, address: string, params: unknown): string {
   const time =
     typeof params === 'object' && params !== null ? (params as { time?: unknown }).time : undefined;
-  if (name !== 'orders' || time === undefined || !/^\d+$/.test(String(time))) return address;
+  if (
+    name !== 'orders' ||
+    !(
+      (typeof time === 'number' && Number.isInteger(time)) ||
+      (typeof time === 'string' && /^\d+$/.test(time))
+    )
+  )
+    return address;
   const day = new Date(Number(time) * 1000);
   return `orders of ${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }

@@ -20,7 +20,7 @@ const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value.length > 0 ? value : undefined;
 
 const record = (value: unknown): WorkerRecord | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as WorkerRecord) : undefined;
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
 
 /**
  * The worker's session: the token the server gave, the login name it was given to and his record. Saved

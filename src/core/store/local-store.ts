@@ -32,7 +32,7 @@ export class LocalStore {
   private readonly values = new Map<StoreKey, unknown>();
 
   async load(): Promise<void> {
-    const entries = await this.plain.entries().catch(() => ({}) as Record<string, string>);
+    const entries = await this.plain.entries().catch(() => ({}));
     for (const [key, text] of Object.entries(entries)) {
       try {
         this.values.set(key as StoreKey, JSON.parse(text));
@@ -54,7 +54,7 @@ export class LocalStore {
   set<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     this.values.set(key, value);
     const saved = SECRET_KEYS.has(key)
-      ? this.secure.set(key, String(value))
+      ? this.secure.set(key, typeof value === 'string' ? value : JSON.stringify(value))
       : this.plain.set(key, JSON.stringify(value));
     saved.catch((e: unknown) => console.warn(`Could not save ${key}`, e instanceof Error ? e.message : e));
   }

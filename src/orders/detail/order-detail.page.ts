@@ -6,6 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../../core/feedback/notices';
+import { AnswerOrder } from '../../core/requests/answer-order';
 import { Popups } from '../../core/feedback/popups';
 import { TitleBar } from '../../shared/ui/title-bar';
 import {
@@ -101,7 +102,7 @@ export class OrderDetailPage {
   private readonly armed = signal<ArmedLine | undefined>(undefined);
   private tags: Subscription | undefined;
   /** Only the latest fetch may fill the lines: an answer overtaken by a newer one is dropped. */
-  private detailFetch = 0;
+  private readonly detailFetches = new AnswerOrder();
   /** Set once the screen is on its way to the issue or finishing screen, so a double tap goes once. */
   private leaving = false;
 
@@ -252,8 +253,8 @@ export class OrderDetailPage {
   }
 
   private async fetchDetail(): Promise<void> {
-    const fetch = ++this.detailFetch;
+    const fetch = this.detailFetches.next();
     const outcome = await this.orderDetailService.getOrdersDetail(this.orderId);
-    if (outcome.ok && fetch === this.detailFetch) this.detail.set(outcome.result);
+    if (outcome.ok && this.detailFetches.isLatest(fetch)) this.detail.set(outcome.result);
   }
 }

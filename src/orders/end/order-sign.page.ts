@@ -12,7 +12,7 @@ import { TitleBar } from '../../shared/ui/title-bar';
 import { DeliverySignService } from '../../delivery-sign/delivery-sign.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { appStates } from '../../navigation/app-states';
-import { KeepOffer, KeepOfferButton } from '../../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../../outbox/keep-offer';
 import { Outbox } from '../../outbox/outbox.service';
 import { SHELL } from '../../platform/ports';
 import { isWebAddress, OutsideLinksService } from '../../device/outside-links.service';
@@ -47,9 +47,9 @@ export class OrderSignPage implements HoldsDraft {
   );
   /** Held while the order is on its way, so a second tap finishes it once. */
   protected readonly sending = new Sending();
-  /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
   private readonly outbox = inject(Outbox);
-  protected readonly keepOffer = new KeepOffer(this.sending, () =>
+  /** A kept order is as good as sent: the delivery-note list follows, as after a finish. */
+  protected readonly keepOffer = keepOffer(this.sending, () =>
     this.navigation.go(appStates.MENU.HOME.DELIVERY.DELIVERY_LIST, {}, { root: true }),
   );
 

@@ -11,7 +11,10 @@ const CLIENT_AND_PLACE = new Set(['CLIENT', 'DESTINATION-ADDRESS', 'LOCATION']);
 export function signedOrderLines(orden: string | undefined, chosen: OrderRecord): SummaryLine[] {
   if (orden === undefined || orden === '') return [];
   const lines: SummaryLine[] = [{ key: 'ORDER', value: orden }];
-  if (String(chosen.orden ?? '') !== orden) return lines;
+  const chosenNumber = chosen.orden;
+  const chosenText =
+    typeof chosenNumber === 'string' || typeof chosenNumber === 'number' ? String(chosenNumber) : '';
+  if (chosenText !== orden) return lines;
   return lines.concat(
     orderEntryLines(chosen).filter((line) => CLIENT_AND_PLACE.has(line.key) && line.value !== ''),
   );

@@ -10,7 +10,7 @@ import { Photos } from '../../device/photos';
 import { Sending } from '../../core/requests/sending';
 import { TitleBar } from '../../shared/ui/title-bar';
 import { NavigationService } from '../../navigation/navigation.service';
-import { KeepOffer, KeepOfferButton } from '../../outbox/keep-offer';
+import { keepOffer, KeepOfferButton } from '../../outbox/keep-offer';
 import { issueToSend, missingIssueDataNotice } from './issue-check';
 import { OrderIssueService } from './order-issue.service';
 import { FIELD_LIMITS } from '../../core/forms/field-limits';
@@ -36,7 +36,7 @@ export class OrderIssuePage implements HoldsDraft {
   protected readonly photo = signal<string | undefined>(undefined);
   /** Held while the issue is on its way, so a second tap files no second issue. */
   protected readonly sending = new Sending();
-  protected readonly keepOffer = new KeepOffer(this.sending, () => this.navigation.goBack());
+  protected readonly keepOffer = keepOffer(this.sending, () => this.navigation.goBack());
 
   /** Set once the issue is filed: the screen then goes back without asking. */
   private filed = false;

@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AnswerOrder } from '../../core/requests/answer-order';
 import { LocalStore } from '../../core/store/local-store';
 import { TitleBar } from '../../shared/ui/title-bar';
 import type { OrderArrival } from '../order-record';
@@ -75,7 +76,7 @@ export class OrderListPage {
   protected readonly priorities = signal<PriorityRow[] | undefined>(undefined);
   protected readonly priorityOpen = signal(false);
   /** Only the latest fetch of the orders may fill the list: an earlier day's answer can arrive last. */
-  private ordersFetch = 0;
+  private readonly ordersFetches = new AnswerOrder();
   /** Set once an order is being opened, so a double tap opens one detail. */
   private leaving = false;
 
@@ -137,9 +138,9 @@ export class OrderListPage {
   }
 
   private async fetchOrders(pull?: RefresherCustomEvent): Promise<void> {
-    const fetch = ++this.ordersFetch;
+    const fetch = this.ordersFetches.next();
     const outcome = await this.ordersService.getOrdersList();
-    if (fetch === this.ordersFetch) {
+    if (this.ordersFetches.isLatest(fetch)) {
       const list = outcome.ok ? outcome.result.map(orderEntry) : [];
       this.unreached.set(!outcome.ok && outcome.failure === 'offline');
       this.orders.set(list);

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, EncodingType, MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
@@ -14,6 +14,7 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { settings } from '../../settings';
 import { BrowsersPort, CameraPort, NfcReaderPort, NfcTag, PhonePorts } from '../ports';
 import { createGoogleGeocoder } from '../web/google-geocoder';
+import { jpegBase64 } from './photo-file';
 
 const ignore = () => undefined;
 
@@ -73,18 +74,28 @@ function capacitorNfcReader(): NfcReaderPort {
 
 const camera: CameraPort = {
   async getPhoto(source, capture) {
-    const photo = await Camera.getPhoto({
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.Base64,
+    const sizing = {
       quality: capture.quality,
-      width: capture.width,
-      height: capture.height,
-      allowEditing: capture.allowEditing,
-      saveToGallery: capture.saveToGallery,
+      // Both or neither: one alone does not scale.
+      targetWidth: capture.width,
+      targetHeight: capture.height,
       correctOrientation: capture.correctOrientation,
-    });
-    if (!photo.base64String) throw new Error('The camera gave no image');
-    return photo.base64String;
+      editable: capture.allowEditing ? 'in-app' : 'no',
+    } as const;
+    let photo: MediaResult | undefined;
+    if (source === 'camera') {
+      photo = await Camera.takePhoto({
+        ...sizing,
+        encodingType: EncodingType.JPEG,
+        saveToGallery: capture.saveToGallery,
+      });
+    } else {
+      const { results } = await Camera.chooseFromGallery({ ...sizing, mediaType: MediaTypeSelection.Photo });
+      photo = results[0];
+    }
+    // The result's thumbnail is only a preview on a phone: the whole picture is read from its file.
+    if (!photo?.webPath) throw new Error('The camera gave no image');
+    return jpegBase64(photo.webPath, capture.quality);
   },
 };
 

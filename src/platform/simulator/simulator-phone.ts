@@ -1,4 +1,5 @@
 import type { AddressResult, GeocoderAnswer, NfcTag, PhonePorts } from '../ports';
+import { promised } from '../promised';
 import { createBrowserStore, createMemorySecureStore } from '../web/browser-stores';
 import {
   defaultAddressText,
@@ -104,42 +105,45 @@ export function createSimulatorPhone(): PhonePorts {
       applyDisplaySettings: () => Promise.resolve(),
     },
     identity: {
-      getImei: async () => {
-        if (state.imei === null) throw new Error('IMEI not available');
-        return state.imei;
-      },
+      getImei: () =>
+        promised(() => {
+          if (state.imei === null) throw new Error('IMEI not available');
+          return state.imei;
+        }),
     },
-    appVersion: { getVersion: async () => state.appVersion },
+    appVersion: { getVersion: () => Promise.resolve(state.appVersion) },
     keyValueStore: createBrowserStore(window.localStorage, 'fieldapp.sim.'),
     secureStore: createMemorySecureStore(),
     position: {
-      async getCurrentPosition() {
-        const { enabled, latitude, longitude, failWith } = state.location;
-        if (!enabled || failWith !== undefined) throw new Error(failWith ?? '');
-        return { latitude, longitude };
-      },
+      getCurrentPosition: () =>
+        promised(() => {
+          const { enabled, latitude, longitude, failWith } = state.location;
+          if (!enabled || failWith !== undefined) throw new Error(failWith ?? '');
+          return { latitude, longitude };
+        }),
     },
     locationDiagnostics: {
-      isLocationAvailable: async () => state.location.enabled,
-      requestLocationPermission: async () => state.location.enabled,
+      isLocationAvailable: () => Promise.resolve(state.location.enabled),
+      requestLocationPermission: () => Promise.resolve(state.location.enabled),
     },
     nfcReader: {
-      addTagListener: async (listener) => void tagListeners.push(listener),
+      addTagListener: (listener) => promised(() => void tagListeners.push(listener)),
     },
     camera: {
-      async getPhoto() {
-        const photo = state.photo === undefined ? drawSamplePhoto() : state.photo;
-        if (photo === null) throw new Error('User cancelled photos app');
-        return photo.slice(photo.indexOf(',') + 1);
-      },
+      getPhoto: () =>
+        promised(() => {
+          const photo = state.photo === undefined ? drawSamplePhoto() : state.photo;
+          if (photo === null) throw new Error('User cancelled photos app');
+          return photo.slice(photo.indexOf(',') + 1);
+        }),
     },
     settingsOpener: {
       available: true,
-      open: async (page) => void settingsOpened.push(page),
+      open: (page) => promised(() => void settingsOpened.push(page)),
     },
     browsers: {
-      open: async (url, target, options = '') => void opened.push({ url, target, options }),
+      open: (url, target, options = '') => promised(() => void opened.push({ url, target, options })),
     },
-    reverseGeocoder: { reverse: async () => geocoderAnswer(state) },
+    reverseGeocoder: { reverse: () => promised(() => geocoderAnswer(state)) },
   };
 }

@@ -1,22 +1,21 @@
 import { KeyValueStorePort, SecureStorePort } from '../ports';
+import { promised } from '../promised';
 
 /** A key-value store over one of the browser's storages, its keys kept apart by a prefix. */
 export function createBrowserStore(storage: Storage, prefix = 'fieldapp.'): KeyValueStorePort {
   return {
-    async entries() {
-      const found: Record<string, string> = {};
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(prefix)) found[key.slice(prefix.length)] = storage.getItem(key) ?? '';
-      }
-      return found;
-    },
-    async set(key, value) {
-      storage.setItem(prefix + key, value);
-    },
-    async remove(key) {
-      storage.removeItem(prefix + key);
-    },
+    entries: () =>
+      promised(() => {
+        const found: Record<string, string> = {};
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key?.startsWith(prefix)) found[key.slice(prefix.length)] = storage.getItem(key) ?? '';
+        }
+        return found;
+      }),
+    // A full storage throws on writing: the caller hears of it as a rejection.
+    set: (key, value) => promised(() => storage.setItem(prefix + key, value)),
+    remove: (key) => promised(() => storage.removeItem(prefix + key)),
   };
 }
 
@@ -24,14 +23,8 @@ export function createBrowserStore(storage: Storage, prefix = 'fieldapp.'): KeyV
 export function createMemorySecureStore(): SecureStorePort {
   const values = new Map<string, string>();
   return {
-    async get(key) {
-      return values.get(key) ?? null;
-    },
-    async set(key, value) {
-      values.set(key, value);
-    },
-    async remove(key) {
-      values.delete(key);
-    },
+    get: (key) => Promise.resolve(values.get(key) ?? null),
+    set: (key, value) => promised(() => void values.set(key, value)),
+    remove: (key) => promised(() => void values.delete(key)),
   };
 }

@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
 import { BrowsersPort, PhonePorts, PositionPort } from '../ports';
+import { promised } from '../promised';
 import { createBrowserStore, createMemorySecureStore } from './browser-stores';
 import { createGoogleGeocoder } from './google-geocoder';
 
@@ -21,9 +22,8 @@ export function browserPosition(geolocation: Geolocation | undefined = navigator
 /** Browser windows of the page's own; the opened page gets no handle back to the app. */
 export function windowBrowsers(win: Pick<Window, 'open'> = window): BrowsersPort {
   return {
-    async open(url, _target, options) {
-      win.open(url, '_blank', [options, 'noopener'].filter(Boolean).join(','));
-    },
+    open: (url, _target, options) =>
+      promised(() => void win.open(url, '_blank', [options, 'noopener'].filter(Boolean).join(','))),
   };
 }
 

@@ -1,5 +1,11 @@
 import { parse } from 'csv-parse/sync';
-import type { ImportKind, ImportProblem, ImportReport, OrderInput } from '../../../../contract/office';
+import type {
+  ImportKind,
+  ImportProblem,
+  ImportProblemCode,
+  ImportReport,
+  OrderInput,
+} from '../../../../contract/office';
 import { TAG_PATTERN } from '../../../../contract';
 import { hashPassword } from '../../auth';
 import { HttpError } from '../../errors';
@@ -137,24 +143,33 @@ function parseCsv(kind: ImportKind, text: string): Parsed {
     return {
       rows: [],
       problems: [
-        { line: typeof line === 'number' ? line : 1, column: null, reason: (error as Error).message },
+        {
+          line: typeof line === 'number' ? line : 1,
+          column: null,
+          reason: (error as Error).message,
+          code: 'unreadable',
+        },
       ],
     };
   }
   const known = new Set(COLUMNS[kind].map(([name]) => name));
   const first = records[0]?.record ?? {};
   for (const name of Object.keys(first))
-    if (!known.has(name)) problems.push({ line: 1, column: name, reason: 'unknown column' });
+    if (!known.has(name))
+      problems.push({ line: 1, column: name, reason: 'unknown column', code: 'unknownColumn' });
   for (const [name, required] of COLUMNS[kind])
     if (required && records.length > 0 && !(name in first))
-      problems.push({ line: 1, column: name, reason: 'required column missing' });
-  if (records.length === 0) problems.push({ line: 1, column: null, reason: 'the file has no rows' });
+      problems.push({ line: 1, column: name, reason: 'required column missing', code: 'missingColumn' });
+  if (records.length === 0)
+    problems.push({ line: 1, column: null, reason: 'the file has no rows', code: 'noRows' });
   return { rows: records.map(({ record, info }) => ({ line: info.lines, values: record })), problems };
 }
 
 const DAY = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const TAG = new RegExp(TAG_PATTERN);
+
+type ProblemValues = NonNullable<ImportProblem['values']>;
 
 /** Reads one row's checked values, noting each problem against its column. */
 class RowReader {
@@ -164,27 +179,39 @@ class RowReader {
     private readonly problems: ImportProblem[],
   ) {}
 
-  private problem(column: string, reason: string): undefined {
-    this.problems.push({ line: this.line, column, reason });
+  private problem(
+    column: string,
+    reason: string,
+    code: ImportProblemCode,
+    values?: ProblemValues,
+  ): undefined {
+    this.problems.push({ line: this.line, column, reason, code, ...(values ? { values } : {}) });
     return undefined;
   }
 
   text(column: string, max = 300): string | null {
     const value = this.values[column] ?? '';
-    if (value.length > max) return this.problem(column, `longer than ${max} characters`) ?? null;
-    if (value.includes('\u0000')) return this.problem(column, 'holds a NUL character') ?? null;
+    if (value.length > max)
+      return this.problem(column, `longer than ${max} characters`, 'tooLong', { max }) ?? null;
+    if (value.includes('\u0000')) return this.problem(column, 'holds a NUL character', 'nul') ?? null;
     return value === '' ? null : value;
   }
 
   required(column: string, max = 300): string | undefined {
     const value = this.text(column, max);
-    return value === null ? this.problem(column, 'required') : value;
+    return value === null ? this.problem(column, 'required', 'required') : value;
   }
 
-  matching(column: string, pattern: RegExp, what: string, required: boolean): string | null | undefined {
+  matching(
+    column: string,
+    pattern: RegExp,
+    what: string,
+    code: ImportProblemCode,
+    required: boolean,
+  ): string | null | undefined {
     const value = required ? this.required(column) : this.text(column);
     if (value === undefined || value === null) return value;
-    return pattern.test(value) ? value : this.problem(column, `must be ${what}`);
+    return pattern.test(value) ? value : this.problem(column, `must be ${what}`, code);
   }
 
   integer(column: string, min: number, max: number, required: boolean): number | null | undefined {
@@ -193,7 +220,7 @@ class RowReader {
     const n = Number(value);
     return /^-?[0-9]+$/.test(value) && n >= min && n <= max
       ? n
-      : this.problem(column, `must be a whole number from ${min} to ${max}`);
+      : this.problem(column, `must be a whole number from ${min} to ${max}`, 'notInteger', { min, max });
   }
 
   coordinate(column: string, limit: number): number | null | undefined {
@@ -202,18 +229,18 @@ class RowReader {
     const n = Number(value);
     return Number.isFinite(n) && Math.abs(n) <= limit
       ? n
-      : this.problem(column, `must be a number within ±${limit}`);
+      : this.problem(column, `must be a number within ±${limit}`, 'notCoordinate', { limit });
   }
 
   flag(column: string): boolean | undefined {
     const value = (this.text(column) ?? '0').toLowerCase();
     if (['1', 'true', 'si', 'sí', 'yes'].includes(value)) return true;
     if (['0', 'false', 'no', ''].includes(value)) return false;
-    return this.problem(column, 'must be 1 or 0');
+    return this.problem(column, 'must be 1 or 0', 'notFlag');
   }
 
-  note(column: string, reason: string): void {
-    this.problem(column, reason);
+  note(column: string, reason: string, code: ImportProblemCode, values?: ProblemValues): void {
+    this.problem(column, reason, code, values);
   }
 }
 
@@ -279,14 +306,16 @@ const importOrders: Importer = async (trx, parsed) => {
     const read = new RowReader(line, values, problems);
     const id = read.integer('orden', 1, 999_999_999, true);
     const username = read.required('trabajador', 60);
-    const day = read.matching('dia', DAY, 'a day as YYYY-MM-DD', true);
-    const hora = read.matching('hora', TIME, 'a time as HH:MM', true);
+    const day = read.matching('dia', DAY, 'a day as YYYY-MM-DD', 'notDay', true);
+    const hora = read.matching('hora', TIME, 'a time as HH:MM', 'notTime', true);
     const category = read.required('categoria', 200);
     const cantidad = read.integer('cantidad', 1, 100_000, true);
     const workerId = username === undefined ? undefined : workers.get(username.toLowerCase());
-    if (username !== undefined && workerId === undefined) read.note('trabajador', `no worker ${username}`);
+    if (username !== undefined && workerId === undefined)
+      read.note('trabajador', `no worker ${username}`, 'noWorker', { value: username });
     const categoryId = category === undefined ? undefined : categories.get(category.toLowerCase());
-    if (category !== undefined && categoryId === undefined) read.note('categoria', `no category ${category}`);
+    if (category !== undefined && categoryId === undefined)
+      read.note('categoria', `no category ${category}`, 'noCategory', { value: category });
     const place = (prefix: 'origen' | 'destino') => ({
       direccion: read.text(`${prefix}_direccion`),
       lat: read.coordinate(`${prefix}_lat`, 90),
@@ -305,8 +334,15 @@ const importOrders: Importer = async (trx, parsed) => {
     if (known) {
       // Later rows of an order add lines; what they say of the order itself must agree with its first row.
       if (known.input.workerId !== workerId)
-        read.note('trabajador', `differs from line ${known.line} of order ${id}`);
-      else if (known.input.day !== day) read.note('dia', `differs from line ${known.line} of order ${id}`);
+        read.note('trabajador', `differs from line ${known.line} of order ${id}`, 'differs', {
+          line: known.line,
+          order: id,
+        });
+      else if (known.input.day !== day)
+        read.note('dia', `differs from line ${known.line} of order ${id}`, 'differs', {
+          line: known.line,
+          order: id,
+        });
       else known.input.lines.push(lineInput);
       continue;
     }
@@ -336,7 +372,14 @@ const importOrders: Importer = async (trx, parsed) => {
   }
   const taken = await existing(trx, 'orders', 'id', [...orders.keys()]);
   for (const [id, { line }] of orders)
-    if (taken.has(String(id))) problems.push({ line, column: 'orden', reason: `order ${id} already exists` });
+    if (taken.has(String(id)))
+      problems.push({
+        line,
+        column: 'orden',
+        reason: `order ${id} already exists`,
+        code: 'exists',
+        values: { value: id },
+      });
   if (problems.length > 0) return { imported: 0, ids: [] };
 
   const all = [...orders.values()].map(({ input }) => input);
@@ -394,13 +437,14 @@ const importWorkers: Importer = async (trx, parsed) => {
       'usuario',
       /^[A-Za-z0-9._-]{1,60}$/,
       'letters, digits, dots, dashes',
+      'notUsername',
       true,
     );
     const nombre = read.required('nombre', 120);
-    const imei = read.matching('imei', /^[0-9]{14,16}$/, 'an IMEI of 14 to 16 digits', false);
+    const imei = read.matching('imei', /^[0-9]{14,16}$/, 'an IMEI of 14 to 16 digits', 'notImei', false);
     if (!username || !nombre || imei === undefined) continue;
     const again = seen.get(username.toLowerCase());
-    if (again !== undefined) read.note('usuario', `repeats line ${again}`);
+    if (again !== undefined) read.note('usuario', `repeats line ${again}`, 'repeats', { line: again });
     seen.set(username.toLowerCase(), line);
     rows.push({ line, username, nombre, imei: imei ? Number(imei) : 0 });
   }
@@ -412,7 +456,13 @@ const importWorkers: Importer = async (trx, parsed) => {
   );
   for (const row of rows)
     if (taken.has(row.username.toLowerCase()))
-      problems.push({ line: row.line, column: 'usuario', reason: `${row.username} already exists` });
+      problems.push({
+        line: row.line,
+        column: 'usuario',
+        reason: `${row.username} already exists`,
+        code: 'exists',
+        values: { value: row.username },
+      });
   if (problems.length > 0) return { imported: 0, ids: [] };
   const passwords = rows.map((row) => ({ username: row.username, password: newWorkerPassword() }));
   const hashes = await Promise.all(passwords.map(({ password }) => hashPassword(password)));
@@ -444,19 +494,20 @@ const importProducts: Importer = async (trx, parsed) => {
   const seen = new Map<string, number>();
   for (const { line, values } of parsed.rows) {
     const read = new RowReader(line, values, problems);
-    const tag = read.matching('nfc', TAG, 'hexadecimal pairs joined by colons', true);
+    const tag = read.matching('nfc', TAG, 'hexadecimal pairs joined by colons', 'notTag', true);
     const nombre = read.required('nombre', 200);
     const category = read.required('categoria', 200);
     const categoryId = category === undefined ? undefined : categories.get(category.toLowerCase());
-    if (category !== undefined && categoryId === undefined) read.note('categoria', `no category ${category}`);
+    if (category !== undefined && categoryId === undefined)
+      read.note('categoria', `no category ${category}`, 'noCategory', { value: category });
     const delegation = read.integer('delegacion', 1, 999_999_999, false);
     if (typeof delegation === 'number' && !delegations.has(delegation))
-      read.note('delegacion', `no delegation ${delegation}`);
+      read.note('delegacion', `no delegation ${delegation}`, 'noDelegation', { value: delegation });
     const detalles = read.text('detalles', 2000);
     if (!tag || !nombre || categoryId === undefined || delegation === undefined) continue;
     const nfc = normaliseTag(tag);
     const again = seen.get(nfc);
-    if (again !== undefined) read.note('nfc', `repeats line ${again}`);
+    if (again !== undefined) read.note('nfc', `repeats line ${again}`, 'repeats', { line: again });
     seen.set(nfc, line);
     rows.push({ line, nfc, nombre, category_id: categoryId, delegation_id: delegation, detalles });
   }
@@ -468,7 +519,13 @@ const importProducts: Importer = async (trx, parsed) => {
   );
   for (const row of rows)
     if (taken.has(row.nfc))
-      problems.push({ line: row.line, column: 'nfc', reason: `${row.nfc} is already registered` });
+      problems.push({
+        line: row.line,
+        column: 'nfc',
+        reason: `${row.nfc} is already registered`,
+        code: 'exists',
+        values: { value: row.nfc },
+      });
   if (problems.length > 0) return { imported: 0, ids: [] };
   const now = Date.now();
   await insertChunks(

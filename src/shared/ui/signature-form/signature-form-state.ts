@@ -95,7 +95,7 @@ export function formText(raw: unknown): string | undefined {
 /** The reason choice's value; its empty entry (null) and anything but an id is no reason. */
 export function reasonChoice(raw: unknown): ReasonId | undefined {
   if (typeof raw === 'number') return raw;
-  if (typeof raw === 'string' && raw.length > 0) return raw as unknown as ReasonId;
+  if (typeof raw === 'string' && raw.length > 0) return raw;
   return undefined;
 }
 

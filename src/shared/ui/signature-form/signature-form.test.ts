@@ -224,8 +224,9 @@ describe('signature form', () => {
   });
 
   it('takes typed texts trimmed, leaves out erased ones and lets a reason alone go out', async () => {
-    const { fixture, form } = await setUp();
+    const { fixture, form } = await setUp(async () => ({ ok: true, result: [{ id: 4, nombre: 'Ausente' }] }));
     form.enter({ nombre: '', dni: '' });
+    await settle();
     expect(form.fields()).toEqual({ nombre: '', dni: '' });
     const type = (key: string, value: string) =>
       fixture.nativeElement

@@ -41,6 +41,7 @@ import SignaturePad from 'signature_pad';
 import { ChoiceField } from '../choice-field';
 import type { NoSignReason, SignatureFields } from '../../../../contract';
 import { Notices } from '../../../core/feedback/notices';
+import { AnswerOrder } from '../../../core/requests/answer-order';
 import {
   CanvasSize,
   formText,
@@ -48,6 +49,7 @@ import {
   maySend,
   NoSignReasonsSource,
   reasonChoice,
+  ReasonId,
   scaleStrokes,
   SIGNATURE_STROKE,
   signatureFields,
@@ -81,7 +83,7 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
   private layout: ResizeObserver | undefined;
   /** The shown size the canvas was last sized for, which its strokes are drawn in. */
   private sizedFor: CanvasSize = { width: 0, height: 0 };
-  private reasonsAsked = 0;
+  private readonly reasonAnswers = new AnswerOrder();
 
   private readonly state = signal<SignatureFormState>(initialForm());
   /** What the text fields show, as typed. */
@@ -163,14 +165,14 @@ export class SignatureForm implements AfterViewInit, OnDestroy {
     this.state.update((state) => ({ ...state, [field]: formText(text) }));
   }
 
-  protected chooseReason(raw: unknown): void {
-    this.state.update((state) => ({ ...state, motivo: reasonChoice(raw) }));
+  protected chooseReason(chosen: ReasonId | null): void {
+    this.state.update((state) => ({ ...state, motivo: reasonChoice(chosen) }));
   }
 
   private async loadReasons(): Promise<void> {
-    const asked = ++this.reasonsAsked;
+    const asked = this.reasonAnswers.next();
     const outcome = await this.reasonsSource().getObservations();
-    if (asked !== this.reasonsAsked) return;
+    if (!this.reasonAnswers.isLatest(asked)) return;
     const reasons = outcome.ok ? outcome.result : [];
     this.reasons.set(reasons);
     // A reason no longer offered cannot stay chosen unseen.
