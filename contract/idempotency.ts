@@ -1,18 +1,4 @@
-/**
- * The operations that change the server's data. Each may carry an `Idempotency-Key`: a repeat under
- * the same key is answered as the first time, not done again. Read by the app and by the server.
- */
-export const IDEMPOTENT_WRITES: readonly string[] = [
-  '/orden/add',
-  '/incidencia',
-  '/orden/fin',
-  '/albaran',
-  '/jornada',
-  '/producto',
-  '/incidenciaproducto',
-  '/dietas',
-];
-
+/** The header a keyed write carries (see each operation's write facts): a repeat is answered as the first time. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Longest key the server keeps; the app's keys are 36-character UUIDs. */

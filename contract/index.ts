@@ -1,6 +1,6 @@
 /**
- * The wire between the app and the server: imported by both, owning neither. The idempotent writes are
- * imported from `./idempotency` itself: the app's first load takes that short list without the schemas.
+ * The wire between the app and the server: imported by both, owning neither. The idempotency header and
+ * the limits are also imported from their own files, which carry none of the schemas.
  */
 export * from './limits';
 export * from './operations';

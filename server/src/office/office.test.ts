@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailResponse, OrdersResponse, WorkerDataResponse } from '../../../contract';
@@ -499,6 +500,38 @@ describe('exports', () => {
       'orden,trabajador,dia,hora,cliente,tipo,destino,externa,prioridad,terminada,lugar,coordenadas',
     );
     expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(['24003']);
+  });
+
+  it.each([
+    ['orderIssues', 'id,orden,trabajador,comentario,fecha,foto'],
+    ['productIssues', 'id,nfc,trabajador,comentario,fecha,foto'],
+    ['deliveryNotes', 'id,codigo,trabajador,dia,cliente,entrega,ubicacion,firmado'],
+    ['expenses', 'id,trabajador,tipo,importe,ubicacion,fecha,estado,comentario,foto'],
+    ['workDays', 'id,trabajador,vehiculo,km_inicio,km_fin,lugar_inicio,lugar_fin,inicio,fin'],
+  ])('exports %s with its columns, times as ISO moments', async (list, heading) => {
+    const luis = await server.as('luis');
+    for (const [url, payload] of [
+      ['/app/incidencia', { orden: '24001', adjunto: JPEG, comentario: 'Portón cerrado, a, b' }],
+      ['/app/incidenciaproducto', { NFC: '04:a2:1b:7d', adjunto: JPEG, comentario: 'Golpe' }],
+      ['/app/dietas', { dieta: 3, foto: JPEG, importe: 85, ubicacion: 'Hotel Miramar' }],
+    ] as const) {
+      const sent = await server.inject({ method: 'POST', url, headers: luis, payload });
+      expect(sent.statusCode, sent.body).toBe(200);
+    }
+    const [from, to] = [-60, 60].map((days) => dayOf(new Date(Date.now() + days * 86_400_000)));
+    const csv = await dispatch.get(`/exports/${list}?from=${from}&to=${to}`);
+    expect(csv.statusCode).toBe(200);
+    expect(csv.headers['content-disposition']).toBe(`attachment; filename="${list}-${from}-${to}.csv"`);
+    const [first, ...rows]: string[][] = parse(csv.body, { bom: true });
+    expect(first?.join(',')).toBe(heading);
+    expect(rows.length).toBeGreaterThan(0);
+    const times = ['fecha', 'firmado', 'inicio'].map((name) => heading.split(',').indexOf(name));
+    for (const cells of rows) {
+      expect(Number(cells[0]), cells.join()).toBeGreaterThan(0);
+      for (const at of times)
+        if (at >= 0 && cells[at] !== '')
+          expect(cells[at], cells.join()).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    }
   });
 });
 

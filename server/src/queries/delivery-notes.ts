@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, DeliveryNoteTable } from '../db/schema';
+import { HttpError } from '../errors';
+import { type CheckedSignature, recordSignature } from './signatures';
 
 export type NoteRow = Selectable<DeliveryNoteTable>;
 
@@ -39,3 +41,24 @@ export async function noteOrderIds(db: Db, noteId: number): Promise<number[]> {
 
 export const noSignReasons = (db: Db) =>
   db.selectFrom('no_sign_reasons').select(['id', 'nombre']).orderBy('id').execute();
+
+/** Signs a note with its signature; a note signed meanwhile is refused. */
+export async function signNote(
+  db: Db,
+  workerId: number,
+  id: number,
+  signature: CheckedSignature,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const signatureId = await recordSignature(trx, workerId, signature, now);
+    const result = await trx
+      .updateTable('delivery_notes')
+      .set({ signed_at: now, signature_id: signatureId })
+      .where('id', '=', id)
+      .where('signed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1)
+      throw new HttpError(409, `Delivery note ${id} is already signed`);
+  });
+}

@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
+import type { Dialect } from '../db/migrations';
 import type { Db, OrderTable } from '../db/schema';
 import { HttpError } from '../errors';
+import { type CheckedSignature, recordSignature } from './signatures';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -108,4 +110,148 @@ export async function issueCount(db: Db, orderId: number): Promise<number> {
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** A line of the worker's own orders, with what decides whether an item may go on it. */
+export const ownLine = (db: Db, workerId: number, lineId: number) =>
+  db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select(['order_lines.id', 'order_lines.order_id', 'order_lines.category_id', 'orders.externa'])
+    .select(['orders.finished_at'])
+    .where('order_lines.id', '=', lineId)
+    .where('orders.worker_id', '=', workerId)
+    .executeTakeFirst();
+
+export interface NewItem {
+  line: { id: number; order_id: number };
+  tag: string;
+  productId: number;
+  workerId: number;
+}
+
+/**
+ * Puts an item on a line; undefined when the tag is already on the order. The order is checked again as
+ * the item goes in: a completion committed meanwhile wins, so no item lands on an order after its
+ * completion has recorded where the items went.
+ */
+export function addLineItem(db: Db, dialect: Dialect, item: NewItem) {
+  const { line, tag } = item;
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select('finished_at')
+      .where('id', '=', line.order_id)
+      .$if(dialect === 'postgres', (query) => query.forShare())
+      .executeTakeFirstOrThrow();
+    if (order.finished_at !== null) throw new HttpError(409, `Order ${line.order_id} is already finished`);
+    // The line's row is locked on PostgreSQL, so that two items racing for its last place do not both fit.
+    const { cantidad } = await trx
+      .selectFrom('order_lines')
+      .select('cantidad')
+      .where('id', '=', line.id)
+      .$if(dialect === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirstOrThrow();
+    const onLine = await trx.selectFrom('line_items').select('tag').where('line_id', '=', line.id).execute();
+    if (onLine.length >= cantidad && !onLine.some((i) => i.tag === tag))
+      throw new HttpError(409, `This line asks for ${cantidad} and has them all`);
+    return trx
+      .insertInto('line_items')
+      .values({
+        line_id: line.id,
+        order_id: line.order_id,
+        tag,
+        product_id: item.productId,
+        worker_id: item.workerId,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.columns(['order_id', 'tag']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+  });
+}
+
+/** The line of an order that holds a tag, if one does. */
+export async function lineOfTag(db: Db, orderId: number, tag: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('line_items')
+    .select('line_id')
+    .where('order_id', '=', orderId)
+    .where('tag', '=', tag)
+    .executeTakeFirst();
+  return row?.line_id;
+}
+
+/** The tags on a line, in the order they were added. */
+export async function lineTags(db: Db, lineId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('line_items')
+    .select('tag')
+    .where('line_id', '=', lineId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.tag);
+}
+
+export async function recordOrderIssue(
+  db: Db,
+  issue: { orderId: number; workerId: number; comentario: string; photoHash: string },
+): Promise<void> {
+  await db
+    .insertInto('order_issues')
+    .values({
+      order_id: issue.orderId,
+      worker_id: issue.workerId,
+      comentario: issue.comentario,
+      photo_hash: issue.photoHash,
+      created_at: Date.now(),
+    })
+    .execute();
+}
+
+export interface Finish {
+  order: OrderRow;
+  workerId: number;
+  signature: CheckedSignature;
+  photo1: string;
+  photo2: string;
+  place: string | null;
+  coords: string | null;
+  now: number;
+}
+
+/** Finishes an order with its signature; each item delivered leaves a trace of where it went. */
+export async function finishOrder(db: Db, finish: Finish): Promise<void> {
+  const { order, now } = finish;
+  await db.transaction().execute(async (trx) => {
+    const signatureId = await recordSignature(trx, finish.workerId, finish.signature, now);
+    const result = await trx
+      .updateTable('orders')
+      .set({
+        finished_at: now,
+        finish_photo1_hash: finish.photo1,
+        finish_photo2_hash: finish.photo2,
+        finish_place: finish.place,
+        finish_coords: finish.coords,
+        signature_id: signatureId,
+      })
+      .where('id', '=', order.id)
+      .where('finished_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1)
+      throw new HttpError(409, `Order ${order.id} is already finished`);
+
+    const items = await trx
+      .selectFrom('line_items')
+      .select('product_id')
+      .where('order_id', '=', order.id)
+      .execute();
+    const where = finish.place ?? order.destino_direccion ?? `Orden ${order.id}`;
+    if (items.length > 0) {
+      await trx
+        .insertInto('trace_entries')
+        .values(items.map((item) => ({ product_id: item.product_id, at: now, ubicacion: where })))
+        .execute();
+    }
+  });
 }

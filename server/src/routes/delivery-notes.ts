@@ -4,10 +4,10 @@ import { showDay } from '../dates';
 import { deliveryNoteDocumentFile } from '../documents/stored';
 import { afterCommit } from '../db/ambient';
 import { HttpError } from '../errors';
-import { noSignReasons, ownNote, unsignedNotes } from '../queries/delivery-notes';
+import { noSignReasons, ownNote, signNote, unsignedNotes } from '../queries/delivery-notes';
 import { toId } from '../values';
 import type { Handlers } from '../operations';
-import { checkSignature, recordSignature } from '../queries/signatures';
+import { checkSignature } from '../queries/signatures';
 
 export function deliveryNoteHandlers(
   ctx: ServerContext,
@@ -34,18 +34,7 @@ export function deliveryNoteHandlers(
       const note = await ownNote(db, me, id);
       if (!note) throw new HttpError(404, `No delivery note ${id}`);
       if (note.signed_at !== null) throw new HttpError(409, `Delivery note ${id} is already signed`);
-      const now = Date.now();
-      await db.transaction().execute(async (trx) => {
-        const signatureId = await recordSignature(trx, me, signature, now);
-        const result = await trx
-          .updateTable('delivery_notes')
-          .set({ signed_at: now, signature_id: signatureId })
-          .where('id', '=', id)
-          .where('signed_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1)
-          throw new HttpError(409, `Delivery note ${id} is already signed`);
-      });
+      await signNote(db, me, id, signature, Date.now());
       // Drawn and kept as soon as the work is committed, so that the document stays what was signed; if this fails, the first open does it.
       await afterCommit(() =>
         deliveryNoteDocumentFile(db, id).catch((error: unknown) =>

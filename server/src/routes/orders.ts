@@ -9,18 +9,25 @@ import { orderDocumentFile } from '../documents/stored';
 import { afterCommit } from '../db/ambient';
 import { HttpError } from '../errors';
 import {
+  addLineItem,
   deliveryNoteCodes,
+  finishOrder,
   issueCount,
+  lineOfTag,
+  lineTags,
   openOrdersOfDay,
   orderLines,
   type OrderRow,
+  ownLine,
   ownOrder,
   present,
   priorityOrders,
+  recordOrderIssue,
 } from '../queries/orders';
+import { productOfTag } from '../queries/products';
 import { given, normaliseTag, toId } from '../values';
 import type { Handlers } from '../operations';
-import { checkSignature, recordSignature } from '../queries/signatures';
+import { checkSignature } from '../queries/signatures';
 
 function place(
   direccion: string | null,
@@ -121,90 +128,29 @@ export function orderHandlers(
       const me = workerOf(request).id;
       const lineId = toId(request.body.id_detalle);
       const tag = normaliseTag(request.body.producto);
-      const line = await db
-        .selectFrom('order_lines')
-        .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-        .select(['order_lines.id', 'order_lines.order_id', 'order_lines.category_id', 'orders.externa'])
-        .select(['orders.finished_at'])
-        .where('order_lines.id', '=', lineId)
-        .where('orders.worker_id', '=', me)
-        .executeTakeFirst();
+      const line = await ownLine(db, me, lineId);
       if (!line) throw new HttpError(404, `No order line ${lineId}`);
       if (line.finished_at !== null) throw new HttpError(409, `Order ${line.order_id} is already finished`);
       if (line.externa === 1)
         throw new HttpError(409, `Order ${line.order_id} is external: its items are not tagged`);
 
-      const product = await db
-        .selectFrom('products')
-        .innerJoin('categories', 'categories.id', 'products.category_id')
-        .select(['products.id', 'products.category_id', 'categories.nombre'])
-        .where('products.nfc', '=', tag)
-        .executeTakeFirst();
+      const product = await productOfTag(db, tag);
       if (!product) throw new HttpError(404, `No product carries the tag ${tag}`);
       if (product.category_id !== line.category_id) {
         throw new HttpError(403, `The item ${tag} is a ${product.nombre}, which is not this line's category`);
       }
 
-      // The order is checked again as the item goes in: a completion committed meanwhile wins, so no item
-      // lands on an order after its completion has recorded where the items went.
-      const inserted = await db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('orders')
-          .select('finished_at')
-          .where('id', '=', line.order_id)
-          .$if(ctx.dialect === 'postgres', (query) => query.forShare())
-          .executeTakeFirstOrThrow();
-        if (order.finished_at !== null)
-          throw new HttpError(409, `Order ${line.order_id} is already finished`);
-        // The line's row is locked on PostgreSQL, so that two items racing for its last place do not both fit.
-        const { cantidad } = await trx
-          .selectFrom('order_lines')
-          .select('cantidad')
-          .where('id', '=', line.id)
-          .$if(ctx.dialect === 'postgres', (query) => query.forUpdate())
-          .executeTakeFirstOrThrow();
-        const onLine = await trx
-          .selectFrom('line_items')
-          .select('tag')
-          .where('line_id', '=', line.id)
-          .execute();
-        if (onLine.length >= cantidad && !onLine.some((item) => item.tag === tag))
-          throw new HttpError(409, `This line asks for ${cantidad} and has them all`);
-        return trx
-          .insertInto('line_items')
-          .values({
-            line_id: line.id,
-            order_id: line.order_id,
-            tag,
-            product_id: product.id,
-            worker_id: me,
-            created_at: Date.now(),
-          })
-          .onConflict((oc) => oc.columns(['order_id', 'tag']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-      });
+      const inserted = await addLineItem(db, ctx.dialect, { line, tag, productId: product.id, workerId: me });
       if (!inserted) {
-        const where = await db
-          .selectFrom('line_items')
-          .select('line_id')
-          .where('order_id', '=', line.order_id)
-          .where('tag', '=', tag)
-          .executeTakeFirst();
+        const where = await lineOfTag(db, line.order_id, tag);
         throw new HttpError(
           409,
-          where?.line_id === line.id
+          where === line.id
             ? `The item ${tag} is already on this line`
             : `The item ${tag} is already on another line of order ${line.order_id}`,
         );
       }
-      const tags = await db
-        .selectFrom('line_items')
-        .select('tag')
-        .where('line_id', '=', line.id)
-        .orderBy('id')
-        .execute();
-      return { id_detalle: line.id, anadidos: tags.map((t) => t.tag) };
+      return { id_detalle: line.id, anadidos: await lineTags(db, line.id) };
     },
 
     async reportOrderIssue(request) {
@@ -215,16 +161,7 @@ export function orderHandlers(
       const order = await ownOrder(db, me, toId(request.body.orden));
       if (order.finished_at !== null) throw new HttpError(409, `Order ${order.id} is already finished`);
       const photoHash = await storeImage(db, photo);
-      await db
-        .insertInto('order_issues')
-        .values({
-          order_id: order.id,
-          worker_id: me,
-          comentario,
-          photo_hash: photoHash,
-          created_at: Date.now(),
-        })
-        .execute();
+      await recordOrderIssue(db, { orderId: order.id, workerId: me, comentario, photoHash });
       return { ok: true };
     },
 
@@ -248,40 +185,15 @@ export function orderHandlers(
       }
 
       const now = Date.now();
-      const photo1 = await storeImage(db, first, now);
-      const photo2 = await storeImage(db, second, now);
-      const finishPlace = given(body.ubicacion);
-      await db.transaction().execute(async (trx) => {
-        const signatureId = await recordSignature(trx, me, signature, now);
-        const result = await trx
-          .updateTable('orders')
-          .set({
-            finished_at: now,
-            finish_photo1_hash: photo1,
-            finish_photo2_hash: photo2,
-            finish_place: finishPlace,
-            finish_coords: given(body.coordenadas),
-            signature_id: signatureId,
-          })
-          .where('id', '=', order.id)
-          .where('finished_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1)
-          throw new HttpError(409, `Order ${order.id} is already finished`);
-
-        // Each item delivered leaves a trace of where it went.
-        const items = await trx
-          .selectFrom('line_items')
-          .select('product_id')
-          .where('order_id', '=', order.id)
-          .execute();
-        const where = finishPlace ?? order.destino_direccion ?? `Orden ${order.id}`;
-        if (items.length > 0) {
-          await trx
-            .insertInto('trace_entries')
-            .values(items.map((item) => ({ product_id: item.product_id, at: now, ubicacion: where })))
-            .execute();
-        }
+      await finishOrder(db, {
+        order,
+        workerId: me,
+        signature,
+        photo1: await storeImage(db, first, now),
+        photo2: await storeImage(db, second, now),
+        place: given(body.ubicacion),
+        coords: given(body.coordenadas),
+        now,
       });
       // Drawn and kept as soon as the work is committed, so that the document stays what was finished; if this fails, the first open does it.
       await afterCommit(() =>

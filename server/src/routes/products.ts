@@ -10,10 +10,17 @@ import {
   categories,
   categoryAttributes,
   delegations,
+  findCategory,
+  findDelegation,
   findProduct,
+  ownAttributes,
   productId,
+  recordProductIssue,
+  registerProduct,
   serviceTypes,
+  serviceTypesNamed,
   setMark,
+  unknownAttribute,
 } from '../queries/products';
 import { given, normaliseTag, toId } from '../values';
 import type { Handler, Handlers } from '../operations';
@@ -88,16 +95,7 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
       const photo = parseImage('adjunto', request.body.adjunto, PHOTO_TYPES);
       const id = await productId(db, normaliseTag(request.body.NFC));
       const photoHash = await storeImage(db, photo);
-      await db
-        .insertInto('product_issues')
-        .values({
-          product_id: id,
-          worker_id: workerOf(request).id,
-          comentario,
-          photo_hash: photoHash,
-          created_at: Date.now(),
-        })
-        .execute();
+      await recordProductIssue(db, { productId: id, workerId: workerOf(request).id, comentario, photoHash });
       return { ok: true };
     },
 
@@ -140,54 +138,29 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
       const categoryId = toId(body.categoria);
       const delegationId = toId(body.ubicacion);
 
-      const category = await db
-        .selectFrom('categories')
-        .select(['id', 'nombre'])
-        .where('id', '=', categoryId)
-        .executeTakeFirst();
+      const category = await findCategory(db, categoryId);
       if (!category) throw new HttpError(400, `body/categoria names no known category (${categoryId})`);
-      const delegation = await db
-        .selectFrom('delegations')
-        .select(['id', 'direccion'])
-        .where('id', '=', delegationId)
-        .executeTakeFirst();
+      const delegation = await findDelegation(db, delegationId);
       if (!delegation) throw new HttpError(400, `body/ubicacion names no known delegation (${delegationId})`);
 
       const attributeIds = [...new Set([chosenId(body.atributo1), chosenId(body.atributo2)])].filter(
         (id): id is number => id !== null,
       );
-      if (attributeIds.length > 0) {
-        const known = await db
-          .selectFrom('attributes')
-          .select('id')
-          .where('id', 'in', attributeIds)
-          .execute();
-        const missing = attributeIds.find((id) => !known.some((k) => k.id === id));
-        if (missing !== undefined) throw new HttpError(400, `No attribute ${missing}`);
-      }
+      const missing = await unknownAttribute(db, attributeIds);
+      if (missing !== undefined) throw new HttpError(400, `No attribute ${missing}`);
 
       const serviceNames = Array.isArray(body.tipo_servicio) ? [...new Set(body.tipo_servicio)] : [];
-      const services = serviceNames.length
-        ? await db
-            .selectFrom('service_types')
-            .select(['id', 'nombre'])
-            .where('nombre', 'in', serviceNames)
-            .execute()
-        : [];
+      const services = await serviceTypesNamed(db, serviceNames);
       const unknownService = serviceNames.find((name) => !services.some((s) => s.nombre === name));
       if (unknownService !== undefined) throw new HttpError(400, `No service type named ${unknownService}`);
 
       const choices = Array.isArray(body.atributos_categoria) ? body.atributos_categoria : [];
-      const ownAttributes = await db
-        .selectFrom('category_attributes')
-        .select(['id', 'nombre', 'valores'])
-        .where('category_id', '=', categoryId)
-        .execute();
+      const own = await ownAttributes(db, categoryId);
       const values = new Map<number, string | null>();
       for (const choice of choices) {
         if (choice === null) continue;
         const id = toId(choice.id);
-        const attribute = ownAttributes.find((a) => a.id === id);
+        const attribute = own.find((a) => a.id === id);
         if (!attribute)
           throw new HttpError(400, `Attribute ${id} is not one of the category ${category.nombre}'s`);
         const valores = JSON.parse(attribute.valores) as string[];
@@ -205,57 +178,16 @@ export function productHandlers(ctx: ServerContext): Handlers<ProductOperation> 
         photos.map(async (photo) => (photo ? storeImage(db, photo, now) : null)),
       );
 
-      await db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('products')
-          .values({
-            nfc,
-            nombre: category.nombre,
-            category_id: category.id,
-            delegation_id: delegation.id,
-            detalles: null,
-            reparacion: 0,
-            disponible: 1,
-            imagen_hash: hashes[0] ?? null,
-            imagen2_hash: hashes[1] ?? null,
-            registered_by: me,
-            created_at: now,
-          })
-          .onConflict((oc) => oc.column('nfc').doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!inserted) throw new HttpError(409, `The tag ${nfc} already belongs to a product`);
-        const id = inserted.id;
-        if (attributeIds.length > 0) {
-          await trx
-            .insertInto('product_attributes')
-            .values(
-              attributeIds.map((attribute_id, position) => ({ product_id: id, attribute_id, position })),
-            )
-            .execute();
-        }
-        if (services.length > 0) {
-          await trx
-            .insertInto('product_service_types')
-            .values(services.map((s) => ({ product_id: id, service_type_id: s.id })))
-            .execute();
-        }
-        if (values.size > 0) {
-          await trx
-            .insertInto('product_category_values')
-            .values(
-              [...values].map(([category_attribute_id, valor]) => ({
-                product_id: id,
-                category_attribute_id,
-                valor,
-              })),
-            )
-            .execute();
-        }
-        await trx
-          .insertInto('trace_entries')
-          .values({ product_id: id, at: now, ubicacion: `Alta: ${delegation.direccion}` })
-          .execute();
+      await registerProduct(db, {
+        nfc,
+        category,
+        delegation,
+        attributeIds,
+        serviceTypeIds: services.map((s) => s.id),
+        values,
+        photos: hashes,
+        workerId: me,
+        now,
       });
       const producto = await productRecord(db, request, ctx, nfc);
       if (!producto) throw new Error('the product just registered is missing');

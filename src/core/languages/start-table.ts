@@ -16,6 +16,8 @@ export const startTables: Record<LanguageCode, Record<string, string>> = {
     'LOGIN-ERROR-DESC': 'Por favor introduzca nuevamente sus credenciales',
     'LOGIN-TOO-MANY-TRIES': 'Demasiados intentos',
     'LOGIN-TOO-MANY-TRIES-DESC': 'Demasiados intentos fallidos: espere unos minutos y vuelva a intentarlo',
+    'LOGIN-TOO-MANY-TRIES-WAIT':
+      'Demasiados intentos fallidos: vuelva a intentarlo dentro de {{minutes}} min',
     'LOGIN-ERROR-AUTH': 'No está autorizado a usar este terminal',
     'LOGIN-ERROR-INVALID': 'Usuario no válido',
     'SERVER-FAILURE': 'Fallo servidor',
@@ -45,6 +47,7 @@ export const startTables: Record<LanguageCode, Record<string, string>> = {
     'LOGIN-ERROR-DESC': 'Veuillez saisir à nouveau vos identifiants',
     'LOGIN-TOO-MANY-TRIES': 'Trop de tentatives',
     'LOGIN-TOO-MANY-TRIES-DESC': 'Trop de tentatives échouées : attendez quelques minutes avant de réessayer',
+    'LOGIN-TOO-MANY-TRIES-WAIT': 'Trop de tentatives échouées : réessayez dans {{minutes}} min',
     'LOGIN-ERROR-AUTH': "Vous n'êtes pas autorisé à utiliser ce terminal",
     'LOGIN-ERROR-INVALID': 'Utilisateur non valide',
     'SERVER-FAILURE': 'Échec du serveur',

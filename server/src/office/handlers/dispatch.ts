@@ -12,12 +12,24 @@ import type {
   OrderChange,
   OrderInput,
 } from '../../../../contract/office';
-import { isUniqueViolation } from '../../db/schema';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, type ProductTable } from '../../db/schema';
 import { HttpError } from '../../errors';
 import { normaliseTag } from '../../values';
 import type { OfficeHandlers } from '../session';
 import { checkIfMatch, etagOf, found, lockRow, record, type Trx } from '../changes';
-import { type Deps, listPage, maybeMedia, mediaUrl, pageOf, textLike, workerFilter } from './shared';
+import {
+  createRecord,
+  type Deps,
+  type Edit,
+  editRecord,
+  listPage,
+  maybeMedia,
+  mediaUrl,
+  pageOf,
+  textLike,
+  workerFilter,
+} from './shared';
 
 type Reader = Trx | Deps['db'];
 
@@ -80,20 +92,7 @@ async function categoryAttributes(
   );
 }
 
-interface ProductRow {
-  id: number;
-  nfc: string;
-  nombre: string;
-  category_id: number;
-  delegation_id: number | null;
-  detalles: string | null;
-  reparacion: number;
-  disponible: number;
-  imagen_hash: string | null;
-  imagen2_hash: string | null;
-  registered_by: number | null;
-  created_at: number;
-}
+type ProductRow = Selectable<ProductTable>;
 
 const productRecord = (row: ProductRow): OfficeProduct =>
   withEtag({
@@ -142,30 +141,6 @@ const ORDER_COLUMNS = [
   'order_priorities.prioridades',
 ] as const;
 
-interface OrderRow {
-  id: number;
-  worker_id: number;
-  day: string;
-  hora: string;
-  cliente: string | null;
-  persona_contacto: string | null;
-  tipo: string | null;
-  origen_direccion: string | null;
-  origen_lat: number | null;
-  origen_lng: number | null;
-  destino_direccion: string | null;
-  destino_lat: number | null;
-  destino_lng: number | null;
-  vehiculo: string | null;
-  remolque: string | null;
-  observaciones: string | null;
-  externa: number;
-  delivery_note_id: number | null;
-  finished_at: number | null;
-  prioridades: string | null;
-  tagged: number | string | bigint | null;
-}
-
 export function orderQuery(db: Reader) {
   return db
     .selectFrom('orders')
@@ -179,6 +154,8 @@ export function orderQuery(db: Reader) {
         .as('tagged'),
     );
 }
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>;
 
 export function orderRecord(row: OrderRow): OfficeOrder {
   const hasOrigin = row.origen_direccion !== null || row.origen_lat !== null;
@@ -202,6 +179,49 @@ export function orderRecord(row: OrderRow): OfficeOrder {
     finishedAt: row.finished_at === null ? null : Number(row.finished_at),
     tagged: Number(row.tagged ?? 0),
   });
+}
+
+/** What a list of orders or delivery notes is narrowed by; the states are each list's own. */
+export interface ListFilter {
+  worker?: string;
+  from?: string;
+  to?: string;
+  state?: string;
+  q?: string;
+}
+
+/** The orders a list's filters let through. */
+export function orderFilter(db: Reader, filter: ListFilter) {
+  const worker = workerFilter(filter);
+  const q = filter.q?.trim();
+  let query = db.selectFrom('orders');
+  if (worker !== undefined) query = query.where('orders.worker_id', '=', worker);
+  if (filter.from !== undefined) query = query.where('orders.day', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('orders.day', '<=', filter.to);
+  if (filter.state === 'open') query = query.where('orders.finished_at', 'is', null);
+  if (filter.state === 'finished') query = query.where('orders.finished_at', 'is not', null);
+  if (q)
+    query = query.where((eb) =>
+      eb.or([textLike('orders.cliente', q), textLike('orders.destino_direccion', q)]),
+    );
+  return query;
+}
+
+/** The delivery notes a list's filters let through. */
+export function noteFilter(db: Reader, filter: ListFilter) {
+  const worker = workerFilter(filter);
+  const q = filter.q?.trim();
+  let query = db.selectFrom('delivery_notes');
+  if (worker !== undefined) query = query.where('delivery_notes.worker_id', '=', worker);
+  if (filter.from !== undefined) query = query.where('delivery_notes.day', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('delivery_notes.day', '<=', filter.to);
+  if (filter.state === 'signed') query = query.where('delivery_notes.signed_at', 'is not', null);
+  if (filter.state === 'pending') query = query.where('delivery_notes.signed_at', 'is', null);
+  if (q)
+    query = query.where((eb) =>
+      eb.or([textLike('delivery_notes.codigo', q), textLike('delivery_notes.cliente', q)]),
+    );
+  return query;
 }
 
 async function signatureOf(db: Reader, id: number | null): Promise<OfficeSignature | null> {
@@ -299,6 +319,18 @@ export async function loadOrder(db: Reader, id: number): Promise<OfficeOrderDeta
   const { etag: _order, ...rest } = detail;
   return { ...rest, etag: etagOf(rest) };
 }
+
+async function checkCategory(db: Reader, id: number): Promise<void> {
+  found(await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst(), 'category');
+}
+
+/** Turns the database's refusal of a taken name or number into a conflict. */
+const refuseTaken =
+  (message: string) =>
+  (error: unknown): never => {
+    if (isUniqueViolation(error)) throw new HttpError(409, message);
+    throw error;
+  };
 
 async function checkWorker(trx: Trx, workerId: number): Promise<void> {
   const row = await trx.selectFrom('workers').select('id').where('id', '=', workerId).executeTakeFirst();
@@ -478,21 +510,27 @@ export function dispatchHandlers(
 > {
   const { db, ctx, change, actor } = deps;
 
-  /** An order the phone has not yet done anything on, locked and checked against If-Match. */
-  async function editableOrder(
-    trx: Trx,
-    request: Parameters<typeof checkIfMatch>[0],
-    id: number,
-    allowTagged: boolean,
-  ): Promise<OfficeOrderDetail> {
-    await lockRow(trx, ctx.dialect, 'orders', id);
-    const before = await loadOrder(trx, id);
-    checkIfMatch(request, before);
-    if (before.state === 'finished') throw new HttpError(409, `Order ${id} is finished`);
-    if (!allowTagged && before.tagged > 0)
-      throw new HttpError(409, `Order ${id} has tagged items: it can no longer be edited`);
-    return before;
+  /** Refuses an edit of an order the phone has done something on. */
+  function checkEditable(order: OfficeOrderDetail, allowTagged: boolean): void {
+    if (order.state === 'finished') throw new HttpError(409, `Order ${order.id} is finished`);
+    if (!allowTagged && order.tagged > 0)
+      throw new HttpError(409, `Order ${order.id} has tagged items: it can no longer be edited`);
   }
+
+  const orderEdit = (action: string, id: number): Edit<OfficeOrderDetail> => ({
+    action,
+    entity: 'order',
+    id,
+    lock: 'orders',
+    load: (trx) => loadOrder(trx, id),
+    workerId: (order) => order.workerId,
+  });
+
+  const catalogueEntry = (catalogue: CatalogueName) => async (trx: Trx, id: number) =>
+    found((await catalogueEntries(trx, catalogue, id))[0], 'entry');
+
+  const attributeEntry = (categoryId: number) => async (trx: Trx, id: number) =>
+    found((await categoryAttributes(trx, categoryId, id))[0], 'attribute');
 
   return {
     async catalogue(request) {
@@ -503,75 +541,60 @@ export function dispatchHandlers(
       const catalogue = request.params.catalogue;
       const [table, column] = CATALOGUE_TABLES[catalogue];
       const name = request.body.name.trim();
-      const entry = await change(async (trx) => {
-        const id = await nextId(trx, table as 'categories');
-        await trx
-          .insertInto(table as 'categories')
-          .values({ id, [column as 'nombre']: name })
-          .execute()
-          .catch((error: unknown) => {
-            if (isUniqueViolation(error)) throw new HttpError(409, `${name} is already in the list`);
-            throw error;
-          });
-        const after = found((await catalogueEntries(trx, catalogue, id))[0], 'entry');
-        await record(trx, actor(request), {
-          action: 'addCatalogueEntry',
-          entity: catalogue,
-          entityId: id,
-          before: null,
-          after,
-        });
-        return after;
-      });
-      reply.status(201);
-      return entry;
+      const load = catalogueEntry(catalogue);
+      return createRecord(
+        deps,
+        request,
+        reply,
+        { action: 'addCatalogueEntry', entity: catalogue, load },
+        async (trx) => {
+          const id = await nextId(trx, table as 'categories');
+          await trx
+            .insertInto(table as 'categories')
+            .values({ id, [column as 'nombre']: name })
+            .execute()
+            .catch(refuseTaken(`${name} is already in the list`));
+          return id;
+        },
+      );
     },
 
     async updateCatalogueEntry(request) {
       const { catalogue } = request.params;
       const id = Number(request.params.id);
       const [table, column] = CATALOGUE_TABLES[catalogue];
-      return change(async (trx) => {
-        const before = found((await catalogueEntries(trx, catalogue, id))[0], 'entry');
-        checkIfMatch(request, before);
+      const load = catalogueEntry(catalogue);
+      const edit = {
+        action: 'updateCatalogueEntry',
+        entity: catalogue,
+        id,
+        load: (trx: Trx) => load(trx, id),
+      };
+      return editRecord(deps, request, edit, async (trx) => {
         await trx
           .updateTable(table as 'categories')
           .set({ [column as 'nombre']: request.body.name.trim() })
           .where('id', '=', id)
           .execute()
-          .catch((error: unknown) => {
-            if (isUniqueViolation(error))
-              throw new HttpError(409, `${request.body.name} is already in the list`);
-            throw error;
-          });
-        const after = found((await catalogueEntries(trx, catalogue, id))[0], 'entry');
-        await record(trx, actor(request), {
-          action: 'updateCatalogueEntry',
-          entity: catalogue,
-          entityId: id,
-          before,
-          after,
-        });
-        return after;
+          .catch(refuseTaken(`${request.body.name} is already in the list`));
       });
     },
 
     async categoryAttributes(request) {
       const id = Number(request.params.id);
-      found(
-        await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst(),
-        'category',
-      );
+      await checkCategory(db, id);
       return { items: await categoryAttributes(db, id) };
     },
 
     async addCategoryAttribute(request, reply) {
       const categoryId = Number(request.params.id);
-      const entry = await change(async (trx) => {
-        found(
-          await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst(),
-          'category',
-        );
+      const creation = {
+        action: 'addCategoryAttribute',
+        entity: 'categoryAttribute',
+        load: attributeEntry(categoryId),
+      };
+      return createRecord(deps, request, reply, creation, async (trx) => {
+        await checkCategory(trx, categoryId);
         const id = await nextId(trx, 'category_attributes');
         const last = await trx
           .selectFrom('category_attributes')
@@ -588,40 +611,26 @@ export function dispatchHandlers(
             valores: JSON.stringify(request.body.valores),
           })
           .execute();
-        const after = found((await categoryAttributes(trx, categoryId, id))[0], 'attribute');
-        await record(trx, actor(request), {
-          action: 'addCategoryAttribute',
-          entity: 'categoryAttribute',
-          entityId: id,
-          before: null,
-          after,
-        });
-        return after;
+        return id;
       });
-      reply.status(201);
-      return entry;
     },
 
     async updateCategoryAttribute(request) {
       const categoryId = Number(request.params.id);
       const id = Number(request.params.attribute);
-      return change(async (trx) => {
-        const before = found((await categoryAttributes(trx, categoryId, id))[0], 'attribute');
-        checkIfMatch(request, before);
+      const load = attributeEntry(categoryId);
+      const edit = {
+        action: 'updateCategoryAttribute',
+        entity: 'categoryAttribute',
+        id,
+        load: (trx: Trx) => load(trx, id),
+      };
+      return editRecord(deps, request, edit, async (trx) => {
         const set: { nombre?: string; valores?: string } = {};
         if (request.body.nombre !== undefined) set.nombre = request.body.nombre;
         if (request.body.valores !== undefined) set.valores = JSON.stringify(request.body.valores);
         if (Object.keys(set).length > 0)
           await trx.updateTable('category_attributes').set(set).where('id', '=', id).execute();
-        const after = found((await categoryAttributes(trx, categoryId, id))[0], 'attribute');
-        await record(trx, actor(request), {
-          action: 'updateCategoryAttribute',
-          entity: 'categoryAttribute',
-          entityId: id,
-          before,
-          after,
-        });
-        return after;
       });
     },
 
@@ -654,7 +663,8 @@ export function dispatchHandlers(
 
     async createProduct(request, reply) {
       const body = request.body;
-      const product = await change(async (trx) => {
+      const creation = { action: 'createProduct', entity: 'product', load: loadProduct };
+      return createRecord(deps, request, reply, creation, async (trx) => {
         const row = await trx
           .insertInto('products')
           .values({
@@ -677,27 +687,21 @@ export function dispatchHandlers(
               throw new HttpError(409, `The tag ${body.nfc} is already registered`);
             throw new HttpError(422, 'The category or delegation does not exist');
           });
-        const after = await loadProduct(trx, row.id);
-        await record(trx, actor(request), {
-          action: 'createProduct',
-          entity: 'product',
-          entityId: row.id,
-          before: null,
-          after,
-        });
-        return after;
+        return row.id;
       });
-      reply.status(201);
-      return product;
     },
 
     async updateProduct(request) {
       const id = Number(request.params.id);
       const body = request.body;
-      return change(async (trx) => {
-        await lockRow(trx, ctx.dialect, 'products', id);
-        const before = await loadProduct(trx, id);
-        checkIfMatch(request, before);
+      const edit: Edit<OfficeProduct> = {
+        action: 'updateProduct',
+        entity: 'product',
+        id,
+        lock: 'products',
+        load: (trx) => loadProduct(trx, id),
+      };
+      return editRecord(deps, request, edit, async (trx) => {
         const set: Record<string, string | number | null> = {};
         if (body.nombre !== undefined) set['nombre'] = body.nombre;
         if (body.categoryId !== undefined) set['category_id'] = body.categoryId;
@@ -714,31 +718,12 @@ export function dispatchHandlers(
             .catch(() => {
               throw new HttpError(422, 'The category or delegation does not exist');
             });
-        const after = await loadProduct(trx, id);
-        await record(trx, actor(request), {
-          action: 'updateProduct',
-          entity: 'product',
-          entityId: id,
-          before,
-          after,
-        });
-        return after;
       });
     },
 
     async orders(request) {
       const paging = pageOf(request.query);
-      const { from, to, state } = request.query;
-      const worker = workerFilter(request.query);
-      const q = request.query.q?.trim();
-      let query = db.selectFrom('orders');
-      if (worker !== undefined) query = query.where('worker_id', '=', worker);
-      if (from !== undefined) query = query.where('day', '>=', from);
-      if (to !== undefined) query = query.where('day', '<=', to);
-      if (state === 'open') query = query.where('finished_at', 'is', null);
-      if (state === 'finished') query = query.where('finished_at', 'is not', null);
-      if (q) query = query.where((eb) => eb.or([textLike('cliente', q), textLike('destino_direccion', q)]));
-      const { rows, total } = await listPage(query, paging, (qb) =>
+      const { rows, total } = await listPage(orderFilter(db, request.query), paging, (qb) =>
         qb.select('id').orderBy('day').orderBy('hora').orderBy('id'),
       );
       const ids = rows.map((row) => row.id);
@@ -752,29 +737,20 @@ export function dispatchHandlers(
     },
 
     async createOrder(request, reply) {
-      const body = request.body;
-      const order = await change(async (trx) => {
-        const id = await insertOrder(trx, body);
-        const after = await loadOrder(trx, id);
-        await record(trx, actor(request), {
-          action: 'createOrder',
-          entity: 'order',
-          entityId: id,
-          before: null,
-          after,
-          workerId: body.workerId,
-        });
-        return after;
-      });
-      reply.status(201);
-      return order;
+      const creation = {
+        action: 'createOrder',
+        entity: 'order',
+        load: loadOrder,
+        workerId: (order: OfficeOrderDetail) => order.workerId,
+      };
+      return createRecord(deps, request, reply, creation, (trx) => insertOrder(trx, request.body));
     },
 
     async updateOrder(request) {
       const id = Number(request.params.id);
       const body = request.body;
-      return change(async (trx) => {
-        const before = await editableOrder(trx, request, id, false);
+      return editRecord(deps, request, orderEdit('updateOrder', id), async (trx, before) => {
+        checkEditable(before, false);
         if (body.lines)
           await checkCategories(
             trx,
@@ -790,48 +766,30 @@ export function dispatchHandlers(
           .execute();
         if (lines) await setLines(trx, id, lines);
         await setPriority(trx, id, prioridad);
-        const after = await loadOrder(trx, id);
-        await record(trx, actor(request), {
-          action: 'updateOrder',
-          entity: 'order',
-          entityId: id,
-          before,
-          after,
-          workerId: after.workerId,
-        });
-        return after;
       });
     },
 
     async reassignOrder(request) {
       const id = Number(request.params.id);
       const { workerId, day } = request.body;
-      return change(async (trx) => {
-        await editableOrder(trx, request, id, true);
-        const before = await loadOrder(trx, id);
+      return editRecord(deps, request, orderEdit('reassignOrder', id), async (trx, before) => {
+        checkEditable(before, true);
         await checkWorker(trx, workerId);
         await trx
           .updateTable('orders')
           .set({ worker_id: workerId, ...(day !== undefined ? { day } : {}) })
           .where('id', '=', id)
           .execute();
-        const after = await loadOrder(trx, id);
-        await record(trx, actor(request), {
-          action: 'reassignOrder',
-          entity: 'order',
-          entityId: id,
-          before,
-          after,
-          workerId,
-        });
-        return after;
       });
     },
 
     async cancelOrder(request) {
       const id = Number(request.params.id);
       return change(async (trx) => {
-        const before = await editableOrder(trx, request, id, false);
+        await lockRow(trx, ctx.dialect, 'orders', id);
+        const before = await loadOrder(trx, id);
+        checkIfMatch(request, before);
+        checkEditable(before, false);
         if (before.issues.length > 0)
           throw new HttpError(409, `Order ${id} has an issue filed: it cannot be cancelled`);
         await trx.deleteFrom('order_priorities').where('order_id', '=', id).execute();
@@ -851,17 +809,7 @@ export function dispatchHandlers(
 
     async deliveryNotes(request) {
       const paging = pageOf(request.query);
-      const { from, to, state } = request.query;
-      const worker = workerFilter(request.query);
-      const q = request.query.q?.trim();
-      let query = db.selectFrom('delivery_notes');
-      if (worker !== undefined) query = query.where('worker_id', '=', worker);
-      if (from !== undefined) query = query.where('day', '>=', from);
-      if (to !== undefined) query = query.where('day', '<=', to);
-      if (state === 'signed') query = query.where('signed_at', 'is not', null);
-      if (state === 'pending') query = query.where('signed_at', 'is', null);
-      if (q) query = query.where((eb) => eb.or([textLike('codigo', q), textLike('cliente', q)]));
-      const { rows, total } = await listPage(query, paging, (qb) =>
+      const { rows, total } = await listPage(noteFilter(db, request.query), paging, (qb) =>
         qb.select('id').orderBy('day').orderBy('id'),
       );
       return {
@@ -876,7 +824,13 @@ export function dispatchHandlers(
 
     async createDeliveryNote(request, reply) {
       const body = request.body;
-      const note = await change(async (trx) => {
+      const creation = {
+        action: 'createDeliveryNote',
+        entity: 'deliveryNote',
+        load: loadNote,
+        workerId: (note: OfficeDeliveryNote) => note.workerId,
+      };
+      return createRecord(deps, request, reply, creation, async (trx) => {
         await checkWorker(trx, body.workerId);
         const id = body.id ?? (await nextId(trx, 'delivery_notes'));
         await trx
@@ -893,33 +847,23 @@ export function dispatchHandlers(
             signature_id: null,
           })
           .execute()
-          .catch((error: unknown) => {
-            if (isUniqueViolation(error))
-              throw new HttpError(409, `The note ${id} or the code ${body.codigo} already exists`);
-            throw error;
-          });
-        const after = await loadNote(trx, id);
-        await record(trx, actor(request), {
-          action: 'createDeliveryNote',
-          entity: 'deliveryNote',
-          entityId: id,
-          before: null,
-          after,
-          workerId: body.workerId,
-        });
-        return after;
+          .catch(refuseTaken(`The note ${id} or the code ${body.codigo} already exists`));
+        return id;
       });
-      reply.status(201);
-      return note;
     },
 
     async updateDeliveryNote(request) {
       const id = Number(request.params.id);
       const body = request.body;
-      return change(async (trx) => {
-        await lockRow(trx, ctx.dialect, 'delivery_notes', id);
-        const before = await loadNote(trx, id);
-        checkIfMatch(request, before);
+      const edit: Edit<OfficeDeliveryNote> = {
+        action: 'updateDeliveryNote',
+        entity: 'deliveryNote',
+        id,
+        lock: 'delivery_notes',
+        load: (trx) => loadNote(trx, id),
+        workerId: (note) => note.workerId,
+      };
+      return editRecord(deps, request, edit, async (trx, before) => {
         if (before.signedAt !== null) throw new HttpError(409, `The note ${id} is signed`);
         if (body.workerId !== undefined) await checkWorker(trx, body.workerId);
         const set: Record<string, string | number | null> = {};
@@ -935,21 +879,7 @@ export function dispatchHandlers(
             .set(set)
             .where('id', '=', id)
             .execute()
-            .catch((error: unknown) => {
-              if (isUniqueViolation(error))
-                throw new HttpError(409, `The code ${body.codigo ?? ''} already exists`);
-              throw error;
-            });
-        const after = await loadNote(trx, id);
-        await record(trx, actor(request), {
-          action: 'updateDeliveryNote',
-          entity: 'deliveryNote',
-          entityId: id,
-          before,
-          after,
-          workerId: after.workerId,
-        });
-        return after;
+            .catch(refuseTaken(`The code ${body.codigo ?? ''} already exists`));
       });
     },
 

@@ -2,10 +2,12 @@ import { stringify } from 'csv-stringify';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { once } from 'node:events';
+import type { SelectQueryBuilder } from 'kysely';
 import { ZipFile } from 'yazl';
 import type { ExportList, RangeQuery } from '../../../../contract/office';
 import { HttpError } from '../../errors';
 import type { OfficeHandlers } from '../session';
+import { noteFilter, orderFilter } from './dispatch';
 import {
   auditQuery,
   expenseQuery,
@@ -14,7 +16,7 @@ import {
   WORK_DAY_COLUMNS,
   workDayQuery,
 } from './review';
-import { type Deps, workerFilter } from './shared';
+import type { Deps } from './shared';
 
 /** Rows are read this many at a time, so that an export of any length holds one page in memory. */
 const PAGE = 1000;
@@ -29,9 +31,44 @@ function checkRange(query: RangeQuery): void {
   if (days > MAX_DAYS) throw new HttpError(400, `An export covers at most ${MAX_DAYS} days`);
 }
 
-type Page = (offset: number) => Promise<Record<string, string | number | null>[]>;
+type Cell = string | number | null;
+type Page = (offset: number) => Promise<Record<string, Cell>[]>;
 
-async function* pages(read: Page): AsyncGenerator<Record<string, string | number | null>> {
+/** A file's columns by heading, each a field of the row as it stands or worked out from the row. */
+type Columns<R> = Record<string, CellKey<R> | ((row: R) => Cell)>;
+/** The fields of a row that go into a cell as they stand. */
+type CellKey<R> = { [K in keyof R]: R[K] extends Cell ? K : never }[keyof R];
+
+interface CsvList {
+  columns: string[];
+  page: (query: RangeQuery) => Page;
+}
+
+/**
+ * A list read from its query (rows in a stable order), page by page, into the cells of its columns. The
+ * columns are given apart, once the query has said what its rows hold.
+ */
+const csvList =
+  <DB, TB extends keyof DB, R>(rows: (query: RangeQuery) => SelectQueryBuilder<DB, TB, R>) =>
+  (columns: Columns<R>): CsvList => {
+    const cells = Object.entries(columns);
+    const line = (row: R): Record<string, Cell> =>
+      Object.fromEntries(
+        cells.map(([heading, cell]) => [
+          heading,
+          typeof cell === 'function' ? cell(row) : (row[cell] as Cell),
+        ]),
+      );
+    return {
+      columns: Object.keys(columns),
+      page: (query) => {
+        const source = rows(query);
+        return async (offset) => (await source.limit(PAGE).offset(offset).execute()).map(line);
+      },
+    };
+  };
+
+async function* pages(read: Page): AsyncGenerator<Record<string, Cell>> {
   for (let offset = 0; ; offset += PAGE) {
     const rows = await read(offset);
     yield* rows;
@@ -39,11 +76,13 @@ async function* pages(read: Page): AsyncGenerator<Record<string, string | number
   }
 }
 
-function sendCsv(reply: FastifyReply, name: string, columns: string[], read: Page): FastifyReply {
-  const csv = Readable.from(pages(read)).pipe(stringify({ header: true, columns, bom: true }));
+function sendCsv(reply: FastifyReply, name: string, list: CsvList, query: RangeQuery): FastifyReply {
+  const csv = Readable.from(pages(list.page(query))).pipe(
+    stringify({ header: true, columns: list.columns, bom: true }),
+  );
   return reply
     .type('text/csv; charset=utf-8')
-    .header('Content-Disposition', `attachment; filename="${name}.csv"`)
+    .header('Content-Disposition', `attachment; filename="${name}-${query.from}-${query.to}.csv"`)
     .send(csv);
 }
 
@@ -57,218 +96,130 @@ const EXTENSIONS: Record<string, string> = {
 export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'exportMedia' | 'exportAudit'> {
   const { db } = deps;
 
-  const lists: Record<ExportList, { columns: string[]; page: (query: RangeQuery) => Page }> = {
-    orders: {
-      columns: [
-        'orden',
-        'trabajador',
-        'dia',
-        'hora',
-        'cliente',
-        'tipo',
-        'destino',
-        'externa',
-        'prioridad',
-        'terminada',
-        'lugar',
-        'coordenadas',
-      ],
-      page: (query) => (offset) => {
-        const worker = workerFilter(query);
-        let q = db
-          .selectFrom('orders')
-          .leftJoin('order_priorities', 'order_priorities.order_id', 'orders.id')
-          .where('orders.day', '>=', query.from)
-          .where('orders.day', '<=', query.to);
-        if (worker !== undefined) q = q.where('orders.worker_id', '=', worker);
-        if (query.state === 'open') q = q.where('orders.finished_at', 'is', null);
-        if (query.state === 'finished') q = q.where('orders.finished_at', 'is not', null);
-        return q
-          .select([
-            'orders.id',
-            'orders.worker_id',
-            'orders.day',
-            'orders.hora',
-            'orders.cliente',
-            'orders.tipo',
-            'orders.destino_direccion',
-            'orders.externa',
-            'order_priorities.prioridades',
-            'orders.finished_at',
-            'orders.finish_place',
-            'orders.finish_coords',
-          ])
-          .orderBy('orders.id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              orden: r.id,
-              trabajador: r.worker_id,
-              dia: r.day,
-              hora: r.hora,
-              cliente: r.cliente,
-              tipo: r.tipo,
-              destino: r.destino_direccion,
-              externa: r.externa,
-              prioridad: r.prioridades,
-              terminada: iso(r.finished_at),
-              lugar: r.finish_place,
-              coordenadas: r.finish_coords,
-            })),
-          );
-      },
-    },
-    orderIssues: {
-      columns: ['id', 'orden', 'trabajador', 'comentario', 'fecha', 'foto'],
-      page: (query) => (offset) =>
-        orderIssueQuery(db, query)
-          .select(['id', 'order_id', 'worker_id', 'comentario', 'created_at', 'photo_hash'])
-          .orderBy('id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              id: r.id,
-              orden: r.order_id,
-              trabajador: r.worker_id,
-              comentario: r.comentario,
-              fecha: iso(r.created_at),
-              foto: r.photo_hash,
-            })),
-          ),
-    },
-    productIssues: {
-      columns: ['id', 'nfc', 'trabajador', 'comentario', 'fecha', 'foto'],
-      page: (query) => (offset) =>
-        productIssueQuery(db, query)
-          .select([
-            'product_issues.id',
-            'products.nfc',
-            'product_issues.worker_id',
-            'product_issues.comentario',
-            'product_issues.created_at',
-            'product_issues.photo_hash',
-          ])
-          .orderBy('product_issues.id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              id: r.id,
-              nfc: r.nfc,
-              trabajador: r.worker_id,
-              comentario: r.comentario,
-              fecha: iso(r.created_at),
-              foto: r.photo_hash,
-            })),
-          ),
-    },
-    deliveryNotes: {
-      columns: ['id', 'codigo', 'trabajador', 'dia', 'cliente', 'entrega', 'ubicacion', 'firmado'],
-      page: (query) => (offset) => {
-        const worker = workerFilter(query);
-        let q = db.selectFrom('delivery_notes').where('day', '>=', query.from).where('day', '<=', query.to);
-        if (worker !== undefined) q = q.where('worker_id', '=', worker);
-        if (query.state === 'signed') q = q.where('signed_at', 'is not', null);
-        if (query.state === 'pending') q = q.where('signed_at', 'is', null);
-        return q
-          .select(['id', 'codigo', 'worker_id', 'day', 'cliente', 'entrega', 'ubicacion', 'signed_at'])
-          .orderBy('id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              id: r.id,
-              codigo: r.codigo,
-              trabajador: r.worker_id,
-              dia: r.day,
-              cliente: r.cliente,
-              entrega: r.entrega,
-              ubicacion: r.ubicacion,
-              firmado: iso(r.signed_at),
-            })),
-          );
-      },
-    },
-    expenses: {
-      columns: ['id', 'trabajador', 'tipo', 'importe', 'ubicacion', 'fecha', 'estado', 'comentario', 'foto'],
-      page: (query) => (offset) =>
-        expenseQuery(db, query)
-          .select([
-            'expense_claims.id',
-            'expense_claims.worker_id',
-            'expense_types.tipo',
-            'expense_claims.importe',
-            'expense_claims.ubicacion',
-            'expense_claims.created_at',
-            'expense_reviews.state',
-            'expense_reviews.comment',
-            'expense_claims.photo_hash',
-          ])
-          .orderBy('expense_claims.id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              id: r.id,
-              trabajador: r.worker_id,
-              tipo: r.tipo,
-              importe: r.importe,
-              ubicacion: r.ubicacion,
-              fecha: iso(r.created_at),
-              estado: r.state ?? 'pending',
-              comentario: r.comment,
-              foto: r.photo_hash,
-            })),
-          ),
-    },
-    workDays: {
-      columns: [
-        'id',
-        'trabajador',
-        'vehiculo',
-        'km_inicio',
-        'km_fin',
-        'lugar_inicio',
-        'lugar_fin',
-        'inicio',
-        'fin',
-      ],
-      page: (query) => (offset) =>
-        workDayQuery(db, query)
-          .select(WORK_DAY_COLUMNS)
-          .orderBy('work_days.id')
-          .limit(PAGE)
-          .offset(offset)
-          .execute()
-          .then((rows) =>
-            rows.map((r) => ({
-              id: r.id,
-              trabajador: r.worker_id,
-              vehiculo: r.matricula,
-              km_inicio: r.start_kms,
-              km_fin: r.end_kms,
-              lugar_inicio: r.start_place,
-              lugar_fin: r.end_place,
-              inicio: iso(r.started_at),
-              fin: iso(r.ended_at),
-            })),
-          ),
-    },
+  const issueColumns = {
+    trabajador: 'worker_id',
+    comentario: 'comentario',
+    fecha: (r: { created_at: number }) => iso(r.created_at),
+    foto: 'photo_hash',
+  } as const;
+
+  const lists: Record<ExportList, CsvList> = {
+    orders: csvList((query) =>
+      orderFilter(db, query)
+        .leftJoin('order_priorities', 'order_priorities.order_id', 'orders.id')
+        .select([
+          'orders.id',
+          'orders.worker_id',
+          'orders.day',
+          'orders.hora',
+          'orders.cliente',
+          'orders.tipo',
+          'orders.destino_direccion',
+          'orders.externa',
+          'order_priorities.prioridades',
+          'orders.finished_at',
+          'orders.finish_place',
+          'orders.finish_coords',
+        ])
+        .orderBy('orders.id'),
+    )({
+      orden: 'id',
+      trabajador: 'worker_id',
+      dia: 'day',
+      hora: 'hora',
+      cliente: 'cliente',
+      tipo: 'tipo',
+      destino: 'destino_direccion',
+      externa: 'externa',
+      prioridad: 'prioridades',
+      terminada: (r) => iso(r.finished_at),
+      lugar: 'finish_place',
+      coordenadas: 'finish_coords',
+    }),
+    orderIssues: csvList((query) =>
+      orderIssueQuery(db, query)
+        .select(['id', 'order_id', 'worker_id', 'comentario', 'created_at', 'photo_hash'])
+        .orderBy('id'),
+    )({ id: 'id', orden: 'order_id', ...issueColumns }),
+    productIssues: csvList((query) =>
+      productIssueQuery(db, query)
+        .select([
+          'product_issues.id',
+          'products.nfc',
+          'product_issues.worker_id',
+          'product_issues.comentario',
+          'product_issues.created_at',
+          'product_issues.photo_hash',
+        ])
+        .orderBy('product_issues.id'),
+    )({ id: 'id', nfc: 'nfc', ...issueColumns }),
+    deliveryNotes: csvList((query) =>
+      noteFilter(db, query)
+        .select(['id', 'codigo', 'worker_id', 'day', 'cliente', 'entrega', 'ubicacion', 'signed_at'])
+        .orderBy('id'),
+    )({
+      id: 'id',
+      codigo: 'codigo',
+      trabajador: 'worker_id',
+      dia: 'day',
+      cliente: 'cliente',
+      entrega: 'entrega',
+      ubicacion: 'ubicacion',
+      firmado: (r) => iso(r.signed_at),
+    }),
+    expenses: csvList((query) =>
+      expenseQuery(db, query)
+        .select([
+          'expense_claims.id',
+          'expense_claims.worker_id',
+          'expense_types.tipo',
+          'expense_claims.importe',
+          'expense_claims.ubicacion',
+          'expense_claims.created_at',
+          'expense_reviews.state',
+          'expense_reviews.comment',
+          'expense_claims.photo_hash',
+        ])
+        .orderBy('expense_claims.id'),
+    )({
+      id: 'id',
+      trabajador: 'worker_id',
+      tipo: 'tipo',
+      importe: 'importe',
+      ubicacion: 'ubicacion',
+      fecha: (r) => iso(r.created_at),
+      estado: (r) => r.state ?? 'pending',
+      comentario: 'comment',
+      foto: 'photo_hash',
+    }),
+    workDays: csvList((query) => workDayQuery(db, query).select(WORK_DAY_COLUMNS).orderBy('work_days.id'))({
+      id: 'id',
+      trabajador: 'worker_id',
+      vehiculo: 'matricula',
+      km_inicio: 'start_kms',
+      km_fin: 'end_kms',
+      lugar_inicio: 'start_place',
+      lugar_fin: 'end_place',
+      inicio: (r) => iso(r.started_at),
+      fin: (r) => iso(r.ended_at),
+    }),
   };
+
+  const audit = csvList((query) => auditQuery(db, query).selectAll().orderBy('id'))({
+    id: 'id',
+    fecha: (r) => iso(r.at),
+    cuenta: 'account_name',
+    accion: 'action',
+    entidad: 'entity',
+    id_entidad: 'entity_id',
+    antes: 'before',
+    despues: 'after',
+  });
 
   /** Every stored image and document of the range, named by what it belongs to. */
   async function mediaOf(query: RangeQuery): Promise<{ name: string; hash: string }[]> {
-    const worker = workerFilter(query);
     const entries: { name: string; hash: string | null }[] = [];
-    let orders = db
-      .selectFrom('orders')
+    const orders = orderFilter(db, { ...query, state: 'finished' })
       .leftJoin('signatures', 'signatures.id', 'orders.signature_id')
       .select([
         'orders.id',
@@ -276,11 +227,7 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
         'orders.finish_photo2_hash',
         'signatures.firma_hash',
         'orders.document_hash',
-      ])
-      .where('orders.day', '>=', query.from)
-      .where('orders.day', '<=', query.to)
-      .where('orders.finished_at', 'is not', null);
-    if (worker !== undefined) orders = orders.where('orders.worker_id', '=', worker);
+      ]);
     for (const o of await orders.orderBy('orders.id').execute())
       entries.push(
         { name: `orders/${o.id}-photo-1`, hash: o.finish_photo1_hash },
@@ -288,14 +235,9 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
         { name: `orders/${o.id}-signature`, hash: o.firma_hash },
         { name: `orders/${o.id}-document`, hash: o.document_hash },
       );
-    let notes = db
-      .selectFrom('delivery_notes')
+    const notes = noteFilter(db, { ...query, state: 'signed' })
       .leftJoin('signatures', 'signatures.id', 'delivery_notes.signature_id')
-      .select(['delivery_notes.id', 'signatures.firma_hash', 'delivery_notes.document_hash'])
-      .where('delivery_notes.day', '>=', query.from)
-      .where('delivery_notes.day', '<=', query.to)
-      .where('delivery_notes.signed_at', 'is not', null);
-    if (worker !== undefined) notes = notes.where('delivery_notes.worker_id', '=', worker);
+      .select(['delivery_notes.id', 'signatures.firma_hash', 'delivery_notes.document_hash']);
     for (const n of await notes.orderBy('delivery_notes.id').execute())
       entries.push(
         { name: `delivery-notes/${n.id}-signature`, hash: n.firma_hash },
@@ -321,15 +263,8 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
 
   return {
     async exportCsv(request, reply) {
-      const query = request.query;
-      checkRange(query);
-      const list = lists[request.params.list];
-      return sendCsv(
-        reply,
-        `${request.params.list}-${query.from}-${query.to}`,
-        list.columns,
-        list.page(query),
-      );
+      checkRange(request.query);
+      return sendCsv(reply, request.params.list, lists[request.params.list], request.query);
     },
 
     async exportMedia(request, reply) {
@@ -378,32 +313,8 @@ export function exportHandlers(deps: Deps): OfficeHandlers<'exportCsv' | 'export
     },
 
     async exportAudit(request, reply) {
-      const query = request.query;
-      checkRange(query);
-      return sendCsv(
-        reply,
-        `audit-${query.from}-${query.to}`,
-        ['id', 'fecha', 'cuenta', 'accion', 'entidad', 'id_entidad', 'antes', 'despues'],
-        (offset) =>
-          auditQuery(db, query)
-            .selectAll()
-            .orderBy('id')
-            .limit(PAGE)
-            .offset(offset)
-            .execute()
-            .then((rows) =>
-              rows.map((r) => ({
-                id: r.id,
-                fecha: iso(r.at),
-                cuenta: r.account_name,
-                accion: r.action,
-                entidad: r.entity,
-                id_entidad: r.entity_id,
-                antes: r.before,
-                despues: r.after,
-              })),
-            ),
-      );
+      checkRange(request.query);
+      return sendCsv(reply, 'audit', audit, request.query);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import { OFFICE_PREFIX } from '../../../../contract/office';
 import type { ServerContext } from '../../context';
@@ -6,7 +6,7 @@ import type { Database, Db } from '../../db/schema';
 import { HttpError } from '../../errors';
 import type { OfficeSessions } from '../accounts';
 import { sessionOf } from '../session';
-import { type Actor, inTransaction, type Trx } from '../changes';
+import { type Actor, checkIfMatch, inTransaction, lockRow, record, type Trx } from '../changes';
 import type { EventFeed } from '../events';
 
 /** What every group of office handlers needs. */
@@ -92,3 +92,77 @@ export function textLike(column: string, q: string): RawBuilder<SqlBool> {
 /** Whether the row's worker filter applies; its value is a checked id. */
 export const workerFilter = (query: { worker?: string }): number | undefined =>
   query.worker === undefined ? undefined : Number(query.worker);
+
+/** What the audit says of a change to one record. */
+export interface Audited<T> {
+  action: string;
+  entity: string;
+  /** The worker the record concerns, as the change leaves it, for the live stream's filters. */
+  workerId?: (record: T) => number | null;
+}
+
+export interface Edit<T> extends Audited<T> {
+  id: number;
+  /** The record as the office sees it, with its etag. */
+  load: (trx: Trx) => Promise<T>;
+  /** The row held until the edit ends, so that the version checked is the one replaced. */
+  lock?: Parameters<typeof lockRow>[2];
+}
+
+/**
+ * An edit made on the version the request names (If-Match): the record is read, checked, changed by
+ * `work`, read again and audited, all in one change.
+ */
+export function editRecord<T extends { etag: string }>(
+  deps: Deps,
+  request: FastifyRequest,
+  edit: Edit<T>,
+  work: (trx: Trx, before: T) => Promise<void>,
+): Promise<T> {
+  return deps.change(async (trx) => {
+    if (edit.lock) await lockRow(trx, deps.ctx.dialect, edit.lock, edit.id);
+    const before = await edit.load(trx);
+    checkIfMatch(request, before);
+    await work(trx, before);
+    const after = await edit.load(trx);
+    await record(trx, deps.actor(request), {
+      action: edit.action,
+      entity: edit.entity,
+      entityId: edit.id,
+      before,
+      after,
+      workerId: edit.workerId?.(after),
+    });
+    return after;
+  });
+}
+
+export interface Creation<T> extends Audited<T> {
+  /** The new record as the office sees it. */
+  load: (trx: Trx, id: number) => Promise<T>;
+}
+
+/** A new record: written by `insert`, read back and audited in one change, and answered 201. */
+export async function createRecord<T>(
+  deps: Deps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  creation: Creation<T>,
+  insert: (trx: Trx) => Promise<number>,
+): Promise<T> {
+  const created = await deps.change(async (trx) => {
+    const id = await insert(trx);
+    const after = await creation.load(trx, id);
+    await record(trx, deps.actor(request), {
+      action: creation.action,
+      entity: creation.entity,
+      entityId: id,
+      before: null,
+      after,
+      workerId: creation.workerId?.(after),
+    });
+    return after;
+  });
+  reply.status(201);
+  return created;
+}
