@@ -1,5 +1,17 @@
 import { Page, Request, Route } from '@playwright/test';
-import { byKey, countOnServer, DemoServer, es, expect, fill, logIn, notice, openApp, test } from './fixtures';
+import {
+  byKey,
+  countOnServer,
+  DemoServer,
+  dismissNotice,
+  es,
+  expect,
+  fill,
+  logIn,
+  notice,
+  openApp,
+  test,
+} from './fixtures';
 import {
   choose,
   fillExpense,
@@ -161,7 +173,7 @@ for (const lostAnswer of lostAnswers) {
     await expect(notice(page).or(question)).toContainText(es['NO-CONNECTION-DESC']!.slice(0, 30));
     expect(lostAnswer.records(server)).toBe(before + 1);
     if (await question.isVisible()) await question.locator('button[data-key="CANCEL"]').click();
-    else await notice(page).click();
+    else await dismissNotice(page);
 
     await lostAnswer.send(page);
     await lostAnswer.done(page);
@@ -195,7 +207,7 @@ test('tags read without an answer wait on the line and go out once each, in orde
   for (const tag of ['04:a2:1b:7c', '04:a2:1b:7d']) {
     await tapTag(page, tag);
     await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
-    await notice(page).click();
+    await dismissNotice(page);
   }
   // Marked waiting, not counted as recorded; read again, it is told as read, and not kept twice.
   await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveAttribute('data-count', '2');
@@ -240,7 +252,7 @@ test('a finish behind waiting tags is kept behind them and goes out after them',
     await lines.nth(line).locator('[data-key="ADD"]').click();
     await tapTag(page, tag);
     await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
-    await notice(page).click();
+    await dismissNotice(page);
   }
   // Every line holds a waiting tag: the order may be finished without an issue.
   await view(page).locator('[data-key="END-ISSUE-ORDER"]').click();
@@ -277,12 +289,12 @@ test('a waiting tag the server then refuses is told and leaves the line, and rea
   // A tag no product carries: the server refuses it once it arrives.
   await tapTag(page, '04:b7:e2:5a');
   await expect(notice(page)).toContainText(es['TAG-KEPT-DESC']!);
-  await notice(page).click();
+  await dismissNotice(page);
   await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveAttribute('data-count', '1');
   await context.setOffline(false);
   await expect(notice(page)).toContainText(es['REFUSED-GONE']!);
   await expect(line.locator('[data-key="TAG-WAITING"]')).toHaveCount(0);
-  await notice(page).click();
+  await dismissNotice(page);
   // Armed again, the line no longer holds it: read again, it goes to the server, which says why.
   await line.locator('[data-key="ADD"]').click();
   await tapTag(page, '04:b7:e2:5a');

@@ -91,6 +91,14 @@ export const byKey = (page: Page, key: string): Locator => page.locator(`[data-k
 /** The notice on screen. */
 export const notice = (page: Page): Locator => page.locator('.ngx-toastr').first();
 
+/** Taps the notice on screen away; one already leaving cannot be tapped, and goes by itself. */
+export async function dismissNotice(page: Page): Promise<void> {
+  const staying = page.locator('.ngx-toastr:not(.toast-out)').first();
+  if ((await staying.count()) === 0) return;
+  // It may start leaving before the tap lands: then it goes by itself.
+  await staying.click({ timeout: 2_000 }).catch(() => undefined);
+}
+
 /** Types into an Ionic input, found by its key. */
 export async function fill(page: Page, key: string, text: string): Promise<void> {
   await byKey(page, key).locator('input').fill(text);
