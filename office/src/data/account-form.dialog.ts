@@ -1,37 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type NewOfficeAccount, OFFICE_ROLES, type OfficeRole } from '../../../contract/office';
+import { FormDialog } from '../shared/form-dialog';
 
 /** A new office account: its login, name, role and first password. */
 @Component({
   selector: 'office-account-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormDialog,
     ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     TranslatePipe,
   ],
-  styles: `
-    mat-dialog-content {
-      display: flex;
-      flex-direction: column;
-      min-width: min(420px, 80vw);
-    }
-  `,
   template: `
-    <h2 mat-dialog-title data-key="ACCOUNT-NEW">{{ 'ACCOUNT-NEW' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog titleKey="ACCOUNT-NEW">
         <mat-form-field>
           <mat-label data-key="WORKER-USERNAME">{{ 'WORKER-USERNAME' | translate }}</mat-label>
           <input matInput formControlName="username" data-key="account-username" autocomplete="off" />
@@ -53,11 +44,7 @@ import { type NewOfficeAccount, OFFICE_ROLES, type OfficeRole } from '../../../c
           <input matInput type="password" formControlName="password" data-key="account-password" autocomplete="new-password" />
           <mat-hint data-key="PASSWORD-RULE">{{ 'PASSWORD-RULE' | translate }}</mat-hint>
         </mat-form-field>
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">{{ 'CANCEL' | translate }}</button>
-        <button mat-flat-button type="submit" data-key="SAVE">{{ 'SAVE' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

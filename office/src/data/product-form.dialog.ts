@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TAG_PATTERN } from '../../../contract/wire';
 import type { CatalogueEntry, OfficeProduct, ProductChange, ProductInput } from '../../../contract/office';
+import { FormDialog } from '../shared/form-dialog';
 
 export interface ProductFormData {
   /** Absent for a new product. */
@@ -55,28 +55,17 @@ export function productResult(
   selector: 'office-product-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormDialog,
     ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
     MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     TranslatePipe,
   ],
-  styles: `
-    mat-dialog-content {
-      display: flex;
-      flex-direction: column;
-      min-width: min(480px, 80vw);
-    }
-  `,
   template: `
-    <h2 mat-dialog-title [attr.data-key]="data.product ? 'PRODUCT-EDIT' : 'PRODUCT-NEW'">
-      {{ (data.product ? 'PRODUCT-EDIT' : 'PRODUCT-NEW') | translate: { tag: data.product?.nfc ?? '' } }}
-    </h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog [titleKey]="data.product ? 'PRODUCT-EDIT' : 'PRODUCT-NEW'" [titleValues]="{ tag: data.product?.nfc ?? '' }" [width]="480">
         @if (!data.product) {
           <mat-form-field>
             <mat-label data-key="PRODUCT-TAG">{{ 'PRODUCT-TAG' | translate }}</mat-label>
@@ -117,11 +106,7 @@ export function productResult(
             'PRODUCT-REPAIR' | translate
           }}</mat-checkbox>
         }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">{{ 'CANCEL' | translate }}</button>
-        <button mat-flat-button type="submit" data-key="SAVE">{{ 'SAVE' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

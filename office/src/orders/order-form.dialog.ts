@@ -10,13 +10,14 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { CatalogueEntry, OfficeOrderDetail, OfficeWorker, OrderInput } from '../../../contract/office';
 import { dateOf, dayOf, today } from '../core/days';
+import { FormDialog } from '../shared/form-dialog';
 
 export interface OrderFormData {
   workers: readonly OfficeWorker[];
@@ -39,11 +40,11 @@ const orNull = (text: string): string | null => (text.trim() === '' ? null : tex
   selector: 'office-order-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormDialog,
     ReactiveFormsModule,
     MatButtonModule,
     MatCheckboxModule,
     MatDatepickerModule,
-    MatDialogModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OfficeOrder, OfficeWorker } from '../../../contract/office';
 import { dateOf, dayOf } from '../core/days';
+import { FormDialog } from '../shared/form-dialog';
 
 export interface ReassignData {
   workers: readonly OfficeWorker[];
@@ -24,21 +24,21 @@ export interface ReassignChoice {
   selector: 'office-reassign',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormDialog,
     ReactiveFormsModule,
-    MatButtonModule,
     MatDatepickerModule,
-    MatDialogModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     TranslatePipe,
   ],
   template: `
-    <h2 mat-dialog-title data-key="REASSIGN-TITLE">
-      {{ 'REASSIGN-TITLE' | translate: { id: data.order.id } }}
-    </h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog
+        titleKey="REASSIGN-TITLE"
+        [titleValues]="{ id: data.order.id }"
+        submitKey="REASSIGN"
+      >
         <mat-form-field>
           <mat-label data-key="FILTER-WORKER">{{ 'FILTER-WORKER' | translate }}</mat-label>
           <mat-select formControlName="workerId" data-key="reassign-worker">
@@ -53,13 +53,7 @@ export interface ReassignChoice {
           <mat-datepicker-toggle matIconSuffix [for]="picker" />
           <mat-datepicker #picker />
         </mat-form-field>
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">
-          {{ 'CANCEL' | translate }}
-        </button>
-        <button mat-flat-button type="submit" data-key="REASSIGN">{{ 'REASSIGN' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

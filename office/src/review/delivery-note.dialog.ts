@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -14,6 +13,7 @@ import type {
   OfficeWorker,
 } from '../../../contract/office';
 import { dateOf, dayOf, today } from '../core/days';
+import { FormDialog } from '../shared/form-dialog';
 
 export interface DeliveryNoteData {
   /** Absent for a new note. */
@@ -50,28 +50,21 @@ export function deliveryNoteResult(
   selector: 'office-delivery-note',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormDialog,
     ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
     MatDatepickerModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     TranslatePipe,
   ],
-  styles: `
-    mat-dialog-content {
-      display: flex;
-      flex-direction: column;
-      min-width: min(480px, 80vw);
-    }
-  `,
   template: `
-    <h2 mat-dialog-title [attr.data-key]="data.note ? 'NOTE-EDIT' : 'NOTE-NEW'">
-      {{ (data.note ? 'NOTE-EDIT' : 'NOTE-NEW') | translate: { code: data.note?.codigo ?? '' } }}
-    </h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog
+        [titleKey]="data.note ? 'NOTE-EDIT' : 'NOTE-NEW'"
+        [titleValues]="{ code: data.note?.codigo ?? '' }"
+        [width]="480"
+      >
         <mat-form-field>
           <mat-label data-key="NOTE-CODE">{{ 'NOTE-CODE' | translate }}</mat-label>
           <input matInput formControlName="codigo" data-key="note-code" autocomplete="off" />
@@ -102,13 +95,7 @@ export function deliveryNoteResult(
           <mat-label data-key="NOTE-PLACE">{{ 'NOTE-PLACE' | translate }}</mat-label>
           <input matInput formControlName="ubicacion" data-key="note-place" autocomplete="off" />
         </mat-form-field>
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">
-          {{ 'CANCEL' | translate }}
-        </button>
-        <button mat-flat-button type="submit" data-key="SAVE">{{ 'SAVE' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormDialog } from './form-dialog';
 
 export interface FieldSpec {
   name: string;
@@ -26,25 +26,10 @@ export interface FieldsData {
 @Component({
   selector: 'office-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
-    MatFormFieldModule,
-    MatInputModule,
-    TranslatePipe,
-  ],
-  styles: `
-    form mat-dialog-content {
-      display: flex;
-      flex-direction: column;
-      min-width: min(420px, 80vw);
-    }
-  `,
+  imports: [FormDialog, ReactiveFormsModule, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title [attr.data-key]="data.titleKey">{{ data.titleKey | translate: data.values }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog [titleKey]="data.titleKey" [titleValues]="data.values">
         @for (field of data.fields; track field.name) {
           <mat-form-field>
             <mat-label [attr.data-key]="field.labelKey">{{ field.labelKey | translate }}</mat-label>
@@ -56,13 +41,7 @@ export interface FieldsData {
             />
           </mat-form-field>
         }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">
-          {{ 'CANCEL' | translate }}
-        </button>
-        <button mat-flat-button type="submit" data-key="SAVE">{{ 'SAVE' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormDialog } from './form-dialog';
 
 export interface TextData {
   titleKey: string;
@@ -25,23 +25,19 @@ export interface TextData {
 @Component({
   selector: 'office-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
-    MatFormFieldModule,
-    MatInputModule,
-    TranslatePipe,
-  ],
+  imports: [FormDialog, ReactiveFormsModule, MatFormFieldModule, MatInputModule, TranslatePipe],
   styles: `
     mat-form-field {
       width: min(420px, 80vw);
     }
   `,
   template: `
-    <h2 mat-dialog-title [attr.data-key]="data.titleKey">{{ data.titleKey | translate: data.values }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog
+        [titleKey]="data.titleKey"
+        [titleValues]="data.values"
+        [submitKey]="data.confirmKey ?? 'SAVE'"
+      >
         <mat-form-field>
           <mat-label [attr.data-key]="data.labelKey">{{ data.labelKey | translate }}</mat-label>
           @if (data.multiline) {
@@ -53,15 +49,7 @@ export interface TextData {
             <mat-hint [attr.data-key]="data.hintKey">{{ data.hintKey | translate }}</mat-hint>
           }
         </mat-form-field>
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">
-          {{ 'CANCEL' | translate }}
-        </button>
-        <button mat-flat-button type="submit" [attr.data-key]="data.confirmKey ?? 'SAVE'">
-          {{ data.confirmKey ?? 'SAVE' | translate }}
-        </button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NewOfficeWorker } from '../../../contract/office';
+import { FormDialog } from '../shared/form-dialog';
 
 export const IMEI_PATTERN = /^[0-9]{14,16}$/;
 const USERNAME_PATTERN = /^[A-Za-z0-9._-]+$/;
@@ -14,25 +14,10 @@ const USERNAME_PATTERN = /^[A-Za-z0-9._-]+$/;
 @Component({
   selector: 'office-worker-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MatDialogModule,
-    MatButtonModule,
-    MatFormFieldModule,
-    MatInputModule,
-    TranslatePipe,
-  ],
-  styles: `
-    form {
-      display: flex;
-      flex-direction: column;
-      min-width: min(420px, 80vw);
-    }
-  `,
+  imports: [FormDialog, ReactiveFormsModule, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title data-key="WORKER-NEW">{{ 'WORKER-NEW' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
+      <office-form-dialog titleKey="WORKER-NEW">
         <mat-form-field>
           <mat-label data-key="WORKER-USERNAME">{{ 'WORKER-USERNAME' | translate }}</mat-label>
           <input matInput formControlName="username" data-key="worker-username" autocomplete="off" />
@@ -58,13 +43,7 @@ const USERNAME_PATTERN = /^[A-Za-z0-9._-]+$/;
             <mat-error data-key="IMEI-HINT">{{ 'IMEI-HINT' | translate }}</mat-error>
           }
         </mat-form-field>
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close data-key="CANCEL">
-          {{ 'CANCEL' | translate }}
-        </button>
-        <button mat-flat-button type="submit" data-key="SAVE">{{ 'SAVE' | translate }}</button>
-      </mat-dialog-actions>
+      </office-form-dialog>
     </form>
   `,
 })
