@@ -2,54 +2,23 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EXPORT_LISTS, type OfficeWorker, type RangeQuery } from '../../../contract/office';
 import { dateOf, dayOf, today } from '../core/days';
 import { OfficeApi } from '../core/office-api';
 import { Session } from '../core/session';
+import { PeriodFields } from '../shared/period-fields';
 
 /** Downloads of a day range: each list as CSV, and the photos, signatures and documents as one ZIP. */
 @Component({
   selector: 'office-exports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MatButtonModule,
-    MatDatepickerModule,
-    MatFormFieldModule,
-    MatInputModule,
-    MatSelectModule,
-    TranslatePipe,
-  ],
+  imports: [PeriodFields, ReactiveFormsModule, MatButtonModule, TranslatePipe],
   template: `
     <section class="page" aria-labelledby="exports-title">
       <h1 id="exports-title" data-key="EXPORTS-TITLE">{{ 'EXPORTS-TITLE' | translate }}</h1>
       <form class="filters" [formGroup]="range">
-        <mat-form-field>
-          <mat-label data-key="FROM">{{ 'FROM' | translate }}</mat-label>
-          <input matInput [matDatepicker]="fromPicker" formControlName="from" data-key="export-from" />
-          <mat-datepicker-toggle matIconSuffix [for]="fromPicker" />
-          <mat-datepicker #fromPicker />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label data-key="TO">{{ 'TO' | translate }}</mat-label>
-          <input matInput [matDatepicker]="toPicker" formControlName="to" data-key="export-to" />
-          <mat-datepicker-toggle matIconSuffix [for]="toPicker" />
-          <mat-datepicker #toPicker />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label data-key="FILTER-WORKER">{{ 'FILTER-WORKER' | translate }}</mat-label>
-          <mat-select formControlName="worker" data-key="export-worker">
-            <mat-option [value]="0" data-key="ALL">{{ 'ALL' | translate }}</mat-option>
-            @for (worker of workers(); track worker.id) {
-              <mat-option [value]="worker.id">{{ worker.nombre }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
+        <office-period-fields [controls]="range.controls" [workers]="workers()" keys="export" />
       </form>
       <h2 data-key="EXPORT-CSV">{{ 'EXPORT-CSV' | translate }}</h2>
       <div class="actions">

@@ -2,7 +2,6 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -29,16 +28,17 @@ import { ConfirmDialog, type ConfirmData } from '../shared/confirm.dialog';
 import { PAGE_SIZES, Paging } from '../shared/paging';
 import { OrderFormDialog, type OrderFormData } from './order-form.dialog';
 import { ReassignDialog, type ReassignData, type ReassignChoice } from './reassign.dialog';
+import { PeriodFields } from '../shared/period-fields';
 
 @Component({
   selector: 'office-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PeriodFields,
     DatePipe,
     ReactiveFormsModule,
     RouterLink,
     MatButtonModule,
-    MatDatepickerModule,
     MatFormFieldModule,
     MatInputModule,
     MatPaginatorModule,

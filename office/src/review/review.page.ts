@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
-import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -31,6 +30,7 @@ import { PAGE_SIZES, Paging } from '../shared/paging';
 import { ExportLinksComponent, exportRange } from '../shared/export-links.component';
 import { TextDialog, type TextData } from '../shared/text.dialog';
 import { DeliveryNoteDialog, type DeliveryNoteData, type DeliveryNoteResult } from './delivery-note.dialog';
+import { PeriodFields } from '../shared/period-fields';
 
 export const REVIEW_LISTS = [
   'orders',
@@ -69,12 +69,12 @@ const weekAgo = () => {
   selector: 'office-review',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PeriodFields,
     DatePipe,
     ReactiveFormsModule,
     RouterLink,
     MatButtonModule,
     MatButtonToggleModule,
-    MatDatepickerModule,
     MatFormFieldModule,
     MatInputModule,
     MatPaginatorModule,
