@@ -11,6 +11,7 @@
  */
 import * as Type from '@sinclair/typebox';
 import type { TObject, TSchema } from '@sinclair/typebox';
+import { OFFICE_ROLES, type OfficeRole } from './office-roles';
 import { TAG_PATTERN } from './wire';
 
 type Static<T extends TSchema> = Type.Static<T>;
@@ -21,13 +22,7 @@ export const OFFICE_TOKEN_HEADER = 'X-Office-Token';
 /** The session cookie; sent by the browser only under "/office". */
 export const OFFICE_COOKIE = 'office_session';
 
-/** viewer: read and export; dispatcher: also workers, phones, orders, catalogues, review; admin: all. */
-export const OFFICE_ROLES = ['viewer', 'dispatcher', 'admin'] as const;
-export type OfficeRole = (typeof OFFICE_ROLES)[number];
-
-/** Whether an account of role `has` may run an operation that needs `needs`. */
-export const roleAllows = (has: OfficeRole, needs: OfficeRole): boolean =>
-  OFFICE_ROLES.indexOf(has) >= OFFICE_ROLES.indexOf(needs);
+export { OFFICE_ROLES, roleAllows, type OfficeRole } from './office-roles';
 
 export type OfficeMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 

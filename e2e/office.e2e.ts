@@ -290,7 +290,7 @@ test.describe('the console at the desk', () => {
     await openConsole(office, server);
     await expect(byKey(office, 'LOGIN-ENTER')).toHaveText(officeEs['LOGIN-ENTER'] ?? '');
     await expect(office.locator('html')).toHaveAttribute('lang', 'es');
-    await office.locator('[data-key="LANGUAGE-fr"] button').click();
+    await byKey(office, 'LANGUAGE-fr').click();
     await expect(byKey(office, 'LOGIN-ENTER')).toHaveText('Entrer');
     await expect(byKey(office, 'LOGIN-USER')).toHaveText('Utilisateur');
     await expect(office.locator('html')).toHaveAttribute('lang', 'fr');

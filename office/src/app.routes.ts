@@ -1,34 +1,33 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router, Routes } from '@angular/router';
+import { CanMatchFn, Router, Routes } from '@angular/router';
+import { Languages } from './core/languages';
 import { Session } from './core/session';
+import { LoginPage } from './login/login.page';
 
-/** Every screen but the login needs an office session; without one the login shows instead. */
-const signedIn: CanActivateFn = () =>
-  inject(Session).account() !== null || inject(Router).createUrlTree(['/login']);
+/**
+ * Every screen but the login needs an office session; without one the login shows instead, and the
+ * screens' code is not even fetched. A browser that held a session waits for the check rather than
+ * show a login it would take away; a signed-in screen waits for the full language table.
+ */
+const signedIn: CanMatchFn = async () => {
+  const session = inject(Session);
+  const router = inject(Router);
+  const languages = inject(Languages);
+  const navigation = router.currentNavigation();
+  if (session.account() === null && session.expected()) await session.settled();
+  if (session.account() === null) {
+    session.wanted = navigation ? router.serializeUrl(navigation.extractedUrl) : null;
+    return router.createUrlTree(['/login']);
+  }
+  await languages.complete();
+  return true;
+};
 
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', component: LoginPage },
   {
     path: '',
-    canActivateChild: [signedIn],
-    children: [
-      { path: 'board', loadComponent: () => import('./board/board.page').then((m) => m.BoardPage) },
-      { path: 'orders', loadComponent: () => import('./orders/orders.page').then((m) => m.OrdersPage) },
-      {
-        path: 'orders/import',
-        loadComponent: () => import('./orders/import.page').then((m) => m.ImportPage),
-      },
-      { path: 'workers', loadComponent: () => import('./workers/workers.page').then((m) => m.WorkersPage) },
-      { path: 'data', loadComponent: () => import('./data/data.page').then((m) => m.DataPage) },
-      { path: 'review', loadComponent: () => import('./review/review.page').then((m) => m.ReviewPage) },
-      {
-        path: 'review/orders/:id',
-        loadComponent: () => import('./review/order-review.page').then((m) => m.OrderReviewPage),
-      },
-      { path: 'exports', loadComponent: () => import('./exports/exports.page').then((m) => m.ExportsPage) },
-      { path: 'audit', loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
-      { path: '', pathMatch: 'full', redirectTo: 'board' },
-    ],
+    canMatch: [signedIn],
+    loadChildren: () => import('./signed-in.routes').then((m) => m.signedInRoutes),
   },
-  { path: '**', redirectTo: 'board' },
 ];

@@ -89,7 +89,7 @@ export class LoginPage {
     const { username, password } = this.form.getRawValue();
     const outcome = await this.session.login(username.trim(), password);
     this.busy.set(false);
-    if (outcome === 'ok') await this.router.navigateByUrl('/board');
+    if (outcome === 'ok') await this.router.navigateByUrl(this.session.takeWanted());
     else
       this.failure.set(
         outcome === 'refused' ? 'LOGIN-REFUSED' : outcome === 'limited' ? 'LOGIN-LIMITED' : 'ERROR-OFFLINE',

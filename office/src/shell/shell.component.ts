@@ -1,42 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Languages, LANGUAGES, type Language } from '../core/languages';
 import { Session } from '../core/session';
-import { LiveStatusComponent } from './live-status.component';
-
-interface NavEntry {
-  key: string;
-  link: string;
-  adminOnly?: boolean;
-}
-
-const NAV: readonly NavEntry[] = [
-  { key: 'NAV-BOARD', link: '/board' },
-  { key: 'NAV-ORDERS', link: '/orders' },
-  { key: 'NAV-WORKERS', link: '/workers' },
-  { key: 'NAV-DATA', link: '/data' },
-  { key: 'NAV-REVIEW', link: '/review' },
-  { key: 'NAV-EXPORTS', link: '/exports' },
-  { key: 'NAV-AUDIT', link: '/audit', adminOnly: true },
-];
+import { AccountBarComponent } from './account-bar.component';
 
 @Component({
   selector: 'office-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    RouterOutlet,
-    RouterLink,
-    RouterLinkActive,
-    MatToolbarModule,
-    MatButtonModule,
-    MatButtonToggleModule,
-    TranslatePipe,
-    LiveStatusComponent,
-  ],
+  imports: [RouterOutlet, MatToolbarModule, MatButtonModule, TranslatePipe, AccountBarComponent],
   styles: `
     .skip {
       position: absolute;
@@ -61,19 +35,19 @@ const NAV: readonly NavEntry[] = [
       font: var(--mat-sys-title-large);
       margin-right: 16px;
     }
-    nav {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 4px;
-    }
-    nav a.active {
-      background: var(--mat-sys-surface);
-    }
     .spacer {
       flex: 1;
     }
-    .who {
-      font: var(--mat-sys-label-large);
+    .languages {
+      display: flex;
+      gap: 4px;
+    }
+    .languages .chosen {
+      background: var(--mat-sys-surface);
+    }
+    .checking {
+      padding: 48px 24px;
+      text-align: center;
     }
   `,
   template: `
@@ -82,45 +56,33 @@ const NAV: readonly NavEntry[] = [
       <mat-toolbar>
         <span class="brand" data-key="OFFICE-TITLE">{{ 'OFFICE-TITLE' | translate }}</span>
         @if (session.account(); as account) {
-          <nav [attr.aria-label]="'NAV-LABEL' | translate">
-            @for (entry of nav(); track entry.link) {
-              <a
-                mat-button
-                [routerLink]="entry.link"
-                routerLinkActive="active"
-                ariaCurrentWhenActive="page"
-                [attr.data-key]="entry.key"
-                >{{ entry.key | translate }}</a
-              >
-            }
-          </nav>
-          <span class="spacer"></span>
-          <office-live-status />
-          <span class="who" data-key="account"
-            >{{ account.name }} · {{ 'ROLE-' + account.role | translate }}</span
-          >
-          <button mat-button type="button" data-key="LOGOUT" (click)="logout()">
-            {{ 'LOGOUT' | translate }}
-          </button>
+          <office-account-bar [account]="account" />
         } @else {
           <span class="spacer"></span>
         }
-        <mat-button-toggle-group
-          [value]="languages.current()"
-          (change)="choose($event.value)"
-          [attr.aria-label]="'LANGUAGE' | translate"
-          data-key="LANGUAGE"
-          hideSingleSelectionIndicator
-        >
+        <div class="languages" role="group" [attr.aria-label]="'LANGUAGE' | translate" data-key="LANGUAGE">
           @for (code of codes; track code) {
-            <mat-button-toggle [value]="code" [attr.data-key]="'LANGUAGE-' + code" [lang]="code">{{
-              'LANGUAGE-' + code | translate
-            }}</mat-button-toggle>
+            <button
+              mat-button
+              type="button"
+              [class.chosen]="code === languages.current()"
+              [attr.aria-pressed]="code === languages.current()"
+              [attr.data-key]="'LANGUAGE-' + code"
+              [lang]="code"
+              (click)="choose(code)"
+            >
+              {{ 'LANGUAGE-' + code | translate }}
+            </button>
           }
-        </mat-button-toggle-group>
+        </div>
       </mat-toolbar>
     </header>
     <main id="main" tabindex="-1">
+      @if (session.awaited()) {
+        <p class="checking muted" role="status" data-key="SESSION-CHECKING">
+          {{ 'SESSION-CHECKING' | translate }}
+        </p>
+      }
       <router-outlet />
     </main>
   `,
@@ -130,24 +92,18 @@ export class ShellComponent {
   protected readonly languages = inject(Languages);
   private readonly router = inject(Router);
   protected readonly codes = LANGUAGES;
-  protected readonly nav = computed(() =>
-    NAV.filter((entry) => !entry.adminOnly || this.session.account()?.role === 'admin'),
-  );
 
   constructor() {
     // A session the server ended (expired, logged out elsewhere) leads back to the login.
+    let signedIn = false;
     effect(() => {
-      if (this.session.account() === null && !this.router.url.startsWith('/login'))
-        void this.router.navigateByUrl('/login');
+      const now = this.session.account() !== null;
+      if (signedIn && !now && !this.router.url.startsWith('/login')) void this.router.navigateByUrl('/login');
+      signedIn = now;
     });
   }
 
   protected choose(code: Language): void {
     void this.languages.choose(code);
-  }
-
-  protected async logout(): Promise<void> {
-    await this.session.logout();
-    await this.router.navigateByUrl('/login');
   }
 }
