@@ -59,9 +59,9 @@ describe('the loading overlay', () => {
   describe('a late hold', () => {
     afterEach(() => {
       vi.useRealTimers();
-      document.querySelectorAll('[data-key="BUSY"]').forEach((shield) => shield.remove());
+      document.querySelectorAll('.app-busy').forEach((shield) => shield.remove());
     });
-    const shields = () => document.querySelectorAll('[data-key="BUSY"]').length;
+    const shields = () => document.querySelectorAll('.app-busy').length;
     /** Over the whole screen, and under every Ionic overlay (theirs stack from 20001 up), so a popup takes its taps. */
     const coversScreenUnderPopups = (shield: HTMLElement) => {
       const style = getComputedStyle(shield);
@@ -83,7 +83,7 @@ describe('the loading overlay', () => {
       const held = overlay.during(work.promise, 'late');
       expect(overlay.visible).toBe(true);
       expect(shields()).toBe(1);
-      expect(coversScreenUnderPopups(document.querySelector<HTMLElement>('[data-key="BUSY"]')!)).toBe(true);
+      expect(coversScreenUnderPopups(document.querySelector<HTMLElement>('.app-busy')!)).toBe(true);
       await vi.advanceTimersByTimeAsync(lasts);
       expect(log).toEqual(spinner);
       work.done();

@@ -9,7 +9,7 @@ export const SPINNER_GRACE_MS = 250;
 
 /**
  * `at-once`: the spinner is up from the start. `late`: the screen takes no taps from the start, and the
- * spinner comes once the work has lasted `SPINNER_GRACE_MS`.
+ * spinner comes once the work has lasted the grace above.
  */
 export type HoldRule = 'at-once' | 'late';
 
@@ -92,7 +92,6 @@ export class LoadingOverlay {
     if (this.shield) return;
     const shield = this.document.createElement('div');
     shield.className = 'app-busy';
-    shield.dataset['key'] = 'BUSY';
     shield.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:20000;touch-action:none';
     (this.document.querySelector('ion-app') ?? this.document.body).appendChild(shield);
     this.shield = shield;
