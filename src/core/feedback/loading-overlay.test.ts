@@ -1,7 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingOverlay } from './loading-overlay';
+import { afterEach, vi } from 'vitest';
+import { LoadingOverlay, SPINNER_GRACE_MS } from './loading-overlay';
 import { settle } from '../../testing/test-bed';
 
 /** A loading controller whose spinners record what becomes of them. */
@@ -53,5 +54,62 @@ describe('the loading overlay', () => {
     expect([['removed'], ['presented', 'dismissed']]).toContainEqual(log);
     await expect(overlay.during(Promise.reject(new Error('no')))).rejects.toThrow('no');
     expect(overlay.visible).toBe(false);
+  });
+
+  describe('a late hold', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      document.querySelectorAll('.app-busy').forEach((shield) => shield.remove());
+    });
+    const shields = () => document.querySelectorAll('.app-busy').length;
+    /** Over the whole screen, and under every Ionic overlay (theirs stack from 20001 up), so a popup takes its taps. */
+    const coversScreenUnderPopups = (shield: HTMLElement) => {
+      const style = getComputedStyle(shield);
+      return (
+        style.position === 'fixed' &&
+        style.pointerEvents !== 'none' &&
+        ['top', 'right', 'bottom', 'left'].every((side) => style.getPropertyValue(side) === '0px') &&
+        Number(style.zIndex) < 20001
+      );
+    };
+
+    it.each<[string, number, string[]]>([
+      ['answered within the grace builds no spinner', SPINNER_GRACE_MS - 50, []],
+      ['outlasting the grace shows the spinner until it ends', SPINNER_GRACE_MS + 50, ['presented']],
+    ])('takes the taps from the start; %s', async (_, lasts, spinner) => {
+      vi.useFakeTimers();
+      const { overlay, log } = setUp();
+      const work = later();
+      const held = overlay.during(work.promise, 'late');
+      expect(overlay.visible).toBe(true);
+      expect(shields()).toBe(1);
+      expect(coversScreenUnderPopups(document.querySelector<HTMLElement>('.app-busy')!)).toBe(true);
+      await vi.advanceTimersByTimeAsync(lasts);
+      expect(log).toEqual(spinner);
+      work.done();
+      await held;
+      await vi.advanceTimersByTimeAsync(SPINNER_GRACE_MS);
+      expect(log).toEqual(spinner.length ? [...spinner, 'dismissed'] : []);
+      expect(shields()).toBe(0);
+      expect(overlay.visible).toBe(false);
+    });
+
+    it('gives way to a hold that wants the spinner at once, and stays until the last hold goes', async () => {
+      vi.useFakeTimers();
+      const { overlay, log } = setUp();
+      const slow = later();
+      const quick = later();
+      const late = overlay.during(slow.promise, 'late');
+      const eager = overlay.during(quick.promise);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toEqual(['presented']);
+      quick.done();
+      await eager;
+      expect(shields()).toBe(1);
+      slow.done();
+      await late;
+      expect(log).toEqual(['presented', 'dismissed']);
+      expect(shields()).toBe(0);
+    });
   });
 });

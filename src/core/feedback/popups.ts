@@ -35,6 +35,8 @@ export interface CustomPopup {
 }
 
 export interface OpenPopup {
+  /** Settles once the popup has come on screen, or could not. */
+  shown: Promise<void>;
   /** Settles with the index of the button that closed the popup, or -1 when it was closed otherwise. */
   closed: Promise<number>;
   close(): Promise<void>;
@@ -99,6 +101,8 @@ export class Popups {
         htmlAttributes: { 'data-key': popup.title },
       }),
     );
+    let presented!: () => void;
+    const shown = new Promise<void>((resolve) => (presented = resolve));
     const closed = element.then(async (alert) => {
       const back = closeOnBack
         ? this.platform.backButton.subscribeWithPriority(
@@ -106,13 +110,14 @@ export class Popups {
             () => void alert.dismiss(),
           )
         : undefined;
-      await alert.present();
+      await alert.present().finally(presented);
       await alert.onDidDismiss();
       back?.unsubscribe();
       return chosen;
     });
+    closed.catch(presented);
     // A popup with a choice is a question: what it asks about must not change under it.
     const asked = popup.buttons.length > 1 ? this.questions.during(closed) : closed;
-    return { closed: asked, close: async () => void (await (await element).dismiss()) };
+    return { shown, closed: asked, close: async () => void (await (await element).dismiss()) };
   }
 }

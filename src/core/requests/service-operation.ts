@@ -37,8 +37,11 @@ export type Outcome<T> = (
   | { ok: false; failure?: FailureKind; status?: number; until?: number }
 ) & { key?: string };
 
-/** `show`: the overlay is held while the request runs; `none`: the request leaves it alone. */
-export type OverlayRule = 'show' | 'none';
+/**
+ * `show`: the overlay is held while the request runs; `late`: held too, but its spinner comes only if
+ * the answer is slow (see `LoadingOverlay`); `none`: the request leaves it alone.
+ */
+export type OverlayRule = 'show' | 'late' | 'none';
 
 /** The answer of an operation as its schema in the contract reads it. */
 export type Answer<N extends OperationName> = Static<Operations[N]['answer']>;
@@ -94,7 +97,8 @@ export class ServiceOperations {
 
   run<N extends OperationName, T = undefined>(name: N, options: RunOptions<N, T>): Promise<Outcome<T>> {
     const sent = this.send(name, options);
-    return (options.overlay ?? 'show') === 'show' ? this.overlay.during(sent) : sent;
+    const rule = options.overlay ?? 'show';
+    return rule === 'none' ? sent : this.overlay.during(sent, rule === 'late' ? 'late' : 'at-once');
   }
 
   private async send<N extends OperationName, T>(name: N, operation: RunOptions<N, T>): Promise<Outcome<T>> {

@@ -145,6 +145,26 @@ describe('the order detail', () => {
     },
   );
 
+  it('fetches the lines again only once the popup confirming a tag is on screen', async () => {
+    const { screen, events, popups, tap } = await setUp([
+      detail([line('1', 3, [])]),
+      detail([line('1', 3, ['04:a2:1b:7d'])]),
+    ]);
+    screen.arm(line('1', 3, []));
+    const show = popups.holdShowing();
+    tap([4, 0xa2, 0x1b, 0x7d]);
+    await settle();
+    expect(events.filter((event) => event !== 'cleared')).toEqual(['fetch 24001', 'popup TAG-READED']);
+    show();
+    await settle();
+    expect(events.filter((event) => event !== 'cleared')).toEqual([
+      'fetch 24001',
+      'popup TAG-READED',
+      'fetch 24001',
+    ]);
+    expect(screen.detail()?.detalle[0]?.anadidos).toEqual(['04:a2:1b:7d']);
+  });
+
   it('a tag no product carries is told so, with the way to its registration', async () => {
     const { screen, events, popups, tap } = await setUp([detail([line('1', 3, [])])]);
     screen.arm(line('1', 3, []));

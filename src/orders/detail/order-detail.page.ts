@@ -203,8 +203,18 @@ export class OrderDetailPage {
   private async recordTag(lineId: string, tag: string): Promise<void> {
     const request = { id_detalle: lineId, producto: tag };
     const outcome = await this.orderDetailService.recordOrderTag(request);
-    if (outcome.ok) void this.popups.alert('TAG-READED', 'TAG-ADDED');
-    else if (
+    if (outcome.ok) {
+      const confirmation = this.popups.custom({
+        title: 'TAG-READED',
+        body: 'TAG-ADDED',
+        buttons: [{ text: 'CONTINUE', type: 'button-positive' }],
+      });
+      // The lines are fetched again once it is on screen: building it comes first, not beside a fetch.
+      await confirmation.shown;
+      await this.fetchDetail('late');
+      return;
+    }
+    if (
       (outcome.failure === 'offline' || outcome.failure === 'server') &&
       (await this.outbox.keep('addTag', request, outcome.key, 'offline', this.orderId))
     ) {
@@ -218,7 +228,6 @@ export class OrderDetailPage {
       this.armed.update((armed) => withoutTag(armed, lineId, tag));
     }
     await this.fetchDetail();
-    if (outcome.ok) return;
     if (outcome.status === 404) void this.offerRegistration();
     if (outcome.status === 409) this.tellConflict(lineId, tag);
   }
@@ -252,9 +261,9 @@ export class OrderDetailPage {
     this.tags = undefined;
   }
 
-  private async fetchDetail(): Promise<void> {
+  private async fetchDetail(overlay: 'show' | 'late' = 'show'): Promise<void> {
     const fetch = this.detailFetches.next();
-    const outcome = await this.orderDetailService.getOrdersDetail(this.orderId);
+    const outcome = await this.orderDetailService.getOrdersDetail(this.orderId, overlay);
     if (outcome.ok && this.detailFetches.isLatest(fetch)) this.detail.set(outcome.result);
   }
 }

@@ -14,10 +14,12 @@ export const otherCategoryNotice: Notice = {
 export class OrderDetailService {
   private readonly operations = inject(ServiceOperations);
 
-  getOrdersDetail(orderNumber: string) {
+  /** `late`: the spinner only for a slow answer, as when the lines are fetched again behind a popup. */
+  getOrdersDetail(orderNumber: string, overlay: 'show' | 'late' = 'show') {
     return this.operations.run('orderDetail', {
       // The number comes from the address: encoded, it cannot reach another path of the server.
       params: { orden: encodeURIComponent(orderNumber) },
+      overlay,
       success: (answer) => orderDetailView(answer.orden),
       failure: serverFailureNotice,
     });
@@ -30,6 +32,8 @@ export class OrderDetailService {
   recordOrderTag(request: AddTagRequest) {
     return this.operations.run('addTag', {
       body: request,
+      // The popup that confirms it follows a quick answer at once; a spinner built meanwhile only delays it.
+      overlay: 'late',
       failure: (status) =>
         status === 403 ? otherCategoryNotice : status === 404 || status === 409 ? null : serverFailureNotice,
     });

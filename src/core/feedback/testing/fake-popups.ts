@@ -13,6 +13,8 @@ export interface FakePopups extends Pick<Popups, 'alert' | 'confirm' | 'custom'>
   answerNext(...buttons: number[]): void;
   /** Closes the newest popup still open. */
   answer(button: number): void;
+  /** Popups opened from now on are not on screen (their `shown` waits) until the returned call. */
+  holdShowing(): () => void;
 }
 
 /** Popups without Ionic; each opening is logged as "popup <title>". */
@@ -20,6 +22,7 @@ export function createFakePopups(log: string[]): FakePopups {
   const opened: PopupOnShow[] = [];
   const open: PopupOnShow[] = [];
   const queued: number[] = [];
+  let showing = Promise.resolve();
   const custom = (popup: CustomPopup): OpenPopup => {
     let settle!: (button: number) => void;
     const closed = new Promise<number>((resolve) => (settle = resolve));
@@ -39,7 +42,7 @@ export function createFakePopups(log: string[]): FakePopups {
     open.push(entry);
     const next = queued.shift();
     if (next !== undefined) entry.close(next);
-    return { closed, close: async () => entry.close(-1) };
+    return { shown: showing, closed, close: async () => entry.close(-1) };
   };
   return {
     opened,
@@ -49,5 +52,13 @@ export function createFakePopups(log: string[]): FakePopups {
     confirm: (title, body, buttons) => custom({ title, body, buttons }).closed,
     answerNext: (...buttons) => void queued.push(...buttons),
     answer: (button) => open.at(-1)?.close(button),
+    holdShowing: () => {
+      let show!: () => void;
+      showing = new Promise((resolve) => (show = resolve));
+      return () => {
+        show();
+        showing = Promise.resolve();
+      };
+    },
   };
 }
