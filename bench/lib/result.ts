@@ -1,4 +1,5 @@
-export type Verdict = 'meets' | 'misses' | 'unclear' | 'not measured' | 'not run';
+/** "no goal": a figure printed beside one that has a goal, for what it tells of that one. */
+export type Verdict = 'meets' | 'misses' | 'unclear' | 'not measured' | 'not run' | 'no goal';
 
 export interface BenchResult {
   name: string;
