@@ -41,7 +41,11 @@ export function worstVerdict(verdicts: Verdict[]): Verdict {
 }
 
 export function printResult(result: BenchResult): void {
-  const lines = [`\n## ${result.name}`, ...result.figures.map((f) => `  ${f}`), `  goal: ${result.goal}`];
+  const lines = [
+    `\n## ${result.name}`,
+    ...result.figures.map((f) => `  ${f}`),
+    `  goal: ${result.goal || 'none'}`,
+  ];
   if (result.note) lines.push(`  note: ${result.note}`);
   lines.push(`  verdict: ${result.verdict.toUpperCase()} (${result.headline})`);
   console.log(lines.join('\n'));

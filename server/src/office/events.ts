@@ -4,7 +4,7 @@ import type { OfficeEvent, OfficeEventKind } from '../../../contract/office';
 import type { ServerContext } from '../context';
 import './schema';
 
-/** The events of one read, in order, and the same as the text of their frames on a stream. */
+/** The events of one read, in order, and their frames as a stream sends them. */
 type Listener = (events: OfficeEvent[], frames: string) => void;
 
 /** The embedded database has no notifications: the phone's writes are found by reading the table this often. */
