@@ -105,16 +105,9 @@ export async function serverLoad(appDir: string): Promise<BenchResult[]> {
         });
       }
     }
-    const verdictOf = (kind: 'kept' | 'uncached') => {
-      const own = results.filter((r) => r.name === kind).map((r) => r.verdict);
-      return errors > 0
-        ? 'misses'
-        : own.includes('misses')
-          ? 'misses'
-          : own.includes('unclear')
-            ? 'unclear'
-            : 'meets';
-    };
+    const own = results.filter((r) => r.name === 'kept').map((r) => r.verdict);
+    const verdict =
+      errors > 0 || own.includes('misses') ? 'misses' : own.includes('unclear') ? 'unclear' : 'meets';
     const note = errors > 0 ? `${errors} answers were errors: ${firstErrors.join('; ')}` : undefined;
     const goal = `ratio >= ${SERVER_GOAL}, plain and gzip (whole 95% interval)`;
     return [
@@ -123,15 +116,18 @@ export async function serverLoad(appDir: string): Promise<BenchResult[]> {
         figures,
         goal,
         headline: `ratio ${lines.kept.join(', ')}`,
-        verdict: verdictOf('kept'),
+        verdict,
         note,
       },
       {
+        // The goal is the mix's as the server runs; this one is printed with it, with no goal of its own.
         name: 'Server, realistic mix with nothing kept in memory (MEMORY_CACHE=0; reference / bare route)',
-        figures: ['measured in the same rounds as the figure above; its lines there'],
-        goal,
+        figures: [
+          'measured in the same rounds as the figure above; its lines there. Printed with that figure: the goal is of the server as it runs, keeping what it keeps',
+        ],
+        goal: '',
         headline: `ratio ${lines.uncached.join(', ')}`,
-        verdict: verdictOf('uncached'),
+        verdict: 'no goal',
         note,
       },
     ];

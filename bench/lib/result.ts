@@ -1,4 +1,5 @@
-export type Verdict = 'meets' | 'misses' | 'unclear' | 'not measured' | 'not run';
+/** "no goal": a figure printed beside one that has a goal, for what it tells of that one. */
+export type Verdict = 'meets' | 'misses' | 'unclear' | 'not measured' | 'not run' | 'no goal';
 
 export interface BenchResult {
   name: string;
@@ -40,7 +41,11 @@ export function worstVerdict(verdicts: Verdict[]): Verdict {
 }
 
 export function printResult(result: BenchResult): void {
-  const lines = [`\n## ${result.name}`, ...result.figures.map((f) => `  ${f}`), `  goal: ${result.goal}`];
+  const lines = [
+    `\n## ${result.name}`,
+    ...result.figures.map((f) => `  ${f}`),
+    `  goal: ${result.goal || 'none'}`,
+  ];
   if (result.note) lines.push(`  note: ${result.note}`);
   lines.push(`  verdict: ${result.verdict.toUpperCase()} (${result.headline})`);
   console.log(lines.join('\n'));

@@ -124,6 +124,14 @@ const BASIC = /^Basic +([A-Za-z0-9_-]{20,200})$/;
 /** The token a header carries ("Basic <token>"), or undefined. */
 const tokenOf = (header: string | undefined) => (header ? BASIC.exec(header.trim())?.[1] : undefined);
 
+interface SessionRow {
+  id: number;
+  username: string;
+  expires_at: number;
+  ended_at: number | null;
+  version: number | null;
+}
+
 interface KnownSession {
   id: number;
   username: string;
@@ -148,6 +156,7 @@ interface VersionWait {
 export class Sessions {
   private readonly known = new Map<string, KnownSession>();
   private readonly versionQuery;
+  private readonly sessionQuery;
   /** Versions asked for in this turn of the event loop, by worker. */
   private asked?: Map<number, VersionWait[]>;
 
@@ -161,6 +170,22 @@ export class Sessions {
       .selectFrom('data_versions')
       .select(['worker_id', 'version'])
       .where('worker_id', '=', 0)
+      .compile();
+    // Compiled once: it runs again after every change of the worker's data, for every process.
+    // The version comes from the same statement as the session, so that it is the one the session was read at.
+    this.sessionQuery = db
+      .selectFrom('sessions')
+      .innerJoin('workers', 'workers.id', 'sessions.worker_id')
+      .leftJoin('data_versions', 'data_versions.worker_id', 'sessions.worker_id')
+      .select([
+        'workers.id',
+        'workers.username',
+        'sessions.expires_at',
+        'sessions.ended_at',
+        'data_versions.version',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .where('sessions.expires_at', '>', 0)
       .compile();
   }
 
@@ -226,21 +251,8 @@ export class Sessions {
         sessionEnded: known.ended,
       };
     this.known.delete(hash);
-    // The version comes from the same statement as the session, so that it is the one the session was read at.
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('workers', 'workers.id', 'sessions.worker_id')
-      .leftJoin('data_versions', 'data_versions.worker_id', 'sessions.worker_id')
-      .select([
-        'workers.id',
-        'workers.username',
-        'sessions.expires_at',
-        'sessions.ended_at',
-        'data_versions.version',
-      ])
-      .where('sessions.token_hash', '=', hash)
-      .where('sessions.expires_at', '>', now)
-      .executeTakeFirst();
+    const [row] = (await this.db.executeQuery<SessionRow>({ ...this.sessionQuery, parameters: [hash, now] }))
+      .rows;
     if (!row) return null;
     const version = row.version === null ? null : Number(row.version);
     const ended = row.ended_at !== null;

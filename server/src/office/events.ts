@@ -4,7 +4,8 @@ import type { OfficeEvent, OfficeEventKind } from '../../../contract/office';
 import type { ServerContext } from '../context';
 import './schema';
 
-type Listener = (event: OfficeEvent) => void;
+/** The events of one read, in order, and their frames as a stream sends them. */
+type Listener = (events: OfficeEvent[], frames: string) => void;
 
 /** The embedded database has no notifications: the phone's writes are found by reading the table this often. */
 const POLL_MS = 250;
@@ -23,6 +24,12 @@ interface EventRow {
   subject: string | null;
   action: string | null;
 }
+
+/** One event as a server-sent event: its id for a reconnect, its kind as the event's name. */
+const frameOf = (event: OfficeEvent): string =>
+  `id: ${event.id}\nevent: ${event.kind}\ndata: ${JSON.stringify(event)}\n\n`;
+
+const framesOf = (events: OfficeEvent[]): string => events.map(frameOf).join('');
 
 const eventOf = (row: EventRow): OfficeEvent => ({
   id: Number(row.id),
@@ -104,10 +111,12 @@ export class EventFeed {
           .orderBy('id')
           .limit(READ_LIMIT)
           .execute();
-        for (const row of rows) {
-          this.lastId = Math.max(this.lastId, Number(row.id));
-          const event = eventOf(row);
-          for (const listener of this.listeners) listener(event);
+        if (rows.length > 0) {
+          const events = rows.map(eventOf);
+          for (const event of events) this.lastId = Math.max(this.lastId, event.id);
+          // Made once for every console: each open stream is then written once a read, not once an event.
+          const frames = framesOf(events);
+          for (const listener of this.listeners) listener(events, frames);
         }
         if (rows.length === READ_LIMIT) this.again = true;
       } while (this.again && !this.closed);
@@ -150,11 +159,12 @@ export class EventFeed {
     stillValid: () => Promise<boolean>,
   ): Promise<FastifyReply> {
     const raw = reply.raw;
-    const write = (event: OfficeEvent) =>
-      raw.write(`id: ${event.id}\nevent: ${event.kind}\ndata: ${JSON.stringify(event)}\n\n`);
+    const write = (frames: string) => frames.length > 0 && raw.write(frames);
     const held: OfficeEvent[] = [];
     let replaying = true;
-    const subscription = await this.subscribe((event) => (replaying ? held.push(event) : write(event)));
+    const subscription = await this.subscribe((events, frames) =>
+      replaying ? held.push(...events) : write(frames),
+    );
     reply.hijack();
     this.streams.add(reply);
     raw.writeHead(200, {
@@ -166,9 +176,9 @@ export class EventFeed {
     raw.write('retry: 2000\n\n');
     const header = request.headers['last-event-id'];
     const after = typeof header === 'string' && /^[0-9]{1,15}$/.test(header) ? Number(header) : undefined;
-    if (after !== undefined) for (const event of await this.since(after, subscription.lastId)) write(event);
+    if (after !== undefined) write(framesOf(await this.since(after, subscription.lastId)));
     replaying = false;
-    for (const event of held.splice(0)) write(event);
+    write(framesOf(held.splice(0)));
     const heartbeat = setInterval(() => {
       void stillValid().then(
         (valid) => (valid ? raw.write(': still here\n\n') : raw.end()),
