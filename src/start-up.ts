@@ -4,6 +4,7 @@ import { Notices } from './core/feedback/notices';
 import { Session, sessionEndedNotice } from './core/session/session';
 import { filter } from 'rxjs';
 import { Popups } from './core/feedback/popups';
+import { PopupsOnTheirWay } from './core/feedback/popups-on-their-way';
 import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
@@ -21,10 +22,17 @@ function keepShellOffline(): void {
     .catch((error: unknown) => console.warn('The app will not start offline: ' + String(error)));
 }
 
-/** Once the browser has a moment to spare, and within a second whatever it is busy with. */
-export function afterFirstScreen(work: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
+/** How long start work that can wait gives way to a popup on its way (the start's update check). */
+export const POPUP_FIRST_MS = 2000;
+
+/**
+ * Once the browser has a moment to spare, and within a second whatever it is busy with; while a popup is
+ * on its way (for at most `POPUP_FIRST_MS`), after it has faded in.
+ */
+export function afterFirstScreen(work: () => void, popups?: PopupsOnTheirWay): void {
+  const run = () => void (popups ? popups.none(POPUP_FIRST_MS).then(work) : work());
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
 
 /** What the app does once, when the phone shell reports it ready. */
@@ -38,6 +46,7 @@ export class StartUp {
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
   private readonly languages = inject(Languages);
+  private readonly popupsOnTheirWay = inject(PopupsOnTheirWay);
   private started = false;
 
   async run(): Promise<void> {
@@ -70,7 +79,7 @@ export class StartUp {
       this.overlay.preload();
       this.popups.preload();
       this.notices.preload().catch(() => undefined);
-    });
+    }, this.popupsOnTheirWay);
   }
 
   private async toLogin(): Promise<void> {

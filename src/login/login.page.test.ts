@@ -2,6 +2,8 @@ import { BackButtonService } from '../device/back-button.service';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { showScreen } from '../testing/screen';
 import { LoginPage } from './login.page';
+import { TestBed } from '@angular/core/testing';
+import { PopupsOnTheirWay } from '../core/feedback/popups-on-their-way';
 
 async function setUp(isPhone = false) {
   // The login's own code, fetched while the screen is up: in by the time the worker has typed.
@@ -121,6 +123,30 @@ describe('login screen', () => {
     await screen.stable();
     expect(seen).toEqual(after);
   });
+});
+
+describe('login screen, the start on a phone', () => {
+  it.each([
+    ['a phone', true],
+    ['a browser', false],
+  ])(
+    'on %s, fetches the popup code beside the update check and holds waiting work until it is answered',
+    async (_, isPhone) => {
+      const { screen, backend, popups } = await setUp(isPhone);
+      const preload = vi.spyOn(popups, 'preload');
+      const onTheirWay = TestBed.inject(PopupsOnTheirWay);
+      await screen.enter();
+      expect(preload).toHaveBeenCalledTimes(isPhone ? 1 : 0);
+      let workRan = false;
+      void onTheirWay.none(60_000).then(() => (workRan = true));
+      await settle();
+      expect(workRan).toBe(!isPhone);
+      if (!isPhone) return;
+      backend.expectOne('/app/version').flush({ version: { version: 0 } });
+      await screen.stable();
+      expect(workRan).toBe(true);
+    },
+  );
 });
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';

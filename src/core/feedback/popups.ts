@@ -4,6 +4,7 @@ import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { onFirstUse } from './on-first-use';
 import { OpenQuestions } from './open-questions';
+import { PopupsOnTheirWay } from './popups-on-their-way';
 
 /** Above the screens' own back-button actions (101), below the blocks (401) that keep a popup up. */
 export const POPUP_BACK_BUTTON_PRIORITY = 150;
@@ -50,6 +51,7 @@ export class Popups {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly questions = inject(OpenQuestions);
+  private readonly onTheirWay = inject(PopupsOnTheirWay);
 
   /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
   preload(): void {
@@ -99,7 +101,7 @@ export class Popups {
         htmlAttributes: { 'data-key': popup.title },
       }),
     );
-    const closed = element.then(async (alert) => {
+    const presented = element.then(async (alert) => {
       const back = closeOnBack
         ? this.platform.backButton.subscribeWithPriority(
             POPUP_BACK_BUTTON_PRIORITY,
@@ -107,6 +109,11 @@ export class Popups {
           )
         : undefined;
       await alert.present();
+      return { alert, back };
+    });
+    // Until it has faded in, the popup goes before start work that can wait.
+    void this.onTheirWay.during(presented).catch(() => undefined);
+    const closed = presented.then(async ({ alert, back }) => {
       await alert.onDidDismiss();
       back?.unsubscribe();
       return chosen;

@@ -6,7 +6,7 @@ export interface PopupOnShow {
   close(button: number): void;
 }
 
-export interface FakePopups extends Pick<Popups, 'alert' | 'confirm' | 'custom'> {
+export interface FakePopups extends Pick<Popups, 'alert' | 'confirm' | 'custom' | 'preload'> {
   /** Every popup opened, oldest first. */
   opened: PopupOnShow[];
   /** The buttons that close the next popups as soon as they open, in turn. */
@@ -44,6 +44,7 @@ export function createFakePopups(log: string[]): FakePopups {
   return {
     opened,
     custom,
+    preload: () => undefined,
     alert: (title, body, button = 'CONTINUE') =>
       custom({ title, body, buttons: [{ text: button }] }).closed.then(() => undefined),
     confirm: (title, body, buttons) => custom({ title, body, buttons }).closed,
