@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, ViewContainerRef } from '@a
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { afterFirstScreen, StartUp } from './start-up';
-import { PopupsOnTheirWay } from './core/feedback/popups-on-their-way';
 
 @Component({
   selector: 'app-root',
@@ -21,7 +20,6 @@ export class AppComponent {
         void import('./shared/ui/upload-progress-bar').then((m) =>
           place.createComponent(m.UploadProgressBar),
         ),
-      inject(PopupsOnTheirWay),
     );
   }
 }

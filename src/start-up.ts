@@ -4,7 +4,6 @@ import { Notices } from './core/feedback/notices';
 import { Session, sessionEndedNotice } from './core/session/session';
 import { filter } from 'rxjs';
 import { Popups } from './core/feedback/popups';
-import { PopupsOnTheirWay } from './core/feedback/popups-on-their-way';
 import { detectPhoneKind } from './platform/provide-phone';
 import { SHELL } from './platform/ports';
 import { NavigationService } from './navigation/navigation.service';
@@ -22,17 +21,10 @@ function keepShellOffline(): void {
     .catch((error: unknown) => console.warn('The app will not start offline: ' + String(error)));
 }
 
-/** How long start work that can wait gives way to a popup on its way (the start's update check). */
-export const POPUP_FIRST_MS = 2000;
-
-/**
- * Once the browser has a moment to spare, and within a second whatever it is busy with; while a popup is
- * on its way (for at most `POPUP_FIRST_MS`), after it has faded in.
- */
-export function afterFirstScreen(work: () => void, popups?: PopupsOnTheirWay): void {
-  const run = () => void (popups ? popups.none(POPUP_FIRST_MS).then(work) : work());
-  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
+/** Once the browser has a moment to spare, and within a second whatever it is busy with. */
+export function afterFirstScreen(work: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
 }
 
 /** What the app does once, when the phone shell reports it ready. */
@@ -46,7 +38,6 @@ export class StartUp {
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
   private readonly languages = inject(Languages);
-  private readonly popupsOnTheirWay = inject(PopupsOnTheirWay);
   private started = false;
 
   async run(): Promise<void> {
@@ -67,19 +58,23 @@ export class StartUp {
     // The first screen is up: what follows is fetched and run while the worker reads it, not before. The
     // location lock's watch, with a first check for the screen now up; what was kept on the phone, which
     // goes out from the start; the full language tables; the spinner's, the popups' and the notices' code.
-    afterFirstScreen(() => {
-      void import('./device/location.service').then((m) => {
-        const location = this.injector.get(m.LocationService);
-        location.watch();
-        void location.checkLocation();
-      });
-      void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
-      keepShellOffline();
-      this.languages.completeTables();
-      this.overlay.preload();
-      this.popups.preload();
-      this.notices.preload().catch(() => undefined);
-    }, this.popupsOnTheirWay);
+    // A popup on its way (the update offer) goes before all this, for two seconds at most.
+    afterFirstScreen(
+      () =>
+        void this.popups.none(2000).then(() => {
+          void import('./device/location.service').then((m) => {
+            const location = this.injector.get(m.LocationService);
+            location.watch();
+            void location.checkLocation();
+          });
+          void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
+          keepShellOffline();
+          this.languages.completeTables();
+          this.overlay.preload();
+          this.popups.preload();
+          this.notices.preload().catch(() => undefined);
+        }),
+    );
   }
 
   private async toLogin(): Promise<void> {

@@ -2,8 +2,6 @@ import { BackButtonService } from '../device/back-button.service';
 import { settle, setUpTestBed } from '../testing/test-bed';
 import { showScreen } from '../testing/screen';
 import { LoginPage } from './login.page';
-import { TestBed } from '@angular/core/testing';
-import { PopupsOnTheirWay } from '../core/feedback/popups-on-their-way';
 
 async function setUp(isPhone = false) {
   // The login's own code, fetched while the screen is up: in by the time the worker has typed.
@@ -126,27 +124,30 @@ describe('login screen', () => {
 });
 
 describe('login screen, the start on a phone', () => {
-  it.each([
-    ['a phone', true],
-    ['a browser', false],
-  ])(
-    'on %s, fetches the popup code beside the update check and holds waiting work until it is answered',
-    async (_, isPhone) => {
-      const { screen, backend, popups } = await setUp(isPhone);
-      const preload = vi.spyOn(popups, 'preload');
-      const onTheirWay = TestBed.inject(PopupsOnTheirWay);
-      await screen.enter();
-      expect(preload).toHaveBeenCalledTimes(isPhone ? 1 : 0);
-      let workRan = false;
-      void onTheirWay.none(60_000).then(() => (workRan = true));
-      await settle();
-      expect(workRan).toBe(!isPhone);
-      if (!isPhone) return;
-      backend.expectOne('/app/version').flush({ version: { version: 0 } });
-      await screen.stable();
-      expect(workRan).toBe(true);
-    },
-  );
+  /** Whether the promise has settled once everything due has run. */
+  async function settled(promise: Promise<unknown> | undefined): Promise<boolean> {
+    let done = false;
+    void promise?.then(() => (done = true));
+    await settle();
+    return done;
+  }
+
+  it('holds the start work that can wait until the update check is answered and its popup is shown', async () => {
+    const { screen, backend, popups } = await setUp(true);
+    await screen.enter();
+    expect(popups.heldFor).toHaveLength(1);
+    expect(await settled(popups.heldFor[0])).toBe(false);
+    backend.expectOne('/app/version').flush({ version: { version: 1, android: 'https://play.example/app' } });
+    await screen.stable();
+    expect(popups.opened).toHaveLength(1);
+    expect(await settled(popups.heldFor[0])).toBe(true);
+  });
+
+  it('in a browser, holds nothing', async () => {
+    const { screen, popups } = await setUp(false);
+    await screen.enter();
+    expect(popups.heldFor).toEqual([]);
+  });
 });
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';

@@ -7,7 +7,6 @@ import { Languages } from '../core/languages/language';
 import { Session } from '../core/session/session';
 import { noConnectionNotice, Notices } from '../core/feedback/notices';
 import { Popups } from '../core/feedback/popups';
-import { PopupsOnTheirWay } from '../core/feedback/popups-on-their-way';
 import { onFirstUse } from '../core/feedback/on-first-use';
 import { Sending } from '../core/requests/sending';
 import { SHELL } from '../platform/ports';
@@ -31,7 +30,6 @@ export class LoginPage {
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
   private readonly popups = inject(Popups);
-  private readonly popupsOnTheirWay = inject(PopupsOnTheirWay);
   /**
    * The login's requests and its update popup: the start shows the screen without them, they follow
    * while the worker types (on a phone, at once for the update check).
@@ -62,16 +60,13 @@ export class LoginPage {
     if (!this.shell.isPhone) return;
     const check = this.shell
       .ready()
-      .then(() => {
-        this.popups.preload();
-        return this.flow();
-      })
+      .then(() => this.flow())
       .then(async (flow) => {
         const update = flow.updateToOffer(await flow.login.checkVersion());
-        if (update) flow.offer.open(update);
+        if (update) await flow.offer.open(update);
       })
       .catch((error: unknown) => console.warn('No update check: ' + String(error)));
-    void this.popupsOnTheirWay.during(check);
+    this.popups.holdFor(check);
   }
 
   /** The screen is up: what a tap needs is fetched while the worker types. */

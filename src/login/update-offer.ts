@@ -11,11 +11,16 @@ export class UpdateOffer {
   private readonly backButtonService = inject(BackButtonService);
   private readonly outsideLinks = inject(OutsideLinksService);
 
+  /** On a phone this comes with the update check: the popup's code follows at once, beside the question. */
+  constructor() {
+    this.popups.preload();
+  }
+
   /**
    * Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves the store page as
-   * the one way on. The back button stays blocked while the popup is up.
+   * the one way on. The back button stays blocked while the popup is up. Settles once it has faded in.
    */
-  open(answer: VersionInfo): void {
+  open(answer: VersionInfo): Promise<unknown> {
     const block = this.backButtonService.block();
     const verdict = answer.version;
     const storePage = answer.android;
@@ -39,5 +44,6 @@ export class UpdateOffer {
       closeOnBack: false,
     });
     void popup.closed.finally(() => block.remove());
+    return popup.shown;
   }
 }

@@ -5,7 +5,6 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { settle } from '../../testing/test-bed';
 import { Popups } from './popups';
-import { PopupsOnTheirWay } from './popups-on-their-way';
 
 /** An alert controller whose one alert fades in when the test says so and closes with a button's handler. */
 function setUp() {
@@ -33,7 +32,6 @@ function setUp() {
   });
   return {
     popups: TestBed.inject(Popups),
-    onTheirWay: TestBed.inject(PopupsOnTheirWay),
     created,
     fadedIn,
     dismissed,
@@ -41,18 +39,45 @@ function setUp() {
 }
 
 describe('popups', () => {
-  it('hold waiting work from the moment they are asked for until they have faded in, not while read', async () => {
-    const { popups, onTheirWay, created, fadedIn } = setUp();
-    let workRan = false;
+  /** Whether the promise has settled once everything due has run. */
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await settle();
+    return done;
+  }
+
+  it('tell when a popup has faded in, not when it was asked for', async () => {
+    const { popups, created, fadedIn } = setUp();
     const popup = popups.custom({ title: 'INFORMATION', buttons: [{ text: 'CONTINUE' }] });
-    void onTheirWay.none(60_000).then(() => (workRan = true));
     await settle();
     expect(created).toHaveLength(1);
-    expect(workRan).toBe(false);
+    expect(await settled(popup.shown)).toBe(false);
     fadedIn();
-    await settle();
-    expect(workRan).toBe(true);
-    void popup.close();
+    expect(await settled(popup.shown)).toBe(true);
+  });
+
+  it('let start work wait for the work held for, at most as long as it is told', async () => {
+    const { popups } = setUp();
+    expect(await settled(popups.none(60_000))).toBe(true);
+    let answer!: () => void;
+    popups.holdFor(new Promise<void>((resolve) => (answer = resolve)));
+    const waiting = popups.none(60_000);
+    expect(await settled(waiting)).toBe(false);
+    answer();
+    expect(await settled(waiting)).toBe(true);
+    vi.useFakeTimers();
+    try {
+      popups.holdFor(new Promise(() => undefined));
+      let gone = false;
+      void popups.none(2000).then(() => (gone = true));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(gone).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gone).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('settle with the index of the button that closed them, the buttons keyed as written', async () => {

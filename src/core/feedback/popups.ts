@@ -4,7 +4,6 @@ import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { onFirstUse } from './on-first-use';
 import { OpenQuestions } from './open-questions';
-import { PopupsOnTheirWay } from './popups-on-their-way';
 
 /** Above the screens' own back-button actions (101), below the blocks (401) that keep a popup up. */
 export const POPUP_BACK_BUTTON_PRIORITY = 150;
@@ -38,6 +37,8 @@ export interface CustomPopup {
 export interface OpenPopup {
   /** Settles with the index of the button that closed the popup, or -1 when it was closed otherwise. */
   closed: Promise<number>;
+  /** Settles once it has faded in. */
+  shown: Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -51,11 +52,22 @@ export class Popups {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly questions = inject(OpenQuestions);
-  private readonly onTheirWay = inject(PopupsOnTheirWay);
+  /** Work that may end in a popup (the start's update check). */
+  private onTheirWay: Promise<unknown> = Promise.resolve();
 
   /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
   preload(): void {
     this.controller().catch(() => undefined);
+  }
+
+  /** Start work that can wait goes after this work: it may end in a popup, which then has the main thread. */
+  holdFor(work: Promise<unknown>): void {
+    this.onTheirWay = work;
+  }
+
+  /** Settles once the work held for has settled, and after `atMostMs` whatever it does. */
+  none(atMostMs: number): Promise<unknown> {
+    return Promise.race([this.onTheirWay, new Promise((resolve) => setTimeout(resolve, atMostMs))]);
   }
 
   /** Title, text and one closing button. */
@@ -111,8 +123,6 @@ export class Popups {
       await alert.present();
       return { alert, back };
     });
-    // Until it has faded in, the popup goes before start work that can wait.
-    void this.onTheirWay.during(presented).catch(() => undefined);
     const closed = presented.then(async ({ alert, back }) => {
       await alert.onDidDismiss();
       back?.unsubscribe();
@@ -120,6 +130,10 @@ export class Popups {
     });
     // A popup with a choice is a question: what it asks about must not change under it.
     const asked = popup.buttons.length > 1 ? this.questions.during(closed) : closed;
-    return { closed: asked, close: async () => void (await (await element).dismiss()) };
+    return {
+      closed: asked,
+      shown: presented,
+      close: async () => void (await (await element).dismiss()),
+    };
   }
 }
