@@ -38,7 +38,6 @@ export class LoginPage {
     Promise.all([import('./login.service'), import('./update-offer')]).then(([login, offer]) => ({
       login: this.injector.get(login.LoginService),
       refusalNotice: login.refusalNotice,
-      updateToOffer: login.updateToOffer,
       offer: this.injector.get(offer.UpdateOffer),
     })),
   );
@@ -58,15 +57,13 @@ export class LoginPage {
    */
   ionViewWillEnter(): void {
     if (!this.shell.isPhone) return;
-    const check = this.shell
-      .ready()
-      .then(() => this.flow())
-      .then(async (flow) => {
-        const update = flow.updateToOffer(await flow.login.checkVersion());
-        if (update) await flow.offer.open(update);
-      })
-      .catch((error: unknown) => console.warn('No update check: ' + String(error)));
-    this.popups.holdFor(check);
+    this.popups.holdFor(
+      this.shell
+        .ready()
+        .then(() => this.flow())
+        .then((flow) => flow.offer.checkAndOffer())
+        .catch((error: unknown) => console.warn('No update check: ' + String(error))),
+    );
   }
 
   /** The screen is up: what a tap needs is fetched while the worker types. */

@@ -3,6 +3,7 @@ import type { VersionInfo } from '../../contract';
 import { PopupButton, Popups } from '../core/feedback/popups';
 import { BackButtonService } from '../device/back-button.service';
 import { isStoreAddress, OutsideLinksService } from '../device/outside-links.service';
+import { LoginService, updateToOffer } from './login.service';
 
 /** The login's update popup, loaded with the login's requests rather than with the start. */
 @Injectable({ providedIn: 'root' })
@@ -10,10 +11,17 @@ export class UpdateOffer {
   private readonly popups = inject(Popups);
   private readonly backButtonService = inject(BackButtonService);
   private readonly outsideLinks = inject(OutsideLinksService);
+  private readonly login = inject(LoginService);
 
   /** On a phone this comes with the update check: the popup's code follows at once, beside the question. */
   constructor() {
     this.popups.preload();
+  }
+
+  /** The run's one update check; settles once it is answered and any popup it brings has faded in. */
+  async checkAndOffer(): Promise<void> {
+    const update = updateToOffer(await this.login.checkVersion());
+    if (update) await this.open(update);
   }
 
   /**
