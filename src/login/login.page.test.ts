@@ -134,7 +134,10 @@ describe('login screen, the start on a phone', () => {
 
   it('holds the start work that can wait until the update check is answered and its popup is shown', async () => {
     const { screen, backend, popups } = await setUp(true);
+    const preload = vi.spyOn(popups, 'preload');
     await screen.enter();
+    // The popup's code is asked for beside the question, not once the answer is in.
+    expect(preload).toHaveBeenCalledTimes(1);
     expect(popups.heldFor).toHaveLength(1);
     expect(await settled(popups.heldFor[0])).toBe(false);
     backend.expectOne('/app/version').flush({ version: { version: 1, android: 'https://play.example/app' } });
@@ -143,10 +146,12 @@ describe('login screen, the start on a phone', () => {
     expect(await settled(popups.heldFor[0])).toBe(true);
   });
 
-  it('in a browser, holds nothing', async () => {
+  it('in a browser, holds nothing and fetches no popup code', async () => {
     const { screen, popups } = await setUp(false);
+    const preload = vi.spyOn(popups, 'preload');
     await screen.enter();
     expect(popups.heldFor).toEqual([]);
+    expect(preload).not.toHaveBeenCalled();
   });
 });
 

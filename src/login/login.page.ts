@@ -60,7 +60,7 @@ export class LoginPage {
     this.popups.holdFor(
       this.shell
         .ready()
-        .then(() => this.flow())
+        .then(() => (this.popups.preload(), this.flow()))
         .then((flow) => flow.offer.checkAndOffer())
         .catch((error: unknown) => console.warn('No update check: ' + String(error))),
     );

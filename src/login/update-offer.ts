@@ -13,11 +13,6 @@ export class UpdateOffer {
   private readonly outsideLinks = inject(OutsideLinksService);
   private readonly login = inject(LoginService);
 
-  /** On a phone this comes with the update check: the popup's code follows at once, beside the question. */
-  constructor() {
-    this.popups.preload();
-  }
-
   /** The run's one update check; settles once it is answered and any popup it brings has faded in. */
   async checkAndOffer(): Promise<void> {
     const update = updateToOffer(await this.login.checkVersion());
