@@ -58,6 +58,36 @@ async function loaded(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
+/**
+ * The same while one request is held: the browser's own idle state counts the held request as under way
+ * and never comes, so the requests are counted here, all but that one.
+ */
+async function loadedBut(page: Page, held: (url: string) => boolean): Promise<void> {
+  const open = new Set<unknown>();
+  let last = Date.now();
+  const begin = (r: { url(): string }) => {
+    if (held(r.url())) return;
+    open.add(r);
+    last = Date.now();
+  };
+  const end = (r: unknown) => {
+    if (open.delete(r)) last = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await page.waitForLoadState('load');
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline && (open.size > 0 || Date.now() - last < 1000))
+      await page.waitForTimeout(100);
+  } finally {
+    page.off('request', begin);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
 async function noticeGone(page: Page): Promise<void> {
   await page
     .locator(NOTICE)
@@ -119,7 +149,7 @@ async function popupRun(browser: Browser, url: string, phone: SlowPhone, late: b
     await slowDown(page, phone);
     await page.goto(url + '/?phone=sim', { waitUntil: 'commit' });
     if (late) {
-      await loaded(page).catch(() => undefined);
+      await loadedBut(page, (asked) => asked.endsWith('/version'));
       release();
     }
     const readable = (await page.evaluate(`(async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, ViewContainerRef } from '@a
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { afterFirstScreen, StartUp } from './start-up';
+import { Popups } from './core/feedback/popups';
 
 @Component({
   selector: 'app-root',
@@ -13,13 +14,15 @@ export class AppComponent {
   constructor() {
     void inject(StartUp).run();
     // The upload bar has nothing to show until photos go out, long after the start: its code follows
-    // the first screen. It stands beside the app, above everything.
+    // the first screen, and a popup on its way. It stands beside the app, above everything.
     const place = inject(ViewContainerRef);
+    const popups = inject(Popups);
     afterFirstScreen(
       () =>
-        void import('./shared/ui/upload-progress-bar').then((m) =>
-          place.createComponent(m.UploadProgressBar),
-        ),
+        void popups
+          .none(2000)
+          .then(() => import('./shared/ui/upload-progress-bar'))
+          .then((m) => place.createComponent(m.UploadProgressBar)),
     );
   }
 }

@@ -58,19 +58,23 @@ export class StartUp {
     // The first screen is up: what follows is fetched and run while the worker reads it, not before. The
     // location lock's watch, with a first check for the screen now up; what was kept on the phone, which
     // goes out from the start; the full language tables; the spinner's, the popups' and the notices' code.
-    afterFirstScreen(() => {
-      void import('./device/location.service').then((m) => {
-        const location = this.injector.get(m.LocationService);
-        location.watch();
-        void location.checkLocation();
-      });
-      void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
-      keepShellOffline();
-      this.languages.completeTables();
-      this.overlay.preload();
-      this.popups.preload();
-      this.notices.preload().catch(() => undefined);
-    });
+    // A popup on its way (the update offer) goes before all this, for two seconds at most.
+    afterFirstScreen(
+      () =>
+        void this.popups.none(2000).then(() => {
+          void import('./device/location.service').then((m) => {
+            const location = this.injector.get(m.LocationService);
+            location.watch();
+            void location.checkLocation();
+          });
+          void import('./outbox/outbox.service').then((m) => this.injector.get(m.Outbox).start());
+          keepShellOffline();
+          this.languages.completeTables();
+          this.overlay.preload();
+          this.popups.preload();
+          this.notices.preload().catch(() => undefined);
+        }),
+    );
   }
 
   private async toLogin(): Promise<void> {

@@ -123,6 +123,38 @@ describe('login screen', () => {
   });
 });
 
+describe('login screen, the start on a phone', () => {
+  /** Whether the promise has settled once everything due has run. */
+  async function settled(promise: Promise<unknown> | undefined): Promise<boolean> {
+    let done = false;
+    void promise?.then(() => (done = true));
+    await settle();
+    return done;
+  }
+
+  it('holds the start work that can wait until the update check is answered and its popup is shown', async () => {
+    const { screen, backend, popups } = await setUp(true);
+    const preload = vi.spyOn(popups, 'preload');
+    await screen.enter();
+    // The popup's code is asked for beside the question, not once the answer is in.
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(popups.heldFor).toHaveLength(1);
+    expect(await settled(popups.heldFor[0])).toBe(false);
+    backend.expectOne('/app/version').flush({ version: { version: 1, android: 'https://play.example/app' } });
+    await screen.stable();
+    expect(popups.opened).toHaveLength(1);
+    expect(await settled(popups.heldFor[0])).toBe(true);
+  });
+
+  it('in a browser, holds nothing and fetches no popup code', async () => {
+    const { screen, popups } = await setUp(false);
+    const preload = vi.spyOn(popups, 'preload');
+    await screen.enter();
+    expect(popups.heldFor).toEqual([]);
+    expect(preload).not.toHaveBeenCalled();
+  });
+});
+
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.fieldapp.app';
 
 /** The login screen on a phone, shown once the update check has had the answer. */

@@ -6,6 +6,7 @@ import { isUndefinedOrNullOrEmpty } from '../core/forms/is-undefined-or-null-or-
 import { Languages } from '../core/languages/language';
 import { Session } from '../core/session/session';
 import { noConnectionNotice, Notices } from '../core/feedback/notices';
+import { Popups } from '../core/feedback/popups';
 import { onFirstUse } from '../core/feedback/on-first-use';
 import { Sending } from '../core/requests/sending';
 import { SHELL } from '../platform/ports';
@@ -28,6 +29,7 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly shell = inject(SHELL);
   private readonly navigation = inject(NavigationService);
+  private readonly popups = inject(Popups);
   /**
    * The login's requests and its update popup: the start shows the screen without them, they follow
    * while the worker types (on a phone, at once for the update check).
@@ -36,7 +38,6 @@ export class LoginPage {
     Promise.all([import('./login.service'), import('./update-offer')]).then(([login, offer]) => ({
       login: this.injector.get(login.LoginService),
       refusalNotice: login.refusalNotice,
-      updateToOffer: login.updateToOffer,
       offer: this.injector.get(offer.UpdateOffer),
     })),
   );
@@ -49,17 +50,20 @@ export class LoginPage {
     inject(Languages).applyStored();
   }
 
-  /** On a phone, the run's one update check, whenever the login screen is about to show. */
+  /**
+   * On a phone, the run's one update check, whenever the login screen is about to show. The popup's code
+   * comes alongside its question, and until the answer is in (and any popup it brings has faded in) the
+   * start's other work waits.
+   */
   ionViewWillEnter(): void {
     if (!this.shell.isPhone) return;
-    void this.shell
-      .ready()
-      .then(() => this.flow())
-      .then(async (flow) => {
-        const update = flow.updateToOffer(await flow.login.checkVersion());
-        if (update) flow.offer.open(update);
-      })
-      .catch((error: unknown) => console.warn('No update check: ' + String(error)));
+    this.popups.holdFor(
+      this.shell
+        .ready()
+        .then(() => (this.popups.preload(), this.flow()))
+        .then((flow) => flow.offer.checkAndOffer())
+        .catch((error: unknown) => console.warn('No update check: ' + String(error))),
+    );
   }
 
   /** The screen is up: what a tap needs is fetched while the worker types. */

@@ -35,7 +35,7 @@ export interface CustomPopup {
 }
 
 export interface OpenPopup {
-  /** Settles once the popup has come on screen, or could not. */
+  /** Settles once the popup has faded in, or could not be shown. */
   shown: Promise<void>;
   /** Settles with the index of the button that closed the popup, or -1 when it was closed otherwise. */
   closed: Promise<number>;
@@ -52,10 +52,22 @@ export class Popups {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly questions = inject(OpenQuestions);
+  /** Work that may end in a popup (the start's update check). */
+  private onTheirWay: Promise<unknown> = Promise.resolve();
 
   /** Fetches the alert's code ahead of the first popup, so that it shows at once then. */
   preload(): void {
     this.controller().catch(() => undefined);
+  }
+
+  /** Start work that can wait goes after this work: it may end in a popup, which then has the main thread. */
+  holdFor(work: Promise<unknown>): void {
+    this.onTheirWay = work;
+  }
+
+  /** Settles once the work held for has settled, and after `atMostMs` whatever it does. */
+  none(atMostMs: number): Promise<unknown> {
+    return Promise.race([this.onTheirWay, new Promise((resolve) => setTimeout(resolve, atMostMs))]);
   }
 
   /** Title, text and one closing button. */

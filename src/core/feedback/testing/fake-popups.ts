@@ -6,9 +6,14 @@ export interface PopupOnShow {
   close(button: number): void;
 }
 
-export interface FakePopups extends Pick<Popups, 'alert' | 'confirm' | 'custom'> {
+export interface FakePopups extends Pick<
+  Popups,
+  'alert' | 'confirm' | 'custom' | 'preload' | 'holdFor' | 'none'
+> {
   /** Every popup opened, oldest first. */
   opened: PopupOnShow[];
+  /** The work start work was told to wait for, oldest first. */
+  heldFor: Promise<unknown>[];
   /** The buttons that close the next popups as soon as they open, in turn. */
   answerNext(...buttons: number[]): void;
   /** Closes the newest popup still open. */
@@ -23,6 +28,7 @@ export function createFakePopups(log: string[]): FakePopups {
   const open: PopupOnShow[] = [];
   const queued: number[] = [];
   let showing = Promise.resolve();
+  const heldFor: Promise<unknown>[] = [];
   const custom = (popup: CustomPopup): OpenPopup => {
     let settle!: (button: number) => void;
     const closed = new Promise<number>((resolve) => (settle = resolve));
@@ -47,6 +53,10 @@ export function createFakePopups(log: string[]): FakePopups {
   return {
     opened,
     custom,
+    preload: () => undefined,
+    heldFor,
+    holdFor: (work) => void heldFor.push(work),
+    none: () => Promise.all(heldFor),
     alert: (title, body, button = 'CONTINUE') =>
       custom({ title, body, buttons: [{ text: button }] }).closed.then(() => undefined),
     confirm: (title, body, buttons) => custom({ title, body, buttons }).closed,
