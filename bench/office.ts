@@ -14,13 +14,14 @@ import { BENCH, OUT, REPO } from './lib/paths';
 import { benchPostgres, schemaUrl } from './lib/postgres';
 import { type BenchResult, verdictOf, verdictOfInterval } from './lib/result';
 import { type ChildServer, startReferenceServer } from './lib/servers';
-import { interval, kb, median, medianInterval, ms, ratioOfMedians } from './lib/stats';
+import { interval, kb, median, medianInterval, medianOfPairedRatios, ms, ratioOfMedians } from './lib/stats';
 
 export const BOARD_GOAL_MS = 1000;
 export const STREAMS_GOAL = 0.9;
 const CONSOLES = 20;
 const SENDS = 25;
-const STREAM_ROUNDS = Math.max(3, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 5) || 5);
+// More pairs than the server's rounds: the interval is drawn over the pairs alone.
+const STREAM_ROUNDS = Math.max(5, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 8) || 8);
 const STREAM_SECONDS = 4;
 /** The demo worker bound to the simulated phone, and his first order of the day. */
 const WORKER = { username: 'luis', password: 'luis-demo' };
@@ -298,10 +299,12 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
         });
       const without: number[] = [];
       const withStreams: number[] = [];
-      for (let r = 0; r < STREAM_ROUNDS; r++) {
+      const plainRound = async () => {
         const plain = await round();
         if (plain.errors) throw new Error(`errors in the round: ${plain.firstErrors.join(', ')}`);
         without.push(plain.perSecond);
+      };
+      const streamedRound = async () => {
         const streams = await Promise.all(cookies.map((c) => openStream(server.url, c)));
         try {
           const streamed = await round();
@@ -309,6 +312,17 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
           withStreams.push(streamed.perSecond);
         } finally {
           for (const s of streams) s.destroy();
+        }
+      };
+      // The rate falls through the run as the writes grow the lines: each pair runs one right after the
+      // other, which goes first swapped every round.
+      for (let r = 0; r < STREAM_ROUNDS; r++) {
+        if (r % 2 === 0) {
+          await plainRound();
+          await streamedRound();
+        } else {
+          await streamedRound();
+          await plainRound();
         }
       }
       return { without, withStreams };
@@ -370,14 +384,14 @@ export async function office(browser: Browser, appDir: string, runs: number): Pr
       typeof postgres === 'string' ? 'not measured' : verdictOf(medians.every((m) => m <= BOARD_GOAL_MS)),
   });
   const { without, withStreams } = await listWithStreams(appDir);
-  const ratio = ratioOfMedians(withStreams, without);
+  const ratio = medianOfPairedRatios(withStreams, without);
   results.push({
     name: `Office streams: the phone order list rate with ${CONSOLES} consoles streaming / without`,
     figures: [
-      `the server's realistic mix (50 workers with their own sessions and days, 10% writes, 50 connections, 4 threads) on one SQLite server; ${STREAM_ROUNDS} alternating rounds of ${STREAM_SECONDS} s after 1 s not counted, without and with ${CONSOLES} office sessions' live streams open; ${coresLine()}`,
+      `the server's realistic mix (50 workers with their own sessions and days, 10% writes, 50 connections, 4 threads) on one SQLite server; ${STREAM_ROUNDS} pairs of rounds of ${STREAM_SECONDS} s after 1 s not counted, without and with (which first swapped every pair) ${CONSOLES} office sessions' live streams open; ${coresLine()}`,
       `without: median ${Math.round(median(without))} answers/s (${without.map(Math.round).join(', ')})`,
       `with ${CONSOLES} streams: median ${Math.round(median(withStreams))} answers/s (${withStreams.map(Math.round).join(', ')})`,
-      `ratio of medians with / without: ${interval(ratio)}`,
+      `median of the rounds' ratios with / without (each pair run one after the other): ${interval(ratio)}`,
     ],
     goal: `ratio >= ${STREAMS_GOAL.toFixed(2)} (whole 95% interval)`,
     headline: `ratio ${interval(ratio)}`,

@@ -40,6 +40,8 @@ const wanted = (name: (typeof NAMES)[number]) => asked.length === 0 || asked.inc
 const number = (variable: string, fallback: number, least: number) =>
   Math.max(least, Number(process.env[variable] ?? fallback) || fallback);
 const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
+// The kept day's taps and logins spread more than the goals' margins: twice the starts' count.
+const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 const TAPS = number('BENCH_TAPS', 30, 25);
@@ -117,8 +119,8 @@ try {
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
   if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
   if (wanted('kept')) {
-    await measure('The kept day', () => keptDay(browser, builds.app, COLD_RUNS));
-    await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, COLD_RUNS));
+    await measure('The kept day', () => keptDay(browser, builds.app, KEPT_RUNS));
+    await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, KEPT_RUNS));
   }
   if (wanted('office')) await measure('Office', () => office(browser, builds.app, COLD_RUNS));
 } finally {

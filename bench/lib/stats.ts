@@ -66,5 +66,24 @@ export function medianInterval(values: readonly number[], draws = 4000): Interva
   return { value: median(values), low: quantile(medians, 0.025), high: quantile(medians, 0.975) };
 }
 
+/**
+ * The median of the ratios of paired samples (the two of a pair measured one right after the other),
+ * with its 95% percentile bootstrap interval over the pairs. Where both sides drift together through a
+ * run (a database that grows with every round's writes), each pair's ratio cancels what the two
+ * medians would each carry of the drift.
+ */
+export function medianOfPairedRatios(
+  top: readonly number[],
+  bottom: readonly number[],
+  draws = 4000,
+): Interval {
+  if (top.length !== bottom.length || top.length === 0)
+    throw new Error('paired samples of one length needed');
+  return medianInterval(
+    top.map((value, i) => value / (bottom[i] ?? Number.NaN)),
+    draws,
+  );
+}
+
 export const interval = (i: Interval, digits = 3): string =>
   `${i.value.toFixed(digits)} (95% interval ${i.low.toFixed(digits)}-${i.high.toFixed(digits)})`;
