@@ -183,13 +183,13 @@ test('the hardware back button returns from the sign screen to the list, and fro
 });
 
 test('an empty list says so, and a pull down brings the notes', async ({ page, server }) => {
+  // Empty from the login on: the day's prefetch after the login asks for the notes too, whenever it comes.
+  await page.route('**/app/datos/albaranes', (route) => route.fulfill({ json: { albaranes: [] } }));
   await openApp(page, server, { phone: true });
   await logIn(page, 'luis', 'luis-demo');
-  await page.route('**/app/datos/albaranes', (route) => route.fulfill({ json: { albaranes: [] } }), {
-    times: 1,
-  });
   await page.locator('app-home [data-key="DELIVERY-NOTES"]').click();
   await expect(list(page).locator('[data-key="NO-DELIVERY-PENDING-TO-SIGN"]')).toBeVisible();
+  await page.unroute('**/app/datos/albaranes');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   const content = list(page).locator('ion-content');
