@@ -20,7 +20,7 @@ export class AppComponent {
     afterFirstScreen(
       () =>
         void popups
-          .none(2000)
+          .none()
           .then(() => import('./shared/ui/upload-progress-bar'))
           .then((m) => place.createComponent(m.UploadProgressBar)),
     );

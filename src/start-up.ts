@@ -58,10 +58,10 @@ export class StartUp {
     // The first screen is up: what follows is fetched and run while the worker reads it, not before. The
     // location lock's watch, with a first check for the screen now up; what was kept on the phone, which
     // goes out from the start; the full language tables; the spinner's, the popups' and the notices' code.
-    // A popup on its way (the update offer) goes before all this, for two seconds at most.
+    // A popup on its way (the update offer) goes before all this, within the time `Popups.none` gives.
     afterFirstScreen(
       () =>
-        void this.popups.none(2000).then(() => {
+        void this.popups.none().then(() => {
           void import('./device/location.service').then((m) => {
             const location = this.injector.get(m.LocationService);
             location.watch();

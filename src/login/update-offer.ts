@@ -23,7 +23,7 @@ export class UpdateOffer {
    * Only an optional update (1) may be closed, by "CONTINUE"; any other answer leaves the store page as
    * the one way on. The back button stays blocked while the popup is up. Settles once it has faded in.
    */
-  open(answer: VersionInfo): Promise<unknown> {
+  open(answer: VersionInfo): Promise<void> {
     const block = this.backButtonService.block();
     const verdict = answer.version;
     const storePage = answer.android;

@@ -65,8 +65,11 @@ export class Popups {
     this.onTheirWay = work;
   }
 
-  /** Settles once the work held for has settled, and after `atMostMs` whatever it does. */
-  none(atMostMs: number): Promise<unknown> {
+  /**
+   * Settles once the work held for has settled, and after `atMostMs` whatever it does: the start's work
+   * that waits for it waits two seconds at most.
+   */
+  none(atMostMs = 2000): Promise<unknown> {
     return Promise.race([this.onTheirWay, new Promise((resolve) => setTimeout(resolve, atMostMs))]);
   }
 
