@@ -16,9 +16,10 @@ export const CONFIRMATION_GOAL = 1.1;
 const CONFIRMATION = 'ion-alert:is([data-key="TAG-READED"], :has([data-key="TAG-READED"]))';
 
 /**
- * Notes, on the page's own clock, when each request to `path` is handed to the network and answered,
- * and gives a wait for the popup matching a selector: the first frame in which it is on screen (shown,
- * not transparent), and the first in which it is readable (at least half opaque; Ionic fades it in).
+ * Notes, on the page's own clock, when each request to `path` (by `fetch` or XMLHttpRequest) is handed
+ * to the network and answered, and gives a wait for the popup matching a selector: the first frame in
+ * which it is on screen (shown, not transparent), and the first in which it is readable (at least half
+ * opaque; Ionic fades it in).
  */
 const probe = (path: string) => `
 window.benchSent = [];
@@ -30,6 +31,24 @@ window.fetch = function (input, init) {
   if (url.includes(${JSON.stringify(path)})) {
     window.benchSent.push(performance.now());
     sent.then(() => window.benchAnswered.push(performance.now()), () => undefined);
+  }
+  return sent;
+};
+// The same for a request made with XMLHttpRequest: sent once \`send\` returns, answered with its headers.
+const open = XMLHttpRequest.prototype.open;
+XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+  this.benchTimed = String(url).includes(${JSON.stringify(path)});
+  return open.call(this, method, url, ...rest);
+};
+const sendXhr = XMLHttpRequest.prototype.send;
+XMLHttpRequest.prototype.send = function (body) {
+  const sent = sendXhr.call(this, body);
+  if (this.benchTimed) {
+    window.benchSent.push(performance.now());
+    const request = this;
+    request.addEventListener('readystatechange', () => {
+      if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED) window.benchAnswered.push(performance.now());
+    });
   }
   return sent;
 };
@@ -150,9 +169,12 @@ export async function tagToConfirmation(
           timedTap(`window.phoneSimulator.tapTag(${JSON.stringify(tagBytes(i))})`, CONFIRMATION),
         )) as Tap,
       );
-      // Closed as the worker would, and the detail's refetch done, before the next tap.
+      // Closed as the worker would, and the detail's refetch done, before the next tap. The app builds
+      // the next confirmation hidden meanwhile: a popup counts once it is on screen.
       await onTop(page, `${CONFIRMATION} [data-key="CONTINUE"]`).click();
-      await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
+      await page.waitForFunction(
+        () => !document.querySelector('ion-alert:not(.overlay-hidden), ion-loading'),
+      );
       other.push(await blankTap());
     }
     const lost = taps - reachedNetwork;

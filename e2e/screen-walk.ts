@@ -268,7 +268,8 @@ export const roads: Road[] = [
       await settle(page);
       await at('order-tag-added');
       await page.locator('ion-alert button[data-key="CONTINUE"]').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The next tag's confirmation waits built and hidden while the line is armed: none is on screen.
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
       await settle(page);
       await at('order-detail');
       await view(page).locator('[data-key="END-ISSUE-ORDER"]').scrollIntoViewIfNeeded();

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -31,7 +31,9 @@ export function appConfig(phone: PhonePorts, kind: PhoneKind): ApplicationConfig
         // The simulated phone raises hardware back-button events like a real one.
         hardwareBackButton: kind !== 'web',
       }),
-      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([decorateOnDemand])),
+      // The browser's XMLHttpRequest rather than fetch: the client reads an answer's headers only when
+      // asked and its body in one piece, which shows a tag's confirmation sooner on a slow phone.
+      provideHttpClient(withNoXsrfProtection(), withInterceptors([decorateOnDemand])),
       provideTranslateService({
         loader: provideTranslateLoader(TableLoader),
       }),

@@ -68,8 +68,8 @@ export function setUpTestBed(options: TestBedOptions = {}) {
     options.http === 'fetch'
       ? [
           provideHttpClient(withFetch(), withInterceptors(requestDecoration)),
-          // Sends with photos take the browser's XMLHttpRequest, which cannot be stubbed like fetch; the
-          // parsing of the answer is the HTTP client's own either way.
+          // The app's sends take the browser's XMLHttpRequest, which cannot be stubbed like fetch; what
+          // the client makes of an answer, a failure or a time limit is its own with either back end.
           { provide: UPLOAD_BACKEND, useExisting: FetchBackend },
         ]
       : [provideHttpClient(withInterceptors(requestDecoration)), provideHttpClientTesting()];

@@ -13,11 +13,33 @@ function setUp() {
   let dismissed!: () => void;
   const gone = new Promise<void>((resolve) => (dismissed = resolve));
   const created: AlertOptions[] = [];
+  /** What each alert looks like now: its options as changed since, its attributes, whether it is gone. */
+  const alerts: {
+    options: AlertOptions;
+    attributes: Record<string, string>;
+    removed: boolean;
+    presented: boolean;
+  }[] = [];
   const controller = {
     create: async (options: AlertOptions) => {
       created.push(options);
+      const alert = {
+        options: { ...options },
+        attributes: {} as Record<string, string>,
+        removed: false,
+        presented: false,
+      };
+      alerts.push(alert);
       return {
-        present: () => presenting,
+        set buttons(buttons: AlertOptions['buttons']) {
+          alert.options.buttons = buttons;
+        },
+        setAttribute: (name: string, value: string) => void (alert.attributes[name] = value),
+        remove: () => void (alert.removed = true),
+        present: () => {
+          alert.presented = true;
+          return presenting;
+        },
         onDidDismiss: () => gone,
         dismiss: async () => dismissed(),
       };
@@ -33,6 +55,7 @@ function setUp() {
   return {
     popups: TestBed.inject(Popups),
     created,
+    alerts,
     fadedIn,
     dismissed,
   };
@@ -101,5 +124,34 @@ describe('popups', () => {
     expect(buttons[0].handler?.(undefined)).toBe(true);
     dismissed();
     expect(await popup.closed).toBe(0);
+  });
+
+  it('build one ahead hidden and unkeyed, key and show it when opened, and drop it unopened', async () => {
+    const { popups, alerts, fadedIn, dismissed } = setUp();
+    const popup = { title: 'TAG-READED', buttons: [{ text: 'CONTINUE' }] };
+    const ahead = popups.prepare(popup);
+    await settle();
+    const keys = () =>
+      (alerts[0].options.buttons ?? []).map((b) =>
+        typeof b === 'string' ? b : b.htmlAttributes?.['data-key'],
+      );
+    // Not found as a popup before it shows: no key on it or its buttons.
+    expect(alerts[0]).toMatchObject({ attributes: {}, presented: false });
+    expect(keys()).toEqual([undefined]);
+    const open = ahead.open();
+    await settle();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ attributes: { 'data-key': 'TAG-READED' }, presented: true });
+    expect(keys()).toEqual(['CONTINUE']);
+    ahead.discard();
+    await settle();
+    expect(alerts[0].removed).toBe(false);
+    fadedIn();
+    dismissed();
+    expect(await open.closed).toBe(-1);
+
+    popups.prepare(popup).discard();
+    await settle();
+    expect(alerts[1]).toMatchObject({ removed: true, presented: false });
   });
 });

@@ -42,6 +42,13 @@ export interface OpenPopup {
   close(): Promise<void>;
 }
 
+/** A popup built ahead and kept hidden; `open` shows it, once. */
+export interface PreparedPopup {
+  open(): OpenPopup;
+  /** Removes it if it was never opened. */
+  discard(): void;
+}
+
 @Injectable({ providedIn: 'root' })
 export class Popups {
   private readonly injector = inject(EnvironmentInjector);
@@ -88,6 +95,19 @@ export class Popups {
   }
 
   custom(popup: CustomPopup): OpenPopup {
+    return this.build(popup, 'now').open();
+  }
+
+  /**
+   * Builds the popup now, hidden, so that `open` only has to fade it in: for a popup that will follow
+   * an answer, built while nothing waits on it. Its keys go on when it opens: one not yet shown is not
+   * found as a popup.
+   */
+  prepare(popup: CustomPopup): PreparedPopup {
+    return this.build(popup, 'at-open');
+  }
+
+  private build(popup: CustomPopup, keys: 'now' | 'at-open'): PreparedPopup {
     const t = (key: string | undefined) =>
       key === undefined ? undefined : (this.translate.instant(key) as string);
     let chosen = -1;
@@ -95,7 +115,6 @@ export class Popups {
       text: t(button.text) ?? '',
       cssClass: button.type ?? 'button-default',
       role: button.role,
-      htmlAttributes: { 'data-key': button.text },
       handler: () => {
         let kept = false;
         button.onTap?.({ preventDefault: () => (kept = true) });
@@ -103,6 +122,10 @@ export class Popups {
         chosen = index;
         return true;
       },
+    }));
+    const keyedButtons = buttons.map((button, index) => ({
+      ...button,
+      htmlAttributes: { 'data-key': popup.buttons[index].text },
     }));
     const closeOnBack = popup.closeOnBack ?? true;
     const element = this.controller().then((alerts) =>
@@ -113,26 +136,43 @@ export class Popups {
         buttons,
         cssClass: popup.cssClass,
         backdropDismiss: closeOnBack,
-        htmlAttributes: { 'data-key': popup.title },
+        ...(keys === 'now' ? { htmlAttributes: { 'data-key': popup.title }, buttons: keyedButtons } : {}),
       }),
     );
-    let presented!: () => void;
-    const shown = new Promise<void>((resolve) => (presented = resolve));
-    const closed = element.then(async (alert) => {
-      const back = closeOnBack
-        ? this.platform.backButton.subscribeWithPriority(
-            POPUP_BACK_BUTTON_PRIORITY,
-            () => void alert.dismiss(),
-          )
-        : undefined;
-      await alert.present().finally(presented);
-      await alert.onDidDismiss();
-      back?.unsubscribe();
-      return chosen;
-    });
-    closed.catch(presented);
-    // A popup with a choice is a question: what it asks about must not change under it.
-    const asked = popup.buttons.length > 1 ? this.questions.during(closed) : closed;
-    return { shown, closed: asked, close: async () => void (await (await element).dismiss()) };
+    let opened = false;
+    const open = (): OpenPopup => {
+      opened = true;
+      let presented!: () => void;
+      const shown = new Promise<void>((resolve) => (presented = resolve));
+      const closed = element.then(async (alert) => {
+        if (keys === 'at-open') {
+          // The title's key at once, so that the popup is found from its first frame on.
+          alert.setAttribute('data-key', popup.title);
+          alert.buttons = keyedButtons;
+        }
+        const back = closeOnBack
+          ? this.platform.backButton.subscribeWithPriority(
+              POPUP_BACK_BUTTON_PRIORITY,
+              () => void alert.dismiss(),
+            )
+          : undefined;
+        await alert.present().finally(presented);
+        await alert.onDidDismiss();
+        back?.unsubscribe();
+        return chosen;
+      });
+      closed.catch(presented);
+      // A popup with a choice is a question: what it asks about must not change under it.
+      const asked = popup.buttons.length > 1 ? this.questions.during(closed) : closed;
+      return { shown, closed: asked, close: async () => void (await (await element).dismiss()) };
+    };
+    const discard = () => {
+      if (!opened)
+        void element.then(
+          (alert) => alert.remove(),
+          () => undefined,
+        );
+    };
+    return { open, discard };
   }
 }

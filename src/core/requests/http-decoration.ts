@@ -40,7 +40,8 @@ export const authorizeRequest: HttpInterceptorFn = (req, next) => {
 
 export const declareJsonBody: HttpInterceptorFn = (req, next) => {
   const headers = req.body === null ? req.headers : req.headers.set('Content-Type', 'application/json');
-  // No ambient credentials: the token header is the only proof of who is asking.
+  // No ambient credentials: the token header is the only proof of who is asking. (XMLHttpRequest sends
+  // a same-origin request's cookies anyway; the phone's routes read none.)
   return next(req.clone({ headers, withCredentials: false, credentials: 'omit' }));
 };
 

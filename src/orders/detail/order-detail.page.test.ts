@@ -165,6 +165,28 @@ describe('the order detail', () => {
     expect(screen.detail()?.detalle[0]?.anadidos).toEqual(['04:a2:1b:7d']);
   });
 
+  it('keeps the confirmation of the next tag built while a line is armed, until the screen is left', async () => {
+    const { screen, popups, tap } = await setUp([detail([line('1', 3, [])]), detail([line('1', 3, [])])]);
+    const ahead = () => popups.ahead.map((popup) => popup.title);
+    expect(ahead()).toEqual([]);
+    screen.arm(line('1', 3, []));
+    screen.arm(line('1', 3, []));
+    expect(ahead()).toEqual(['TAG-READED']);
+    tap([4, 0xa2, 0x1b, 0x7d]);
+    await settle();
+    // The one built ahead is the one shown; the next is built once it has closed.
+    expect(popups.opened.map(({ popup }) => popup.title)).toEqual(['TAG-READED']);
+    expect(ahead()).toEqual([]);
+    popups.answer(0);
+    await settle();
+    expect(ahead()).toEqual(['TAG-READED']);
+    screen.ionViewWillLeave();
+    expect(ahead()).toEqual([]);
+    screen.ionViewWillEnter();
+    await settle();
+    expect(ahead()).toEqual([]);
+  });
+
   it('a tag no product carries is told so, with the way to its registration', async () => {
     const { screen, events, popups, tap } = await setUp([detail([line('1', 3, [])])]);
     screen.arm(line('1', 3, []));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { noConnectionNotice, Notice, Notices, serverFailureNotice } from '../../core/feedback/notices';
 import { AnswerOrder } from '../../core/requests/answer-order';
-import { Popups } from '../../core/feedback/popups';
+import { CustomPopup, PreparedPopup, Popups } from '../../core/feedback/popups';
 import { TitleBar } from '../../shared/ui/title-bar';
 import {
   destinationMapPoint,
@@ -61,6 +61,12 @@ export const issueNeededNotice: Notice = {
   title: 'ISSUE-ERROR-DESC',
 };
 
+export const tagRecordedPopup: CustomPopup = {
+  title: 'TAG-READED',
+  body: 'TAG-ADDED',
+  buttons: [{ text: 'CONTINUE', type: 'button-positive' }],
+};
+
 const ORDERS = appStates.MENU.HOME.ORDERS;
 
 @Component({
@@ -103,8 +109,17 @@ export class OrderDetailPage {
   private tags: Subscription | undefined;
   /** Only the latest fetch may fill the lines: an answer overtaken by a newer one is dropped. */
   private readonly detailFetches = new AnswerOrder();
+  /**
+   * The confirmation of the next recorded tag, built while a line is armed: the answer then only has
+   * to show it, which is what the worker waits for.
+   */
+  private confirmation: PreparedPopup | undefined;
   /** Set once the screen is on its way to the issue or finishing screen, so a double tap goes once. */
   private leaving = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.dropConfirmation());
+  }
 
   ionViewWillEnter(): void {
     this.leaving = false;
@@ -120,6 +135,7 @@ export class OrderDetailPage {
   }
 
   ionViewWillLeave(): void {
+    this.dropConfirmation();
     this.coverage?.unsubscribe();
     this.coverage = undefined;
     this.releaseTags();
@@ -146,10 +162,17 @@ export class OrderDetailPage {
     if (!mayArm(line)) {
       this.notices.show(lineCompleteNotice);
       this.armed.set(undefined);
+      this.dropConfirmation();
       return;
     }
     this.hint.set((this.translate.instant('NFC-ADD') as string) + line.categoria);
     this.armed.set({ id: line.id_detalle, read: [...line.anadidos, ...this.waitingOn(line)] });
+    this.confirmation ??= this.popups.prepare(tagRecordedPopup);
+  }
+
+  private dropConfirmation(): void {
+    this.confirmation?.discard();
+    this.confirmation = undefined;
   }
 
   protected addIssue(): void {
@@ -204,12 +227,14 @@ export class OrderDetailPage {
     const request = { id_detalle: lineId, producto: tag };
     const outcome = await this.orderDetailService.recordOrderTag(request);
     if (outcome.ok) {
-      const confirmation = this.popups.custom({
-        title: 'TAG-READED',
-        body: 'TAG-ADDED',
-        buttons: [{ text: 'CONTINUE', type: 'button-positive' }],
+      const confirmation = (this.confirmation ?? this.popups.prepare(tagRecordedPopup)).open();
+      this.confirmation = undefined;
+      // The next one is built once this one is gone, while the worker goes to the next item.
+      void confirmation.closed.then(() => {
+        if (this.armed() !== undefined && this.tags !== undefined)
+          this.confirmation ??= this.popups.prepare(tagRecordedPopup);
       });
-      // The lines are fetched again once it is on screen: building it comes first, not beside a fetch.
+      // The lines are fetched again once it is on screen: showing it comes first, not beside a fetch.
       await confirmation.shown;
       await this.fetchDetail('late');
       return;

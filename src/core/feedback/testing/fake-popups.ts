@@ -1,4 +1,4 @@
-import type { CustomPopup, OpenPopup, PopupButton, Popups } from '../popups';
+import type { CustomPopup, OpenPopup, PopupButton, Popups, PreparedPopup } from '../popups';
 
 export interface PopupOnShow {
   popup: CustomPopup;
@@ -8,10 +8,12 @@ export interface PopupOnShow {
 
 export interface FakePopups extends Pick<
   Popups,
-  'alert' | 'confirm' | 'custom' | 'preload' | 'holdFor' | 'none'
+  'alert' | 'confirm' | 'custom' | 'prepare' | 'preload' | 'holdFor' | 'none'
 > {
   /** Every popup opened, oldest first. */
   opened: PopupOnShow[];
+  /** The popups built ahead and neither opened nor discarded yet. */
+  ahead: CustomPopup[];
   /** The work start work was told to wait for, oldest first. */
   heldFor: Promise<unknown>[];
   /** The buttons that close the next popups as soon as they open, in turn. */
@@ -29,6 +31,22 @@ export function createFakePopups(log: string[]): FakePopups {
   const queued: number[] = [];
   let showing = Promise.resolve();
   const heldFor: Promise<unknown>[] = [];
+  const ahead: CustomPopup[] = [];
+  const prepare = (popup: CustomPopup): PreparedPopup => {
+    ahead.push(popup);
+    let done = false;
+    const leave = () => {
+      if (!done) ahead.splice(ahead.indexOf(popup), 1);
+      done = true;
+    };
+    return {
+      open: () => {
+        leave();
+        return custom(popup);
+      },
+      discard: leave,
+    };
+  };
   const custom = (popup: CustomPopup): OpenPopup => {
     let settle!: (button: number) => void;
     const closed = new Promise<number>((resolve) => (settle = resolve));
@@ -52,7 +70,9 @@ export function createFakePopups(log: string[]): FakePopups {
   };
   return {
     opened,
+    ahead,
     custom,
+    prepare,
     preload: () => undefined,
     heldFor,
     holdFor: (work) => void heldFor.push(work),
