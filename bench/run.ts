@@ -44,7 +44,8 @@ const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
 const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
-const TAPS = number('BENCH_TAPS', 30, 25);
+// The tag's two sides now lie closer together than 30 taps of each can tell apart from its goal.
+const TAPS = number('BENCH_TAPS', 60, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 const LOAD_RUNS = 3;
 
