@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { READY_PROBE } from './cold-start';
 import { coresLine } from './lib/cores';
 import { phoneContext, type SlowPhone, slowDown } from './lib/browser';
+import { requestTimes } from './lib/request-probe';
 import { type BenchResult, verdictOfInterval } from './lib/result';
 import type { ChildServer } from './lib/servers';
 import { interval, median, ms, ratioOfMedians } from './lib/stats';
@@ -14,7 +15,8 @@ const GIVE_UP_MS = 5000;
 
 /**
  * A wait, on the page's clock, for the first frame in which a notice or popup is readable (at least
- * half opaque, laid out); settles with that time, or with -1 after five seconds without one.
+ * half opaque, laid out); settles with that time, or with -1 after five seconds without one. Beside it,
+ * when the version's answer came, which the update popup is timed from.
  */
 const READABLE_PROBE = `
 window.benchReadable = (selector, inner) => new Promise((resolve) => {
@@ -29,14 +31,7 @@ window.benchReadable = (selector, inner) => new Promise((resolve) => {
   };
   check();
 });
-window.benchVersionAnswered = [];
-const send = window.fetch;
-window.fetch = function (input, init) {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const sent = send.call(this, input, init);
-  if (url.includes('/version')) sent.then(() => window.benchVersionAnswered.push(performance.now()), () => undefined);
-  return sent;
-};`;
+${requestTimes('/version', 'benchVersionSent', 'benchVersionAnswered')}`;
 
 const NOTICE = '.ngx-toastr';
 const UPDATE_POPUP = 'ion-alert.update-popup:not(.overlay-hidden)';

@@ -5,6 +5,7 @@ import { openFirstOrder, openOrderList, onTop, settled, signInOnSimulatedPhone }
 import { phoneContext, slowDown } from './lib/browser';
 import { coresLine } from './lib/cores';
 import { type BenchResult, verdictOf, verdictOfInterval } from './lib/result';
+import { requestTimes } from './lib/request-probe';
 import { startReferenceServer } from './lib/servers';
 import { interval, median, ms, quantile, ratioOfMedians } from './lib/stats';
 
@@ -22,36 +23,7 @@ const CONFIRMATION = 'ion-alert:is([data-key="TAG-READED"], :has([data-key="TAG-
  * opaque; Ionic fades it in).
  */
 const probe = (path: string) => `
-window.benchSent = [];
-window.benchAnswered = [];
-const send = window.fetch;
-window.fetch = function (input, init) {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const sent = send.call(this, input, init);
-  if (url.includes(${JSON.stringify(path)})) {
-    window.benchSent.push(performance.now());
-    sent.then(() => window.benchAnswered.push(performance.now()), () => undefined);
-  }
-  return sent;
-};
-// The same for a request made with XMLHttpRequest: sent once \`send\` returns, answered with its headers.
-const open = XMLHttpRequest.prototype.open;
-XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-  this.benchTimed = String(url).includes(${JSON.stringify(path)});
-  return open.call(this, method, url, ...rest);
-};
-const sendXhr = XMLHttpRequest.prototype.send;
-XMLHttpRequest.prototype.send = function (body) {
-  const sent = sendXhr.call(this, body);
-  if (this.benchTimed) {
-    window.benchSent.push(performance.now());
-    const request = this;
-    request.addEventListener('readystatechange', () => {
-      if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED) window.benchAnswered.push(performance.now());
-    });
-  }
-  return sent;
-};
+${requestTimes(path, 'benchSent', 'benchAnswered')}
 window.benchPopup = (selector) => new Promise((resolve, reject) => {
   const started = performance.now();
   let shownAt;
