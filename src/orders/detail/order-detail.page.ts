@@ -167,7 +167,11 @@ export class OrderDetailPage {
     }
     this.hint.set((this.translate.instant('NFC-ADD') as string) + line.categoria);
     this.armed.set({ id: line.id_detalle, read: [...line.anadidos, ...this.waitingOn(line)] });
-    this.confirmation ??= this.popups.prepare(tagRecordedPopup);
+    this.confirmationAhead();
+  }
+
+  private confirmationAhead(): PreparedPopup {
+    return (this.confirmation ??= this.popups.prepare(tagRecordedPopup));
   }
 
   private dropConfirmation(): void {
@@ -227,12 +231,12 @@ export class OrderDetailPage {
     const request = { id_detalle: lineId, producto: tag };
     const outcome = await this.orderDetailService.recordOrderTag(request);
     if (outcome.ok) {
-      const confirmation = (this.confirmation ?? this.popups.prepare(tagRecordedPopup)).open();
+      const confirmation = this.confirmationAhead().open();
       this.confirmation = undefined;
-      // The next one is built once this one is gone, while the worker goes to the next item.
+      // The next one is built once this one is gone, while the worker goes to the next item, if the
+      // screen still reads tags (it is on view) for an armed line.
       void confirmation.closed.then(() => {
-        if (this.armed() !== undefined && this.tags !== undefined)
-          this.confirmation ??= this.popups.prepare(tagRecordedPopup);
+        if (this.armed() !== undefined && this.tags !== undefined) this.confirmationAhead();
       });
       // The lines are fetched again once it is on screen: showing it comes first, not beside a fetch.
       await confirmation.shown;
