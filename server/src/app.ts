@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { OFFICE_PREFIX } from '../../contract/office';
 import { Sessions } from './auth';
 import type { ServerContext } from './context';
@@ -12,6 +13,7 @@ import { errorBody, HttpError, installErrorHandler } from './errors';
 import { DocumentLinks, documentSecret } from './documents/links';
 import { Counts, rateLimitStore } from './counts';
 import { installIdempotency, isKeyedWrite } from './idempotency';
+import { REFUSAL_DELAY_MS } from './login-limits';
 import { deliveryNoteHandlers } from './routes/delivery-notes';
 import { documentRoutes } from './routes/documents';
 import { expenseHandlers } from './routes/expenses';
@@ -101,6 +103,9 @@ function capAnonymousRequests(api: FastifyInstance, cap: number): void {
     const address = request.ip;
     const now = inProgress.get(address) ?? 0;
     if (now >= cap) {
+      // Late, as a locked-out login is: a guesser whose tries are held at the login limits would
+      // otherwise spin on this refusal with the loops it has left, thousands of times a second.
+      await sleep(REFUSAL_DELAY_MS);
       reply.header('Retry-After', '1');
       return reply.status(429).send(errorBody(429, 'Too many requests at once from this address'));
     }

@@ -4,7 +4,8 @@ import type { Counts } from './counts';
 import { HttpError } from './errors';
 import type { Settings } from './settings';
 
-const REFUSAL_DELAY_MS = 1000;
+/** How late a refusal of a guesser, or of an address with too many requests at once, is answered. */
+export const REFUSAL_DELAY_MS = 1000;
 
 export interface LoginGuard {
   /**

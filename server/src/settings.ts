@@ -157,7 +157,7 @@ export const settingsSchema = Type.Object({
   }),
   anonymousRequestsPerAddress: atLeastOne(20, {
     description:
-      'requests without a session (logins, version checks, document addresses) one address may have in progress at once, slow bodies included; more are refused with 429',
+      'requests without a session (logins, version checks, document addresses) one address may have in progress at once, slow bodies included; more are refused with 429, a second late',
   }),
   trustProxy: Type.Optional(
     Type.String({

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_DEPTH } from '../app';
+import { REFUSAL_DELAY_MS } from '../login-limits';
 import { OPERATIONS } from '../testing/operations';
 import { type TestServer, testServer } from '../testing/test-server';
 
@@ -129,19 +130,22 @@ describe('bodies of the operations reached without a session', () => {
     expect(response.statusCode, response.body).toBe(status);
   });
 
-  it('are taken from one address only a few at a time, however slowly they arrive', async () => {
+  it('are taken from one address only a few at a time, however slowly they arrive, and one more is refused late', async () => {
     const slow = Array.from({ length: 3 }, () =>
       rawRequest(
         'POST /app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
+    const asked = performance.now();
     const refused = await fetch(`${strict.url}/app/version`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ version: '1.8.0' }),
     });
     expect(refused.status).toBe(429);
+    // Late, so that a client waiting for each answer cannot spin on the refusal.
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(REFUSAL_DELAY_MS - 5);
     for (const { socket } of slow) socket.destroy();
     await Promise.all(slow.map(({ answer }) => answer));
     await new Promise((resolve) => setTimeout(resolve, 50));
