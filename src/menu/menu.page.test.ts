@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavigationService } from '../navigation/navigation.service';
 import { Outbox } from '../outbox/outbox.service';
+import { DayPrefetch } from '../orders/day-prefetch';
 import type { WorkerRecord } from '../../contract';
 import { showScreen } from '../testing/screen';
 import { setUpTestBed } from '../testing/test-bed';
@@ -11,13 +12,18 @@ import { MenuPage } from './menu.page';
 async function setUp(
   user: Partial<WorkerRecord> = { imei: 0, nombre: 'Ana García', foto: 'https://x/ana.png' },
   outbox?: Pick<Outbox, 'send'> & { count: Signal<number> },
+  prefetch?: Pick<DayPrefetch, 'run'>,
 ) {
   // jsdom has no media queries; the split pane asks one as it is built.
   const query = { matches: false, addListener: () => undefined, removeListener: () => undefined };
   vi.stubGlobal('matchMedia', () => query);
   const bed = setUpTestBed({
     stored: { user: user as WorkerRecord, token: 'live-token', worker: 'ana' },
-    providers: [provideRouter([]), ...(outbox ? [{ provide: Outbox, useValue: outbox }] : [])],
+    providers: [
+      provideRouter([]),
+      ...(outbox ? [{ provide: Outbox, useValue: outbox }] : []),
+      ...(prefetch ? [{ provide: DayPrefetch, useValue: prefetch }] : []),
+    ],
   });
   const screen = await showScreen(MenuPage);
   return { ...bed, screen };
@@ -64,6 +70,16 @@ describe('side menu', () => {
       'LANGUAGE',
       'OUTBOX',
     ]);
+  });
+
+  it('fetches the day ahead once the frame is on screen, not while it is built, and once per login', async () => {
+    const run = vi.fn(() => Promise.resolve());
+    const { screen } = await setUp(undefined, undefined, { run });
+    expect(run).not.toHaveBeenCalled();
+    const page = screen.fixture.componentInstance as { ionViewDidEnter(): void };
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(run).toHaveBeenCalledOnce();
   });
 
   it('counts what waits in the outbox, for this worker, and sends it as his session begins', async () => {

@@ -79,11 +79,20 @@ export class MenuPage {
   /** The menu belongs only to screens without a back step. */
   protected readonly offered = signal(true);
 
+  private readonly dayPrefetch = inject(DayPrefetch);
+  private fetchedAhead = false;
+
   constructor() {
     // The frame is built at each login: what the worker kept waits for his session, which has begun.
     void this.outbox.send();
-    // And today's orders, their details and the notes are fetched ahead, to be at hand without coverage.
-    void inject(DayPrefetch).run();
+  }
+
+  ionViewDidEnter(): void {
+    // Today's orders, their details and the notes, fetched ahead to be at hand without coverage: once
+    // the frame is on screen, so that reading and keeping their answers does not hold up the home.
+    if (this.fetchedAhead) return;
+    this.fetchedAhead = true;
+    void this.dayPrefetch.run();
   }
 
   protected screenChanged(): void {
