@@ -20,8 +20,9 @@ export const BOARD_GOAL_MS = 1000;
 export const STREAMS_GOAL = 0.9;
 const CONSOLES = 20;
 const SENDS = 25;
-// More pairs than the server's rounds: the interval is drawn over the pairs alone.
-const STREAM_ROUNDS = Math.max(5, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 8) || 8);
+// More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
+// wider (0.89-1.12) than the figure's distance to its goal.
+const STREAM_ROUNDS = Math.max(5, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 16) || 16);
 const STREAM_SECONDS = 4;
 /** The demo worker bound to the simulated phone, and his first order of the day. */
 const WORKER = { username: 'luis', password: 'luis-demo' };
