@@ -1,14 +1,16 @@
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { load, type LoadResult } from './lib/load';
-import { type BenchResult, verdictOf } from './lib/result';
+import { type BenchResult, verdictOfInterval, worstVerdict } from './lib/result';
 import { startReferenceServer } from './lib/servers';
-import { median } from './lib/stats';
+import { interval, median, medianOfPairedRatios } from './lib/stats';
 
 export const FLOOD_GOAL = 0.8;
 const GUESSERS = 32;
 const CONNECTIONS = 50;
-const ROUNDS = 3;
+// Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
+// the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that.
+const PAIRS = Math.max(4, Number(process.env['BENCH_FLOOD_PAIRS'] ?? 8) || 8);
 
 // Plain JS, as in lib/load.ts: 32 loops, each posting a wrong password as soon as its last one is answered.
 const FLOOD = `
@@ -70,7 +72,7 @@ async function flooded<T>(url: string, during: () => Promise<T>): Promise<{ resu
 
 const perSecond = (r: LoadResult) => `${Math.round(r.perSecond)}${r.errors ? ` (${r.errors} errors)` : ''}`;
 
-/** The compressed order list with and without 32 parallel wrong logins, in alternating rounds. */
+/** The compressed order list with and without 32 parallel wrong logins, in pairs of rounds. */
 async function measureFlood(appDir: string, env: Record<string, string>) {
   const server = await startReferenceServer(appDir, env);
   try {
@@ -95,16 +97,29 @@ async function measureFlood(appDir: string, env: Record<string, string>) {
     const calm: LoadResult[] = [];
     const storm: LoadResult[] = [];
     const logins: string[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      calm.push(await load(options));
+    const calmRound = async () => calm.push(await load(options));
+    const stormRound = async () => {
       const { result, statuses } = await flooded(server.url, () => load(options));
       storm.push(result);
       logins.push(statuses);
+    };
+    for (let pair = 0; pair < PAIRS; pair++) {
+      if (pair % 2 === 0) {
+        await calmRound();
+        await stormRound();
+      } else {
+        await stormRound();
+        await calmRound();
+      }
     }
     const calmRate = median(calm.map((r) => r.perSecond));
     const stormRate = median(storm.map((r) => r.perSecond));
+    const ratio = medianOfPairedRatios(
+      storm.map((r) => r.perSecond),
+      calm.map((r) => r.perSecond),
+    );
     const errors = [...calm, ...storm].reduce((s, r) => s + r.errors, 0);
-    return { calm, storm, calmRate, stormRate, ratio: stormRate / calmRate, logins, errors };
+    return { calm, storm, calmRate, stormRate, ratio, logins, errors };
   } finally {
     await server.stop();
   }
@@ -120,21 +135,23 @@ export async function loginFlood(appDir: string): Promise<BenchResult> {
   });
   const line = (label: string, m: typeof limited) => [
     `${label}: without flood median ${Math.round(m.calmRate)} req/s (rounds ${m.calm.map(perSecond).join(', ')}); ` +
-      `with flood median ${Math.round(m.stormRate)} req/s (rounds ${m.storm.map(perSecond).join(', ')}); ratio ${m.ratio.toFixed(3)}`,
+      `with flood median ${Math.round(m.stormRate)} req/s (rounds ${m.storm.map(perSecond).join(', ')}); median of the pairs' ratios ${interval(m.ratio)}`,
     `${label}: login answers during the flood rounds: ${m.logins.join('; ')}`,
   ];
-  const worst = Math.min(limited.ratio, hashed.ratio);
   const errors = limited.errors + hashed.errors;
   return {
     name: 'Login flood (compressed "/datos/ordenes/" under 32 parallel wrong logins)',
     figures: [
-      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${ROUNDS} alternating rounds of 5 s`,
+      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${PAIRS} pairs of rounds of 5 s, without and with the flood (which first swapped every pair)`,
       ...line('login limits as set by default', limited),
       ...line('login limits lifted (every guess hashed)', hashed),
     ],
-    goal: `with flood / without flood >= ${FLOOD_GOAL}, in both`,
-    headline: `ratio ${limited.ratio.toFixed(3)} limited, ${hashed.ratio.toFixed(3)} every guess hashed`,
-    verdict: errors > 0 ? 'misses' : verdictOf(worst >= FLOOD_GOAL),
+    goal: `with flood / without flood >= ${FLOOD_GOAL}, in both (whole 95% interval)`,
+    headline: `ratio ${interval(limited.ratio)} limited, ${interval(hashed.ratio)} every guess hashed`,
+    verdict:
+      errors > 0
+        ? 'misses'
+        : worstVerdict([limited.ratio, hashed.ratio].map((r) => verdictOfInterval(r, FLOOD_GOAL, 'higher'))),
     note: errors > 0 ? `${errors} order list answers were errors or of another length` : undefined,
   };
 }
