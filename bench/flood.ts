@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { load, type LoadResult } from './lib/load';
+import { inPairs } from './lib/pairs';
 import { type BenchResult, verdictOfInterval, worstVerdict } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { interval, median, medianOfPairedRatios } from './lib/stats';
@@ -103,15 +104,7 @@ async function measureFlood(appDir: string, env: Record<string, string>) {
       storm.push(result);
       logins.push(statuses);
     };
-    for (let pair = 0; pair < PAIRS; pair++) {
-      if (pair % 2 === 0) {
-        await calmRound();
-        await stormRound();
-      } else {
-        await stormRound();
-        await calmRound();
-      }
-    }
+    await inPairs(PAIRS, calmRound, stormRound);
     const calmRate = median(calm.map((r) => r.perSecond));
     const stormRate = median(storm.map((r) => r.perSecond));
     const ratio = medianOfPairedRatios(

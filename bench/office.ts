@@ -10,6 +10,7 @@ import { ngBuild } from './lib/build';
 import { coresLine } from './lib/cores';
 import { makeCrowd } from './lib/crowd';
 import { mixedLoad } from './lib/mix';
+import { inPairs } from './lib/pairs';
 import { BENCH, OUT, REPO } from './lib/paths';
 import { benchPostgres, schemaUrl } from './lib/postgres';
 import { type BenchResult, verdictOf, verdictOfInterval } from './lib/result';
@@ -315,17 +316,8 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
           for (const s of streams) s.destroy();
         }
       };
-      // The rate falls through the run as the writes grow the lines: each pair runs one right after the
-      // other, which goes first swapped every round.
-      for (let r = 0; r < STREAM_ROUNDS; r++) {
-        if (r % 2 === 0) {
-          await plainRound();
-          await streamedRound();
-        } else {
-          await streamedRound();
-          await plainRound();
-        }
-      }
+      // The rate falls through the run as the writes grow the lines.
+      await inPairs(STREAM_ROUNDS, plainRound, streamedRound);
       return { without, withStreams };
     } finally {
       await server.stop();
