@@ -203,6 +203,7 @@ export async function feedbackFirst(
   browser: Browser,
   server: ChildServer & { dataDir: string },
   runs: number,
+  popupRuns: number,
   phone: SlowPhone,
 ): Promise<BenchResult[]> {
   offerUpdate(server.dataDir);
@@ -211,32 +212,37 @@ export async function feedbackFirst(
   const popupEarly: number[] = [];
   const popupLate: number[] = [];
   await noticeRun(browser, server.url, phone, false);
-  for (let i = 0; i < runs; i++) {
-    online.push(await noticeRun(browser, server.url, phone, false));
-    offline.push(await noticeRun(browser, server.url, phone, true));
-    popupEarly.push(await popupRun(browser, server.url, phone, false));
-    popupLate.push(await popupRun(browser, server.url, phone, true));
+  for (let i = 0; i < Math.max(runs, popupRuns); i++) {
+    if (i < runs) {
+      online.push(await noticeRun(browser, server.url, phone, false));
+      offline.push(await noticeRun(browser, server.url, phone, true));
+    }
+    if (i < popupRuns) {
+      popupEarly.push(await popupRun(browser, server.url, phone, false));
+      popupLate.push(await popupRun(browser, server.url, phone, true));
+    }
   }
   const net = phone.network ? `network ${phone.network.latencyMs} ms round trip` : 'files on loopback';
-  const setting = `CPU ${phone.cpu}x slower, ${net}, ${coresLine()}; ${runs} starts each, interleaved, fresh profile`;
+  const setting = (starts: number) =>
+    `CPU ${phone.cpu}x slower, ${net}, ${coresLine()}; ${starts} starts each, interleaved, fresh profile`;
   return [
     result(
       'Feedback first, notice (login tapped with empty fields: at once after the start / once loaded)',
       online.map((p) => p.first),
       online.map((p) => p.loaded),
-      setting,
+      setting(runs),
     ),
     result(
       'Feedback first, notice offline (the same, offline from the moment the login takes a tap)',
       offline.map((p) => p.first),
       online.map((p) => p.loaded),
-      setting,
+      setting(runs),
     ),
     result(
       'Feedback first, popup (update offered at the start: version answer to popup readable, early / held until loaded)',
       popupEarly,
       popupLate,
-      `${setting}; simulated phone, the server offering an optional update`,
+      `${setting(popupRuns)}; simulated phone, the server offering an optional update`,
     ),
   ];
 }

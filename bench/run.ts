@@ -43,6 +43,8 @@ const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
 // The kept day's taps and logins spread more than the goals' margins: twice the starts' count.
 const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
+// The first popup's starts spread from about 145 to 290 ms on either side: twice the notices' count.
+const POPUP_RUNS = number('BENCH_POPUP_RUNS', 50, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 // The tag's two sides now lie closer together than 30 taps of each can tell apart from its goal.
 const TAPS = number('BENCH_TAPS', 60, 25);
@@ -111,7 +113,7 @@ try {
     const server = await startReferenceServer(builds.app);
     try {
       await measure('Feedback first', () =>
-        feedbackFirst(browser, server, FEEDBACK_RUNS, { cpu: SLOW_PHONE.cpu }),
+        feedbackFirst(browser, server, FEEDBACK_RUNS, POPUP_RUNS, { cpu: SLOW_PHONE.cpu }),
       );
     } finally {
       await server.stop();

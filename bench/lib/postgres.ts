@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort } from './servers';
+import { CORES, pinned } from './cores';
 
 export interface Postgres {
   url: string;
@@ -39,9 +40,11 @@ export async function benchPostgres(): Promise<Postgres | undefined> {
     chownSync(dir, uid, gid);
   }
   const run = (tool: string, args: string[]) => {
-    const [command, all] = asRoot
+    const [user, asUser] = asRoot
       ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
       : [join(bin, tool), args];
+    // On the servers' cores, with the servers it answers: its processes inherit them.
+    const [command, all] = pinned(CORES.server, user, asUser);
     const result = spawnSync(command, all, { encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`);
   };
