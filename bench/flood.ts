@@ -9,9 +9,6 @@ import { interval, median, medianOfPairedRatios } from './lib/stats';
 export const FLOOD_GOAL = 0.8;
 const GUESSERS = 32;
 const CONNECTIONS = 50;
-// Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
-// the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that.
-const PAIRS = Math.max(4, Number(process.env['BENCH_FLOOD_PAIRS'] ?? 8) || 8);
 
 // Plain JS, as in lib/load.ts: 32 loops, each posting a wrong password as soon as its last one is answered.
 const FLOOD = `
@@ -74,7 +71,7 @@ async function flooded<T>(url: string, during: () => Promise<T>): Promise<{ resu
 const perSecond = (r: LoadResult) => `${Math.round(r.perSecond)}${r.errors ? ` (${r.errors} errors)` : ''}`;
 
 /** The compressed order list with and without 32 parallel wrong logins, in pairs of rounds. */
-async function measureFlood(appDir: string, env: Record<string, string>) {
+async function measureFlood(appDir: string, pairs: number, env: Record<string, string>) {
   const server = await startReferenceServer(appDir, env);
   try {
     const login = await fetch(server.url + '/app/login', {
@@ -104,7 +101,7 @@ async function measureFlood(appDir: string, env: Record<string, string>) {
       storm.push(result);
       logins.push(statuses);
     };
-    await inPairs(PAIRS, calmRound, stormRound);
+    await inPairs(pairs, calmRound, stormRound);
     const calmRate = median(calm.map((r) => r.perSecond));
     const stormRate = median(storm.map((r) => r.perSecond));
     const ratio = medianOfPairedRatios(
@@ -118,10 +115,10 @@ async function measureFlood(appDir: string, env: Record<string, string>) {
   }
 }
 
-export async function loginFlood(appDir: string): Promise<BenchResult> {
-  const limited = await measureFlood(appDir, {});
+export async function loginFlood(appDir: string, pairs: number): Promise<BenchResult> {
+  const limited = await measureFlood(appDir, pairs, {});
   // The same with the login limits lifted, so that every guess is hashed: what the hashing alone costs.
-  const hashed = await measureFlood(appDir, {
+  const hashed = await measureFlood(appDir, pairs, {
     LOGIN_FAILURES_PER_NAME_AND_ADDRESS: '1000000000',
     LOGIN_FAILURES_PER_NAME: '1000000000',
     LOGIN_FAILURES_PER_ADDRESS: '1000000000',
@@ -135,7 +132,7 @@ export async function loginFlood(appDir: string): Promise<BenchResult> {
   return {
     name: 'Login flood (compressed "/datos/ordenes/" under 32 parallel wrong logins)',
     figures: [
-      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${PAIRS} pairs of rounds of 5 s, without and with the flood (which first swapped every pair)`,
+      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${pairs} pairs of rounds of 5 s, without and with the flood (which first swapped every pair)`,
       ...line('login limits as set by default', limited),
       ...line('login limits lifted (every guess hashed)', hashed),
     ],

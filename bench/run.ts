@@ -49,6 +49,9 @@ const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 // The tag's two sides now lie closer together than 30 taps of each can tell apart from its goal.
 const TAPS = number('BENCH_TAPS', 60, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
+// Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
+// the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that.
+const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 8, 4);
 const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];
@@ -130,7 +133,7 @@ try {
   await browser.close();
 }
 if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
-if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app));
+if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app, FLOOD_PAIRS));
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
