@@ -192,16 +192,17 @@ test('an empty list says so, and a pull down brings the notes', async ({ page, s
   await page.unroute('**/app/datos/albaranes');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  const content = list(page).locator('ion-content');
-  const box = await content.boundingBox();
+  const box = await list(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('The list is not on screen');
+  // A finger, not a mouse: a mouse drag selects the text it crosses, and the next pull would drag that.
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
   // A pull made while the refresher is still setting up its gesture is ignored: pull again, as a worker would.
   await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
     for (let step = 1; step <= 20; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
-    await page.mouse.up();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(10 + step * 15) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(entries(page)).toHaveCount(3, { timeout: 3000 });
   }).toPass({ timeout: 20_000 });
   await expect(list(page).locator('[data-key="NO-DELIVERY-PENDING-TO-SIGN"]')).toHaveCount(0);
