@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
+import { serverCoresLine } from './lib/cores';
 import { load, type LoadResult } from './lib/load';
 import { inPairs } from './lib/pairs';
 import { type BenchResult, verdictOfInterval, worstVerdict } from './lib/result';
@@ -132,7 +133,7 @@ export async function loginFlood(appDir: string, pairs: number): Promise<BenchRe
   return {
     name: 'Login flood (compressed "/datos/ordenes/" under 32 parallel wrong logins)',
     figures: [
-      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${pairs} pairs of rounds of 5 s, without and with the flood (which first swapped every pair)`,
+      `${CONNECTIONS} keep-alive connections on the gzip-compressed order list, ${GUESSERS} parallel wrong logins; ${pairs} pairs of rounds of 5 s, without and with the flood (which first swapped every pair); ${serverCoresLine()}`,
       ...line('login limits as set by default', limited),
       ...line('login limits lifted (every guess hashed)', hashed),
     ],

@@ -8,7 +8,7 @@ import { type ColdRun, coldRun, readyProbe } from './cold-start';
 import { SLOW_PHONE } from './lib/browser';
 import { ngBuild } from './lib/build';
 import { coresLine } from './lib/cores';
-import { makeCrowd } from './lib/crowd';
+import { ITEMS_PER_LINE, makeCrowd } from './lib/crowd';
 import { mixedLoad } from './lib/mix';
 import { inPairs } from './lib/pairs';
 import { BENCH, OUT, REPO } from './lib/paths';
@@ -21,9 +21,6 @@ export const BOARD_GOAL_MS = 1000;
 export const STREAMS_GOAL = 0.9;
 const CONSOLES = 20;
 const SENDS = 25;
-// More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
-// wider (0.89-1.12) than the figure's distance to its goal.
-const STREAM_ROUNDS = Math.max(5, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 16) || 16);
 const STREAM_SECONDS = 4;
 /** The demo worker bound to the simulated phone, and his first order of the day. */
 const WORKER = { username: 'luis', password: 'luis-demo' };
@@ -281,10 +278,13 @@ function openStream(url: string, cookie: string): Promise<ClientRequest> {
  * one SQLite server, in alternating rounds without and with 20 consoles' live streams open, each
  * console logged in on its own; the writes raise events, so the streams carry them while the rounds run.
  */
-async function listWithStreams(appDir: string): Promise<{ without: number[]; withStreams: number[] }> {
+async function listWithStreams(
+  appDir: string,
+  pairs: number,
+): Promise<{ without: number[]; withStreams: number[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-streams-'));
   try {
-    const crowd = await makeCrowd({ dataDir }, 50, 80 * 2 * STREAM_ROUNDS);
+    const crowd = await makeCrowd({ dataDir }, 50, 80 * 2 * pairs);
     const server = await startReferenceServer(appDir, { DATA_DIR: dataDir });
     try {
       const cookies: string[] = [];
@@ -316,8 +316,7 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
           for (const s of streams) s.destroy();
         }
       };
-      // The rate falls through the run as the writes grow the lines.
-      await inPairs(STREAM_ROUNDS, plainRound, streamedRound);
+      await inPairs(pairs, plainRound, streamedRound);
       return { without, withStreams };
     } finally {
       await server.stop();
@@ -328,12 +327,16 @@ async function listWithStreams(appDir: string): Promise<{ without: number[]; wit
 }
 
 /**
- * The office's figures: a phone's send to the change on the board (one process on SQLite, two on
- * PostgreSQL), and the phone's order list rate while 20 consoles hold their live streams open. The
- * console's first load against a blank Angular Material app is not measured yet: the bench has no such
- * blank.
+ * The office's figures: the console's first load against a blank Angular Material app built alike, a
+ * phone's send to the change on the board (one process on SQLite, two on PostgreSQL), and the phone's
+ * order list rate while 20 consoles hold their live streams open, over `streamPairs` pairs of rounds.
  */
-export async function office(browser: Browser, appDir: string, runs: number): Promise<BenchResult[]> {
+export async function office(
+  browser: Browser,
+  appDir: string,
+  runs: number,
+  streamPairs: number,
+): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   await Promise.all([
     ngBuild(REPO, OFFICE_OUT, 'office'),
@@ -376,12 +379,12 @@ export async function office(browser: Browser, appDir: string, runs: number): Pr
     verdict:
       typeof postgres === 'string' ? 'not measured' : verdictOf(medians.every((m) => m <= BOARD_GOAL_MS)),
   });
-  const { without, withStreams } = await listWithStreams(appDir);
+  const { without, withStreams } = await listWithStreams(appDir, streamPairs);
   const ratio = medianOfPairedRatios(withStreams, without);
   results.push({
     name: `Office streams: the phone order list rate with ${CONSOLES} consoles streaming / without`,
     figures: [
-      `the server's realistic mix (50 workers with their own sessions and days, 10% writes, 50 connections, 4 threads) on one SQLite server; ${STREAM_ROUNDS} pairs of rounds of ${STREAM_SECONDS} s after 1 s not counted, without and with (which first swapped every pair) ${CONSOLES} office sessions' live streams open; ${coresLine()}`,
+      `the server's realistic mix (50 workers with their own sessions and days, 10% writes on lines of ${ITEMS_PER_LINE} items filled one after another, 50 connections, 4 threads) on one SQLite server; ${streamPairs} pairs of rounds of ${STREAM_SECONDS} s after 1 s not counted, without and with (which first swapped every pair) ${CONSOLES} office sessions' live streams open; ${coresLine()}`,
       `without: median ${Math.round(median(without))} answers/s (${without.map(Math.round).join(', ')})`,
       `with ${CONSOLES} streams: median ${Math.round(median(withStreams))} answers/s (${withStreams.map(Math.round).join(', ')})`,
       `median of the rounds' ratios with / without (each pair run one after the other): ${interval(ratio)}`,

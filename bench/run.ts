@@ -11,6 +11,7 @@ import { bytesBeforeFirstScreen } from './first-load';
 import { loginFlood } from './flood';
 import { launchChromium, SLOW_PHONE } from './lib/browser';
 import { buildBoth } from './lib/build';
+import { pinBench } from './lib/cores';
 import { BENCH, REPO } from './lib/paths';
 import { type BenchResult, printResult } from './lib/result';
 import { startReferenceServer } from './lib/servers';
@@ -52,6 +53,10 @@ const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 // Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
 // the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that.
 const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 8, 4);
+const SERVER_ROUNDS = number('BENCH_SERVER_ROUNDS', 5, 3);
+// More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
+// wider (0.89-1.12) than the figure's distance to its goal.
+const STREAM_PAIRS = number('BENCH_STREAM_PAIRS', 16, 5);
 const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];
@@ -73,6 +78,8 @@ async function measure(name: string, run: () => Promise<Outcome> | Outcome): Pro
 const started = Date.now();
 console.log('Building the app and the blank fixture...');
 const builds = await buildBoth();
+// After the builds, which may take every core.
+pinBench();
 const browser = await launchChromium();
 try {
   if (wanted('load') || wanted('cold') || wanted('phone')) {
@@ -128,11 +135,11 @@ try {
     await measure('The kept day', () => keptDay(browser, builds.app, KEPT_RUNS));
     await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, KEPT_RUNS));
   }
-  if (wanted('office')) await measure('Office', () => office(browser, builds.app, COLD_RUNS));
+  if (wanted('office')) await measure('Office', () => office(browser, builds.app, COLD_RUNS, STREAM_PAIRS));
 } finally {
   await browser.close();
 }
-if (wanted('server')) await measure('Server', () => serverLoad(builds.app));
+if (wanted('server')) await measure('Server', () => serverLoad(builds.app, SERVER_ROUNDS));
 if (wanted('flood')) await measure('Login flood', () => loginFlood(builds.app, FLOOD_PAIRS));
 if (wanted('growth')) await measure('Cost as data grows', () => dataGrowth(builds.app, GROWTH_REQUESTS));
 

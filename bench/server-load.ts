@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CORES } from './lib/cores';
-import { makeCrowd } from './lib/crowd';
+import { serverCoresLine } from './lib/cores';
+import { ITEMS_PER_LINE, makeCrowd } from './lib/crowd';
 import { mixedLoad, type MixOptions, type MixResult, type MixWorker } from './lib/mix';
 import { type BenchResult, verdictOfInterval } from './lib/result';
 import { type ChildServer, startNodeServer, startReferenceServer } from './lib/servers';
@@ -12,7 +12,6 @@ export const SERVER_GOAL = 0.5;
 const CONNECTIONS = 50;
 const WORKERS = 200;
 const WRITE_SHARE = 0.1;
-const ROUNDS = Math.max(3, Number(process.env['BENCH_SERVER_ROUNDS'] ?? 5) || 5);
 const SECONDS = 4;
 
 const perSecond = (r: MixResult) => `${Math.round(r.perSecond)}${r.errors ? ` (${r.errors} errors)` : ''}`;
@@ -24,11 +23,11 @@ const perSecond = (r: MixResult) => `${Math.round(r.perSecond)}${r.errors ? ` ($
  * the same database, against the bare route answering the same list's bytes (and a fixed answer to the
  * writes), in alternating rounds.
  */
-export async function serverLoad(appDir: string): Promise<BenchResult[]> {
+export async function serverLoad(appDir: string, rounds: number): Promise<BenchResult[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'field-bench-crowd-'));
   const servers: ChildServer[] = [];
   try {
-    const tagsEach = 80 * ROUNDS;
+    const tagsEach = 80 * rounds;
     const crowd = await makeCrowd({ dataDir }, WORKERS, tagsEach);
     const env = { DATA_DIR: dataDir };
     const kept = await startReferenceServer(appDir, env);
@@ -60,10 +59,10 @@ export async function serverLoad(appDir: string): Promise<BenchResult[]> {
       warmupSeconds: 1,
       threads: 4,
     });
-    // The bare route is sent the same crowd's requests; its tags need not be new.
-    const bareCrowd = () => crowd.map((w) => ({ ...w, tags: [...w.tags] }));
+    // The bare route is sent the same crowd's requests; its items need not be new.
+    const bareCrowd = () => crowd.map((w) => ({ ...w, items: [...w.items] }));
     const figures = [
-      `${WORKERS} workers with their own sessions and days, ${WRITE_SHARE * 100}% writes (an item recorded, which raises the worker's data version), ${CONNECTIONS} keep-alive connections from 4 client threads, ${ROUNDS} alternating rounds of ${SECONDS} s per encoding; servers pinned to cores ${CORES.server ?? 'none'}; the first worker's list ${body.length} bytes, ${orders} orders`,
+      `${WORKERS} workers with their own sessions and days, ${WRITE_SHARE * 100}% writes (an item recorded, which raises the worker's data version, on lines of ${ITEMS_PER_LINE} items filled one after another), ${CONNECTIONS} keep-alive connections from 4 client threads, ${rounds} alternating rounds of ${SECONDS} s per encoding; ${serverCoresLine()}; the first worker's list ${body.length} bytes, ${orders} orders`,
     ];
     const kinds = { kept: [] as number[], uncached: [] as number[] };
     const results: BenchResult[] = [];
@@ -72,7 +71,7 @@ export async function serverLoad(appDir: string): Promise<BenchResult[]> {
     const firstErrors: string[] = [];
     for (const encoding of [undefined, 'gzip']) {
       const runs = { kept: [] as MixResult[], uncached: [] as MixResult[], bare: [] as MixResult[] };
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < rounds; round++) {
         runs.kept.push(await mixedLoad(options(kept.url, crowd, encoding)));
         runs.uncached.push(await mixedLoad(options(uncached.url, crowd, encoding)));
         runs.bare.push(await mixedLoad(options(bare.url, bareCrowd(), encoding)));

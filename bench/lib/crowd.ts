@@ -24,10 +24,14 @@ const BUMP_ON_ITEM = {
 const tag = (worker: number, k: number) =>
   [0xbe, worker >> 8, worker & 0xff, k >> 8, k & 0xff].map((b) => b.toString(16).padStart(2, '0')).join(':');
 
+/** Items a bench line asks for: a large delivery's line, whose tags each write's answer lists. */
+export const ITEMS_PER_LINE = 40;
+
 /**
  * Seeds the demo data into `where`, grows it until it holds at least `count` workers with orders, and
  * makes the crowd: for each worker a session of their own, one of the days their orders are on (spread
- * over the days there are), and a line of theirs with room and products for `tags` new items.
+ * over the days there are), and products for `tags` new items on new lines of one of that day's orders,
+ * filled one after another, so that no line grows past what a real one holds.
  */
 export async function makeCrowd(
   where: { dataDir: string; databaseUrl?: string },
@@ -56,7 +60,13 @@ export async function makeCrowd(
     const lines = await db
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-      .select(['order_lines.id', 'order_lines.category_id', 'orders.worker_id', 'orders.day'])
+      .select([
+        'order_lines.id',
+        'order_lines.order_id',
+        'order_lines.category_id',
+        'orders.worker_id',
+        'orders.day',
+      ])
       .where('orders.finished_at', 'is', null)
       .where('orders.externa', '!=', 1)
       .orderBy('orders.worker_id')
@@ -89,14 +99,30 @@ export async function makeCrowd(
             })),
           )
           .execute();
-      await db
-        .updateTable('order_lines')
-        .set((eb) => ({ cantidad: eb('cantidad', '+', tags) }))
-        .where('id', '=', line.id)
-        .execute();
+      const last = await db
+        .selectFrom('order_lines')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .where('order_id', '=', line.order_id)
+        .executeTakeFirstOrThrow();
+      const lineIds: number[] = [];
+      for (let k = 0; k * ITEMS_PER_LINE < tags; k++) {
+        const added = await db
+          .insertInto('order_lines')
+          .values({
+            order_id: line.order_id,
+            position: Number(last.position ?? 0) + 1 + k,
+            category_id: line.category_id,
+            cantidad: ITEMS_PER_LINE,
+            descripcion: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        lineIds.push(added.id);
+      }
+      const items = names.map((name, k) => ({ lineId: lineIds[Math.floor(k / ITEMS_PER_LINE)], tag: name }));
       // Noon of that day, in the server's time zone, as the phone sends the moment it asks at.
       const moment = dayMoment(day);
-      crowd.push({ token, listPath: `/app/datos/ordenes/${moment}`, lineId: line.id, tags: names });
+      crowd.push({ token, listPath: `/app/datos/ordenes/${moment}`, items });
     }
     if (dialect === 'postgres') {
       for (const statement of BUMP_ON_ITEM.postgres) await sql.raw(statement).execute(db);

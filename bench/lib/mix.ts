@@ -1,13 +1,18 @@
 import { Worker } from 'node:worker_threads';
 
-/** One worker of the crowd: their token, the day they ask for, and the line their tags go on. */
+/** An item a write records: the tag read and the line it goes on. */
+export interface MixItem {
+  lineId: number;
+  tag: string;
+}
+
+/** One worker of the crowd: their token, the day they ask for, and the items their writes record. */
 export interface MixWorker {
   token: string;
   /** The order list's path, of the worker's own day. */
   listPath: string;
-  /** The line their writes record items on, and the tags they may record, each once. */
-  lineId: number;
-  tags: string[];
+  /** Recorded in this order, each once. */
+  items: MixItem[];
 }
 
 export interface MixOptions {
@@ -38,7 +43,7 @@ const http = require('node:http');
 const { parentPort, workerData: o } = require('node:worker_threads');
 const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
 const target = new URL(o.url);
-// Each worker's tags are this thread's alone, so that no tag is sent twice.
+// Each worker's items are this thread's alone, so that no tag is sent twice.
 const next = o.workers.map(() => 0);
 let counting = false, stopped = false, reads = 0, writes = 0, errors = 0, keys = 0;
 const firstErrors = [];
@@ -53,11 +58,12 @@ function loop() {
   if (stopped) return;
   const w = Math.floor(random() * o.workers.length);
   const worker = o.workers[w];
-  const write = random() < o.writeShare && next[w] < worker.tags.length;
+  const write = random() < o.writeShare && next[w] < worker.items.length;
   const headers = { authorization: 'Basic ' + worker.token };
   let body;
   if (write) {
-    body = JSON.stringify({ id_detalle: worker.lineId, producto: worker.tags[next[w]++] });
+    const item = worker.items[next[w]++];
+    body = JSON.stringify({ id_detalle: item.lineId, producto: item.tag });
     headers['content-type'] = 'application/json';
     headers['content-length'] = Buffer.byteLength(body);
     headers['idempotency-key'] = '"bench-' + o.seed + '-' + keys++ + '"';
@@ -101,8 +107,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Keeps `connections` keep-alive connections busy with the crowd's requests: each picks a worker at
- * random, and one request in `1 / writeShare` records one of that worker's tags. Workers are dealt to
- * the threads, so a tag is never sent twice; the tags each sent are dropped from the workers given.
+ * random, and one request in `1 / writeShare` records that worker's next item. Workers are dealt to
+ * the threads, so a tag is never sent twice; the items each sent are dropped from the workers given.
  */
 export async function mixedLoad(options: MixOptions): Promise<MixResult> {
   const dealt = Array.from({ length: options.threads }, (_, t) =>
@@ -145,7 +151,7 @@ export async function mixedLoad(options: MixOptions): Promise<MixResult> {
       ),
     );
     const seconds = (performance.now() - started) / 1000;
-    counts.forEach((c, t) => dealt[t].forEach((worker, i) => worker.tags.splice(0, c.used[i])));
+    counts.forEach((c, t) => dealt[t].forEach((worker, i) => worker.items.splice(0, c.used[i])));
     const sum = (key: 'reads' | 'writes' | 'errors') => counts.reduce((s, c) => s + c[key], 0);
     return {
       reads: sum('reads'),
