@@ -69,9 +69,9 @@ export function pinnedBrowser(executable: string): string {
   return file;
 }
 
-export const coresLine = (): string =>
-  `browser pinned to cores ${CORES.browser ?? 'none (fewer than 8)'}, servers to ${CORES.server ?? 'none'}, the bench's own load to ${CORES.bench ?? 'any'}`;
-
-/** Where a part without a browser ran: the servers, and the bench's clients beside them. */
+/** Where a part without a browser ran: the servers, and the bench's own threads beside them. */
 export const serverCoresLine = (): string =>
-  `servers pinned to cores ${CORES.server ?? 'none'}, the client threads to ${CORES.bench ?? 'any'}`;
+  `servers pinned to cores ${CORES.server ?? 'none'}, the bench's own threads to ${CORES.bench ?? 'any'}`;
+
+export const coresLine = (): string =>
+  `browser pinned to cores ${CORES.browser ?? 'none (fewer than 8)'}, ${serverCoresLine()}`;
