@@ -2,7 +2,6 @@ import { test as base, expect, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,46 +28,46 @@ export function countOnServer(server: DemoServer, query: string, ...params: unkn
   }
 }
 
-async function freePort(): Promise<number> {
+/**
+ * The address the server prints once it listens. It picks its own port (PORT=0): a port probed free
+ * here and handed over could be taken by another worker's server before this one binds it, and this
+ * test would then run against that server.
+ */
+async function listeningUrl(child: ChildProcess): Promise<string> {
+  const output = child.stdout;
+  if (!output) throw new Error('The server has no output to read its address from');
   return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
+    let printed = '';
+    const timer = setTimeout(() => fail(new Error('The server did not come up within 30 s')), 30_000);
+    const onData = (chunk: Buffer) => {
+      printed += chunk.toString();
+      const url = /reference server on (http:\/\/\S+)\n/.exec(printed)?.[1];
+      if (url) finish(() => resolve(url));
+    };
+    const onExit = (code: number | null) => fail(new Error(`The server exited with ${code}`));
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      output.off('data', onData);
+      child.off('exit', onExit);
+      output.resume(); // keep draining, so the server never blocks on a full pipe
+      settle();
+    };
+    const fail = (error: Error) => finish(() => reject(error));
+    output.on('data', onData);
+    child.once('exit', onExit);
   });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url + '/login')).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The server at ${url} did not come up`);
 }
 
 /** Each test gets its own reference server on a fresh database, so tests never see each other's data. */
 export const test = base.extend<{ server: DemoServer }>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'field-e2e-'));
-    const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const url = `http://127.0.0.1:${port}`;
     try {
-      await waitUntilUp(url, child);
-      await use({ url, dataDir });
+      await use({ url: await listeningUrl(child), dataDir });
     } finally {
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
