@@ -1,7 +1,7 @@
-import { Locator, Page, Request } from '@playwright/test';
+import { Locator, Page, Request, Route } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DemoServer, expect, logIn, notice, openApp, screenshotFolder, test } from './fixtures';
+import { DemoServer, es, expect, logIn, notice, openApp, screenshotFolder, test } from './fixtures';
 import { popupOf } from './on-phone';
 
 type Language = 'es' | 'fr';
@@ -432,4 +432,23 @@ test("the order detail keeps the list's header and map buttons across the browse
   await expect(view.locator('[data-key="order"] .entry-line')).toHaveText(shown);
   await expect(view.locator('[data-key^="OPEN-MAP"]')).toHaveCount(maps);
   await expect(view.locator('[data-key="order-line"]')).toHaveCount(2);
+});
+
+test('a screen whose code cannot be fetched is told as no connection, and the next tap opens it', async ({
+  page,
+  server,
+}) => {
+  let view = await openOrderList(page, server);
+  await view.locator('[data-key="order"][data-id="24001"] [data-key="OPEN-ORDER"]').click();
+  view = await screen(page, 'ORDER-DETAIL');
+  // The browser build fetches a screen's code the first time it is entered.
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/chunk-*.js', cut);
+  await view.locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  await noticeSays(page, es['NO-CONNECTION-DESC']);
+  await expect(page).toHaveURL(/\/detail\/24001$/);
+
+  await page.unroute('**/chunk-*.js', cut);
+  await view.locator('[data-key="ADD-ISSUE-ORDER"]').click();
+  await screen(page, 'CREATE-ISSUE');
 });

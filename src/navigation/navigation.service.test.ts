@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
 import { setUpTestBed } from '../testing/test-bed';
+import { appStates } from './app-states';
 import { NavigationService } from './navigation.service';
 
 /** The router building the screen at `url`, with what its navigation carried (none for a fresh entry). */
@@ -36,5 +37,20 @@ describe('what a screen arrives with', () => {
     expect(navigation.arrival()).toEqual({});
     building('/menu/ordersList/detail/9');
     expect(navigation.arrival()).toEqual({ id: 9 });
+  });
+});
+
+describe('a screen whose code does not come', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is told as no connection and resolves false; a screen that opens tells nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { notices, screenChanges } = setUpTestBed({ unreachable: ['/menu/ordersList/issue/24001'] });
+    const navigation = TestBed.inject(NavigationService);
+    const ORDERS = appStates.MENU.HOME.ORDERS;
+    expect(await navigation.go(ORDERS.ORDERS_ISSUE, { orderId: '24001' })).toBe(false);
+    expect(await navigation.go(ORDERS.ORDERS_END, { orderId: '24001' })).toBe(true);
+    expect(notices()).toEqual(['error/NO-CONNECTION-DESC/NO-CONNECTION']);
+    expect(screenChanges()).toEqual(['forward /menu/ordersList/endOrder/24001']);
   });
 });

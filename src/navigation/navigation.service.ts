@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { noConnectionNotice, Notices } from '../core/feedback/notices';
 import { StateName, StateParams, appStates, stateUrl } from './app-states';
 
 export interface GoOptions {
@@ -18,6 +19,7 @@ const CARRIED_KEPT = 8;
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
   /**
    * What each address was last entered with, for this run. The shell's own back step enters the screen
    * below anew, so a browser step onto that entry later carries nothing: the screen finds it here.
@@ -32,7 +34,14 @@ export class NavigationService {
     const url = stateUrl(state, params);
     const extras = options.carry ? { state: { ...options.carry } } : {};
     if (options.carry) this.remember(url, extras.state ?? {});
-    return options.root ? this.nav.navigateRoot(url, extras) : this.nav.navigateForward(url, extras);
+    const going = options.root ? this.nav.navigateRoot(url, extras) : this.nav.navigateForward(url, extras);
+    // A screen's code is fetched the first time it is entered: in the browser build, without coverage,
+    // it may never come. The worker is told, and the screen he tapped on stays usable for another try.
+    return going.catch((error: unknown) => {
+      console.warn(`The screen ${url} could not be opened: ${String(error)}`);
+      this.notices.show(noConnectionNotice);
+      return false;
+    });
   }
 
   /**

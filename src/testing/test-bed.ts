@@ -39,6 +39,8 @@ export interface TestBedOptions {
   http?: 'testing' | 'fetch';
   /** What the navigation that builds the screen carried (read through `NavigationService.arrival`). */
   arrival?: object;
+  /** Addresses whose screen's code does not arrive: entering them fails, as without coverage in a browser. */
+  unreachable?: string[];
   /** What the local store holds when the test starts. */
   stored?: Partial<StoreValues>;
   /** The overlay's holds go into the log too, as "overlay up" and "overlay down". */
@@ -83,7 +85,7 @@ export function setUpTestBed(options: TestBedOptions = {}) {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap(options.route ?? {}) } },
       },
-      { provide: NavController, useValue: createFakeNavController(seen, carried) },
+      { provide: NavController, useValue: createFakeNavController(seen, carried, options.unreachable) },
       { provide: MenuController, useValue: createFakeMenuController(seen) },
       { provide: LoadingOverlay, useValue: overlay },
       { provide: Notices, useValue: createFakeNotices(seen) },

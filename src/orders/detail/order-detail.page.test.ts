@@ -38,11 +38,15 @@ const line = (id: string, cantidad: number, anadidos: string[]): DetailLine => (
 const order = { orden: 24001, cliente: 'Hospital' };
 
 /** The detail of order 24001 as the server holds it; each fetch answers what `answers` hands out next. */
-async function setUp(answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderDetailView>>)[]) {
+async function setUp(
+  answers: (Outcome<OrderDetailView> | Promise<Outcome<OrderDetailView>>)[],
+  unreachable: string[] = [],
+) {
   const events: string[] = [];
   const sent: string[] = [];
   const { phone, carried, popups } = setUpTestBed({
     seen: events,
+    unreachable,
     route: { orderId: '24001' },
     arrival: { order } satisfies OrderArrival,
     providers: [
@@ -259,6 +263,27 @@ describe('the order detail', () => {
     expect(events.filter((event) => !event.startsWith('fetch'))).toEqual([
       'forward /menu/ordersList/issue/24001',
     ]);
+  });
+
+  it('stays as it was when the screen tapped cannot be opened: told so, taking tags, and a tap tries again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { screen, events, sent, tap } = await setUp(
+      [detail([line('1', 3, [])])],
+      ['/menu/ordersList/issue/24001'],
+    );
+    screen.addIssue();
+    await settle();
+    screen.arm(line('1', 3, []));
+    tap([2]);
+    await settle();
+    screen.addIssue();
+    await settle();
+    expect(sent).toEqual(['1 02']);
+    expect(events.filter((event) => event.startsWith('error/'))).toEqual([
+      'error/NO-CONNECTION-DESC/NO-CONNECTION',
+      'error/NO-CONNECTION-DESC/NO-CONNECTION',
+    ]);
+    vi.restoreAllMocks();
   });
 
   it('a stale answer does not overwrite a newer detail', async () => {

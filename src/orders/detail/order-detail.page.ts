@@ -17,8 +17,8 @@ import {
   originMapPoint,
 } from '../order-record';
 import { OutsideLinksService } from '../../device/outside-links.service';
-import { NavigationService } from '../../navigation/navigation.service';
-import { appStates } from '../../navigation/app-states';
+import { GoOptions, NavigationService } from '../../navigation/navigation.service';
+import { appStates, StateName, StateParams } from '../../navigation/app-states';
 import { ReadTag, TagReader } from '../../device/tag-reader';
 import type { Subscription } from 'rxjs';
 import {
@@ -181,9 +181,7 @@ export class OrderDetailPage {
 
   protected addIssue(): void {
     if (this.leaving) return;
-    this.leaving = true;
-    this.releaseTags();
-    void this.navigation.go(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
+    this.leave(ORDERS.ORDERS_ISSUE, { orderId: this.orderId });
   }
 
   protected finish(): void {
@@ -194,10 +192,8 @@ export class OrderDetailPage {
       this.notices.show(issueNeededNotice);
       return;
     }
-    this.leaving = true;
-    this.releaseTags();
     const carry: OrderArrival = { order: this.order };
-    void this.navigation.go(ORDERS.ORDERS_END, { orderId: this.orderId }, { carry });
+    this.leave(ORDERS.ORDERS_END, { orderId: this.orderId }, { carry });
   }
 
   protected openMap(point: MapPoint): void {
@@ -267,11 +263,7 @@ export class OrderDetailPage {
       { text: 'CONTINUE', role: 'cancel' },
       { text: 'REGISTER-PRODUCT', type: 'button-positive' },
     ]);
-    if (chosen === 1 && !this.leaving) {
-      this.leaving = true;
-      this.releaseTags();
-      void this.navigation.go(appStates.MENU.HOME.PRODUCT);
-    }
+    if (chosen === 1 && !this.leaving) this.leave(appStates.MENU.HOME.PRODUCT);
   }
 
   /** Why the line refused the tag, as the detail fetched after it shows it. */
@@ -283,6 +275,17 @@ export class OrderDetailPage {
       this.notices.show(tagAlreadyReadNotice);
     } else if (line !== undefined && !mayArm(line)) this.notices.show(lineCompleteNotice);
     else this.notices.show(tagRefusedNotice);
+  }
+
+  /** Tags read on the way out belong to no line; a screen that could not be opened leaves this one as it was. */
+  private leave(state: StateName, params?: StateParams, options?: GoOptions): void {
+    this.leaving = true;
+    this.releaseTags();
+    void this.navigation.go(state, params, options).then((went) => {
+      if (went) return;
+      this.leaving = false;
+      this.tags ??= this.tagReader.claim().subscribe((tag) => this.tagRead(tag));
+    });
   }
 
   private releaseTags(): void {

@@ -21,9 +21,11 @@ interface ListScreen {
 async function setUp(
   orders: Outcome<OrderRecord[]>[],
   priorities: Outcome<PriorityRecord[]>[] = [{ ok: true, result: [] }],
+  unreachable: string[] = [],
 ) {
   const asked: string[] = [];
-  const { store, carried, screenChanges } = setUpTestBed({
+  const { store, carried, screenChanges, notices } = setUpTestBed({
+    unreachable,
     providers: [
       {
         provide: OrdersService,
@@ -43,7 +45,7 @@ async function setUp(
   const fixture = TestBed.createComponent(OrderListPage);
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as ListScreen;
-  return { screen, asked, store, carried, screenChanges };
+  return { screen, asked, store, carried, screenChanges, notices };
 }
 
 describe('the order list', () => {
@@ -100,6 +102,28 @@ describe('the order list', () => {
     screen.openOrder(entry!);
     expect(screenChanges()).toEqual(['forward /menu/ordersList/detail/24001']);
     expect(carried).toEqual([{ url: '/menu/ordersList/detail/24001', state: { order } }]);
+  });
+
+  it('takes the tap again when the detail could not be opened', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { screen, screenChanges, notices } = await setUp(
+      [{ ok: true, result: [{ orden: 24001 }] }],
+      undefined,
+      ['/menu/ordersList/detail/24001'],
+    );
+    screen.ionViewWillEnter();
+    await settle();
+    const [entry] = screen.orders();
+    screen.openOrder(entry!);
+    await settle();
+    screen.openOrder(entry!);
+    await settle();
+    expect(notices()).toEqual([
+      'error/NO-CONNECTION-DESC/NO-CONNECTION',
+      'error/NO-CONNECTION-DESC/NO-CONNECTION',
+    ]);
+    expect(screenChanges()).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it('starts with the priority panel closed on each showing', async () => {

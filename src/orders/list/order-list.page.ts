@@ -119,7 +119,12 @@ export class OrderListPage {
     if (this.leaving || this.waiting().has(entry.id)) return;
     this.leaving = true;
     const carry: OrderArrival = { order: entry.order };
-    void this.navigation.go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id }, { carry });
+    void this.navigation
+      .go(appStates.MENU.HOME.ORDERS.ORDERS_DETAIL, { orderId: entry.id }, { carry })
+      .then((went) => {
+        // The detail could not be opened: the list takes taps again.
+        if (!went) this.leaving = false;
+      });
   }
 
   protected openDocument(url: string | undefined): void {
