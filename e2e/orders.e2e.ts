@@ -126,6 +126,13 @@ async function openOrderList(page: Page, server: DemoServer): Promise<Locator> {
   return screen(page, 'ORDER-LIST');
 }
 
+/** Luis, logged in on the simulated phone, on the detail of one of today's orders. */
+async function openOrder(page: Page, server: DemoServer, id: string): Promise<Locator> {
+  const list = await openOrderList(page, server);
+  await list.locator(`[data-key="order"][data-id="${id}"] [data-key="OPEN-ORDER"]`).click();
+  return screen(page, 'ORDER-DETAIL');
+}
+
 async function walkTheRoad(
   page: Page,
   server: DemoServer,
@@ -353,10 +360,7 @@ test('an external order is finished without tags, with a reason instead of a sig
 }) => {
   const t = table('es');
   const finishes = recordRequests(page, '/orden/fin');
-  let view = await openOrderList(page, server);
-  await view.locator('[data-key="order"][data-id="24003"] [data-key="OPEN-ORDER"]').click();
-
-  view = await screen(page, 'ORDER-DETAIL');
+  let view = await openOrder(page, server, '24003');
   await expect(view.locator('[data-key="order-line"]')).toHaveCount(2);
   await expect(view.locator('[data-key="order-line"] [data-key="QUANTITY"]')).toHaveCount(2);
   await expect(view.locator('[data-key="ADD"]')).toHaveCount(0);
@@ -408,9 +412,7 @@ test("the order detail keeps the list's header and map buttons across the browse
   page,
   server,
 }) => {
-  let view = await openOrderList(page, server);
-  await view.locator('[data-key="order"][data-id="24001"] [data-key="OPEN-ORDER"]').click();
-  view = await screen(page, 'ORDER-DETAIL');
+  let view = await openOrder(page, server, '24001');
   const header = view.locator('[data-key="order"] .entry-line');
   const shown = await header.allTextContents();
   expect(shown.length).toBeGreaterThan(2);
@@ -438,9 +440,7 @@ test('a screen whose code cannot be fetched is told as no connection, and the ne
   page,
   server,
 }) => {
-  let view = await openOrderList(page, server);
-  await view.locator('[data-key="order"][data-id="24001"] [data-key="OPEN-ORDER"]').click();
-  view = await screen(page, 'ORDER-DETAIL');
+  const view = await openOrder(page, server, '24001');
   // The browser build fetches a screen's code the first time it is entered.
   const cut = (route: Route) => route.abort('internetdisconnected');
   await page.route('**/chunk-*.js', cut);

@@ -266,7 +266,6 @@ describe('the order detail', () => {
   });
 
   it('stays as it was when the screen tapped cannot be opened: told so, taking tags, and a tap tries again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { screen, events, sent, tap } = await setUp(
       [detail([line('1', 3, [])])],
       ['/menu/ordersList/issue/24001'],
@@ -283,7 +282,6 @@ describe('the order detail', () => {
       'error/NO-CONNECTION-DESC/NO-CONNECTION',
       'error/NO-CONNECTION-DESC/NO-CONNECTION',
     ]);
-    vi.restoreAllMocks();
   });
 
   it('a stale answer does not overwrite a newer detail', async () => {

@@ -124,7 +124,7 @@ export class OrderDetailPage {
   ionViewWillEnter(): void {
     this.leaving = false;
     this.releaseTags();
-    this.tags = this.tagReader.claim().subscribe((tag) => this.tagRead(tag));
+    this.claimTags();
     this.armed.set(undefined);
     // No line is armed any more, so the hint of an earlier showing would mislead.
     this.hint.set('');
@@ -284,8 +284,12 @@ export class OrderDetailPage {
     void this.navigation.go(state, params, options).then((went) => {
       if (went) return;
       this.leaving = false;
-      this.tags ??= this.tagReader.claim().subscribe((tag) => this.tagRead(tag));
+      if (this.tags === undefined) this.claimTags();
     });
+  }
+
+  private claimTags(): void {
+    this.tags = this.tagReader.claim().subscribe((tag) => this.tagRead(tag));
   }
 
   private releaseTags(): void {

@@ -105,7 +105,6 @@ describe('the order list', () => {
   });
 
   it('takes the tap again when the detail could not be opened', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { screen, screenChanges, notices } = await setUp(
       [{ ok: true, result: [{ orden: 24001 }] }],
       undefined,
@@ -123,7 +122,6 @@ describe('the order list', () => {
       'error/NO-CONNECTION-DESC/NO-CONNECTION',
     ]);
     expect(screenChanges()).toEqual([]);
-    vi.restoreAllMocks();
   });
 
   it('starts with the priority panel closed on each showing', async () => {
