@@ -452,3 +452,39 @@ test('a screen whose code cannot be fetched is told as no connection, and the ne
   await view.locator('[data-key="ADD-ISSUE-ORDER"]').click();
   await screen(page, 'CREATE-ISSUE');
 });
+
+test('a tap on the screen while a tag is on its way goes nowhere, and the same tap works once it is in', async ({
+  page,
+  server,
+}) => {
+  const view = await openOrder(page, server, '24001');
+  await view.locator('[data-key="order-line"]').first().locator('[data-key="ADD"]').click();
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  const sent = new Promise<void>(
+    (resolve) =>
+      void page.route('**/app/orden/add', async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+  );
+  const issue = view.locator('[data-key="ADD-ISSUE-ORDER"]');
+  await issue.scrollIntoViewIfNeeded();
+  const box = (await issue.boundingBox())!;
+  await tapTag(page, '04:a2:1b:7c');
+  await sent;
+  // A finger, not a script: the browser's own pointer, mouse and click events at the button.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/detail\/24001$/);
+
+  // The lines are fetched again under the same hold once the confirmation is up.
+  const refetched = page.waitForResponse((response) => response.url().endsWith('/app/datos/orden/24001'));
+  answer();
+  await tagRecorded(page);
+  await refetched;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await screen(page, 'CREATE-ISSUE');
+});

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { LoadingOverlay, SPINNER_GRACE_MS } from './loading-overlay';
 import { settle } from '../../testing/test-bed';
 
@@ -57,21 +57,40 @@ describe('the loading overlay', () => {
   });
 
   describe('a late hold', () => {
+    let screen: HTMLButtonElement;
+    let away: ChildNode[] = [];
+    beforeEach(() => {
+      // The app's frame alone in the page: a screen beside an Ionic overlay (theirs stack from 20001 up),
+      // and a notice outside it.
+      away = [...document.body.childNodes];
+      document.body.innerHTML = `
+        <ion-app><div class="screen"><button data-key="SCREEN"></button></div>
+          <ion-alert style="z-index: 20001"><button data-key="POPUP"></button></ion-alert></ion-app>
+        <div class="notices"><button data-key="NOTICE"></button></div>`;
+      screen = document.querySelector<HTMLButtonElement>('[data-key="SCREEN"]')!;
+    });
     afterEach(() => {
       vi.useRealTimers();
-      document.querySelectorAll('.app-busy').forEach((shield) => shield.remove());
+      document.body.replaceChildren(...away);
     });
-    const shields = () => document.querySelectorAll('.app-busy').length;
-    /** Over the whole screen, and under every Ionic overlay (theirs stack from 20001 up), so a popup takes its taps. */
-    const coversScreenUnderPopups = (shield: HTMLElement) => {
-      const style = getComputedStyle(shield);
-      return (
-        style.position === 'fixed' &&
-        style.pointerEvents !== 'none' &&
-        ['top', 'right', 'bottom', 'left'].every((side) => style.getPropertyValue(side) === '0px') &&
-        Number(style.zIndex) < 20001
-      );
+    const TAP = ['pointerdown', 'touchstart', 'mousedown', 'click'];
+    /** The tap's events that reach the button, and whether any was cancelled on its way. */
+    const tap = (button: HTMLElement) => {
+      const reached: string[] = [];
+      let cancelled = false;
+      for (const type of TAP) {
+        const note = () => reached.push(type);
+        button.addEventListener(type, note);
+        const event = new Event(type, { bubbles: true, cancelable: true, composed: true });
+        button.dispatchEvent(event);
+        button.removeEventListener(type, note);
+        cancelled ||= event.defaultPrevented;
+      }
+      return { reached, cancelled };
     };
+    const taken = { reached: TAP, cancelled: false };
+    const popup = () => document.querySelector<HTMLElement>('[data-key="POPUP"]')!;
+    const notice = () => document.querySelector<HTMLElement>('[data-key="NOTICE"]')!;
 
     it.each<[string, number, string[]]>([
       ['answered within the grace builds no spinner', SPINNER_GRACE_MS - 50, []],
@@ -80,17 +99,19 @@ describe('the loading overlay', () => {
       vi.useFakeTimers();
       const { overlay, log } = setUp();
       const work = later();
+      expect(tap(screen)).toEqual(taken);
       const held = overlay.during(work.promise, 'late');
       expect(overlay.visible).toBe(true);
-      expect(shields()).toBe(1);
-      expect(coversScreenUnderPopups(document.querySelector<HTMLElement>('.app-busy')!)).toBe(true);
+      // Nothing under the tap hears it, nor does the browser act on it; a popup and a notice still do.
+      expect(tap(screen)).toEqual({ reached: [], cancelled: true });
+      expect([tap(popup()), tap(notice())]).toEqual([taken, taken]);
       await vi.advanceTimersByTimeAsync(lasts);
       expect(log).toEqual(spinner);
       work.done();
       await held;
       await vi.advanceTimersByTimeAsync(SPINNER_GRACE_MS);
       expect(log).toEqual(spinner.length ? [...spinner, 'dismissed'] : []);
-      expect(shields()).toBe(0);
+      expect(tap(screen)).toEqual(taken);
       expect(overlay.visible).toBe(false);
     });
 
@@ -105,11 +126,19 @@ describe('the loading overlay', () => {
       expect(log).toEqual(['presented']);
       quick.done();
       await eager;
-      expect(shields()).toBe(1);
+      expect(tap(screen).reached).toEqual([]);
       slow.done();
       await late;
       expect(log).toEqual(['presented', 'dismissed']);
-      expect(shields()).toBe(0);
+      expect(tap(screen)).toEqual(taken);
+    });
+
+    it('leaves the taps alone once the app is gone, though a hold was never let go', async () => {
+      const { overlay } = setUp();
+      void overlay.during(later().promise, 'late');
+      expect(tap(screen).reached).toEqual([]);
+      TestBed.resetTestingModule();
+      expect(tap(screen)).toEqual(taken);
     });
   });
 });

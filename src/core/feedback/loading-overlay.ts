@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { DestroyRef, DOCUMENT, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { onFirstUse } from './on-first-use';
 
 /**
@@ -12,6 +12,22 @@ export const SPINNER_GRACE_MS = 250;
  * spinner comes once the work has lasted the grace above.
  */
 export type HoldRule = 'at-once' | 'late';
+
+/** The parts of a tap, and what follows from one, that a held screen does not take. */
+const TAP_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'dblclick',
+  'contextmenu',
+];
+
+/** The top of the screens' own stacking: Ionic's overlays start above it. */
+const SCREENS_TOP = 20000;
 
 /**
  * The full-screen spinner, up while any work holds it. Holds nest: a screen may hold it across a
@@ -28,8 +44,22 @@ export class LoadingOverlay {
   private holds = 0;
   private current: HTMLIonLoadingElement | undefined;
   private creating: Promise<void> | undefined;
-  /** What takes the taps while a late hold waits for its spinner. */
-  private shield: HTMLElement | undefined;
+  /** Whether the screens take no taps: from a late hold's start, as its spinner may be a while. */
+  private tapsHeld = false;
+
+  constructor() {
+    // Listening all along, a hold changes nothing on screen: a layer raised over the screens would have
+    // the browser lay out and paint the page again while the answer waits to be read. Touches are heard
+    // passively, so that no scroll waits on the page; the click that follows one is what is stopped.
+    const view = this.document.defaultView;
+    if (!view) return;
+    for (const type of TAP_EVENTS) {
+      view.addEventListener(type, this.takeTap, { capture: true, passive: type.startsWith('touch') });
+    }
+    inject(DestroyRef).onDestroy(() => {
+      for (const type of TAP_EVENTS) view.removeEventListener(type, this.takeTap, { capture: true });
+    });
+  }
 
   get visible(): boolean {
     return this.holds > 0;
@@ -41,7 +71,7 @@ export class LoadingOverlay {
     let grace: ReturnType<typeof setTimeout> | undefined;
     if (rule === 'at-once') this.present();
     else {
-      this.raiseShield();
+      this.tapsHeld = true;
       grace = setTimeout(() => this.present(), SPINNER_GRACE_MS);
     }
     try {
@@ -50,7 +80,7 @@ export class LoadingOverlay {
       clearTimeout(grace);
       this.holds--;
       if (this.holds === 0) {
-        this.lowerShield();
+        this.tapsHeld = false;
         this.dismissCurrent();
       }
     }
@@ -84,22 +114,23 @@ export class LoadingOverlay {
       });
   }
 
-  /**
-   * A bare transparent layer over the screens, beside Ionic's overlays and under each of them (their
-   * stacking starts above it), so that a popup already up, or coming up, still takes its taps.
-   */
-  private raiseShield(): void {
-    if (this.shield) return;
-    const shield = this.document.createElement('div');
-    shield.className = 'app-busy';
-    shield.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:20000;touch-action:none';
-    (this.document.querySelector('ion-app') ?? this.document.body).appendChild(shield);
-    this.shield = shield;
-  }
+  /** A tap meant for the screens goes nowhere; one on a popup or a notice, which stand above them, goes on. */
+  private readonly takeTap = (event: Event): void => {
+    if (!this.tapsHeld || this.aboveScreens(event)) return;
+    event.stopImmediatePropagation();
+    if (!event.type.startsWith('touch')) event.preventDefault();
+  };
 
-  private lowerShield(): void {
-    this.shield?.remove();
-    this.shield = undefined;
+  /** Ionic puts its overlays beside the screens and stacks them above; the notices are outside the app. */
+  private aboveScreens(event: Event): boolean {
+    const root = this.document.querySelector('ion-app') ?? this.document.body;
+    for (const node of event.composedPath()) {
+      if (node === root) return false;
+      if (node instanceof Element && node.parentElement === root) {
+        return Number(this.document.defaultView?.getComputedStyle(node).zIndex) > SCREENS_TOP;
+      }
+    }
+    return true;
   }
 
   private dismissCurrent(): void {
