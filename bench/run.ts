@@ -41,8 +41,13 @@ const wanted = (name: (typeof NAMES)[number]) => asked.length === 0 || asked.inc
 const number = (variable: string, fallback: number, least: number) =>
   Math.max(least, Number(process.env[variable] ?? fallback) || fallback);
 const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
-// The kept day's taps and logins spread more than the goals' margins: twice the starts' count.
+// The phone's starts spread from about 650 to 1600 ms on either side: at 25 of each the interval was
+// about twice the goal's margin.
+const PHONE_RUNS = number('BENCH_PHONE_RUNS', 50, 25);
+// The kept day's logins spread more than the goals' margins: twice the starts' count.
 const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
+// Its taps spread from about 180 to 750 ms: at 50 of each the interval was wider than the goal's margin.
+const KEPT_TAPS = number('BENCH_KEPT_TAPS', 100, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 // The first popup's starts spread from about 145 to 290 ms on either side: twice the notices' count.
 const POPUP_RUNS = number('BENCH_POPUP_RUNS', 50, 25);
@@ -51,8 +56,9 @@ const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
 const TAPS = number('BENCH_TAPS', 60, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 // Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
-// the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that.
-const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 8, 4);
+// the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that;
+// at 8 pairs, the interval with every guess hashed was still wider than its distance to the goal.
+const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 16, 4);
 const SERVER_ROUNDS = number('BENCH_SERVER_ROUNDS', 5, 3);
 // More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
 // wider (0.89-1.12) than the figure's distance to its goal.
@@ -109,7 +115,7 @@ try {
         await measure('Cold start, phone', async () =>
           coldStart(
             'Cold start, phone (files read locally, navigation to the login button taking a tap)',
-            await alternate(browser, app, blank, COLD_RUNS, phone),
+            await alternate(browser, app, blank, PHONE_RUNS, phone),
             phone,
             PHONE_COLD_START_GOAL,
           ),
@@ -132,7 +138,7 @@ try {
   if (wanted('memory')) await measure('Memory, retained', () => memory(browser, builds.app, ROUNDS));
   if (wanted('tag')) await measure('Tag to confirmation', () => tagToConfirmation(browser, builds, TAPS));
   if (wanted('kept')) {
-    await measure('The kept day', () => keptDay(browser, builds.app, KEPT_RUNS));
+    await measure('The kept day', () => keptDay(browser, builds.app, KEPT_TAPS));
     await measure('The kept day, prefetch', () => prefetchAtLogin(browser, builds.app, KEPT_RUNS));
   }
   if (wanted('office')) await measure('Office', () => office(browser, builds.app, COLD_RUNS, STREAM_PAIRS));
