@@ -472,10 +472,11 @@ test('a tap on the screen while a tag is on its way goes nowhere, and the same t
   const issue = view.locator('[data-key="ADD-ISSUE-ORDER"]');
   await issue.scrollIntoViewIfNeeded();
   const box = (await issue.boundingBox())!;
+  // A finger, not a script: the browser's own pointer, mouse and click events at the button.
+  const tapIssue = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await tapTag(page, '04:a2:1b:7c');
   await sent;
-  // A finger, not a script: the browser's own pointer, mouse and click events at the button.
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapIssue();
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/detail\/24001$/);
 
@@ -485,6 +486,6 @@ test('a tap on the screen while a tag is on its way goes nowhere, and the same t
   await tagRecorded(page);
   await refetched;
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapIssue();
   await screen(page, 'CREATE-ISSUE');
 });
