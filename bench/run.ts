@@ -57,8 +57,9 @@ const TAPS = number('BENCH_TAPS', 60, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 // Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
 // the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that;
-// at 8 pairs, the interval with every guess hashed was still wider than its distance to the goal.
-const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 16, 4);
+// at 8 pairs, the interval with every guess hashed was still wider than its distance to the goal, and
+// at 16 its pairs' ratios spread 0.15 (standard deviation of their logarithms) about a median near 0.9.
+const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 32, 4);
 const SERVER_ROUNDS = number('BENCH_SERVER_ROUNDS', 5, 3);
 // More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
 // wider (0.89-1.12) than the figure's distance to its goal.
