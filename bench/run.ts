@@ -52,8 +52,9 @@ const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 // The first popup's starts spread from about 145 to 290 ms on either side: twice the notices' count.
 const POPUP_RUNS = number('BENCH_POPUP_RUNS', 50, 25);
 const ROUNDS = number('BENCH_MEMORY_ROUNDS', 200, 2);
-// The tag's two sides now lie closer together than 30 taps of each can tell apart from its goal.
-const TAPS = number('BENCH_TAPS', 60, 25);
+// The tag's two sides now lie closer together than 30 taps of each can tell apart from its goal, and at
+// 60 the interval (0.07 to 0.12 wide) still reached past it with the median 0.03 to 0.06 inside.
+const TAPS = number('BENCH_TAPS', 150, 25);
 const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 // Pairs of rounds, which of the two first swapped every pair: at three rounds each, the rounds without
 // the flood alone spread wider than the goal's margin, and a figure could not tell the flood from that;
