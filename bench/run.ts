@@ -63,8 +63,9 @@ const GROWTH_REQUESTS = number('BENCH_GROWTH_REQUESTS', 300, 20);
 const FLOOD_PAIRS = number('BENCH_FLOOD_PAIRS', 32, 4);
 const SERVER_ROUNDS = number('BENCH_SERVER_ROUNDS', 5, 3);
 // More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
-// wider (0.89-1.12) than the figure's distance to its goal.
-const STREAM_PAIRS = number('BENCH_STREAM_PAIRS', 16, 5);
+// wider (0.89-1.12) than the figure's distance to its goal; at 16, four runs' medians sat between 0.95
+// and 1.04 while their intervals' bottoms moved from 0.89 to 0.97 with the machine.
+const STREAM_PAIRS = number('BENCH_STREAM_PAIRS', 32, 5);
 const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];

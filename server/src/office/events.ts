@@ -43,8 +43,8 @@ const eventOf = (row: EventRow): OfficeEvent => ({
 /**
  * The live events of every process on the database. Writes of either side land in `office_events` (the
  * office's from its handlers, the phone's through triggers); on PostgreSQL each insert notifies every
- * listening process, on the embedded database this process reads the table. Runs only while a console
- * listens.
+ * listening process, on the embedded database this process reads the table. Starts with the first
+ * console that listens.
  */
 export class EventFeed {
   private readonly listeners = new Set<Listener>();
