@@ -69,7 +69,9 @@ async function timedLogin(
   url: string,
   prefetch: boolean,
 ): Promise<{ ms: number; prefetched: number }> {
-  const context = await phoneContext(browser);
+  // The phone build registers no service worker. In a browser, one installing on a fresh profile holds
+  // the home's lazy files until it has fetched the whole app (1.4 to 1.9 s here), a wait no phone has.
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     let prefetched = 0;
@@ -120,7 +122,7 @@ export async function prefetchAtLogin(browser: Browser, appDir: string, runs: nu
     return {
       name,
       figures: [
-        `simulated phone, CPU 4x slower, reference server on loopback, ${coresLine()}; ${runs} logins each on a fresh profile, alternating, one warm-up each not counted`,
+        `simulated phone, CPU 4x slower, reference server on loopback, ${coresLine()}; ${runs} logins each on a fresh profile with service workers blocked as on the phone, alternating, one warm-up each not counted`,
         `with the prefetch: median ${ms(median(withIt))} (min ${ms(Math.min(...withIt))}, max ${ms(Math.max(...withIt))}); prefetch requests sent by 300 ms after the home: median ${median(asked)}`,
         `prefetch held (its requests sent, never answered): median ${ms(median(without))} (min ${ms(Math.min(...without))}, max ${ms(Math.max(...without))})`,
         `ratio of medians with / without: ${interval(ratio)}`,

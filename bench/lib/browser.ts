@@ -1,5 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { pinnedBrowser } from './cores';
 
 /** The system's Chromium: a setting, else the one on PATH. Nothing is ever downloaded. */
@@ -32,8 +39,8 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** A fresh profile with the phone-sized window the browser tests use: nothing cached, nothing stored. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ locale: 'es-ES', viewport: { width: 390, height: 780 } });
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ locale: 'es-ES', viewport: { width: 390, height: 780 }, ...options });
 }
 
 export interface SlowPhone {
