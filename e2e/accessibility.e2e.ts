@@ -258,6 +258,8 @@ for (const locale of ['es-ES', 'fr-FR']) {
     test.use({ locale, viewport: { width: 360, height: 640 } });
     for (const road of roads) {
       test(`${road.name} screens`, async ({ page, server }) => {
+        // A road walks a dozen screens or more and checks each five ways: a minute on a busy machine.
+        test.setTimeout(120_000);
         const findings: Finding[] = [];
         const visited: string[] = [];
         await road.walk(page, server, async (screen) => {

@@ -11,6 +11,8 @@ for (const [locale, language] of [
     test.use({ locale, viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
     for (const road of roads) {
       test(`${road.name} screens`, async ({ page, server }) => {
+        // A road walks a dozen screens or more: the longest take half a minute on a busy machine.
+        test.setTimeout(120_000);
         await road.walk(page, server, async (screen) => {
           await page.screenshot({
             path: join(screenshotFolder(language), `${screen}.png`),
