@@ -45,7 +45,15 @@ export const declareJsonBody: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ headers, withCredentials: false, credentials: 'omit' }));
 };
 
+/**
+ * A path from the root, which the page's origin serves: parsing every write's address cost a tag's send
+ * about a millisecond on a slow phone. A second slash or backslash, even behind tabs or line breaks the
+ * parser drops, would name another host.
+ */
+const ROOT_PATH = /^\/(?![\t\n\r]*[/\\])/;
+
 function isOwnOrigin(url: string): boolean {
+  if (ROOT_PATH.test(url)) return true;
   try {
     return new URL(url, globalThis.location.href).origin === globalThis.location.origin;
   } catch {

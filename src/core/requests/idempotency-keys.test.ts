@@ -103,6 +103,9 @@ describe('the Idempotency-Key of a request', () => {
   it.each<[string, string, boolean, boolean]>([
     ['a relative base', '/app', false, true],
     ['the own origin', `${location.origin}/app`, false, true],
+    ['a base without its scheme', '//field.example.com/app', false, false],
+    ['a base whose backslash names a host', '/\\field.example.com/app', false, false],
+    ['a base whose tab hides a second slash', '/\t/field.example.com/app', false, false],
     ['another origin', 'https://field.example.com/app', false, false],
     ['another origin that accepts it', 'https://field.example.com/app', true, true],
   ])('towards %s, sent: %s', (_, apiBase, acceptedElsewhere, sent) => {
