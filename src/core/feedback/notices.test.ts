@@ -62,9 +62,9 @@ describe('notices', () => {
       notices.show({ kind: 'error', message: 'B', title: 'T1' });
       notices.clearAll();
       const toastr = await notices.preload();
-      // The shown notice leaves through its closing animation.
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await settled(notices);
       expect(toastr.toasts).toEqual([]);
+      // Told again at once, as when the next tag is kept too: not dropped as a duplicate of the cleared one.
       notices.show({ kind: 'error', message: 'A', title: 'T1' });
       await settled(notices);
       expect(activeNow(toastr)).toEqual(['Uno']);
@@ -155,8 +155,12 @@ describe('notices', () => {
     notices.show({ kind: 'info', message: 'C', title: 'T1' });
     await settled(notices);
     notices.clearStale();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await settled(notices);
     expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Tres']);
+    // The new screen's own failure, the same as the cleared one, is told.
+    notices.show({ kind: 'error', message: 'B', title: 'T1' });
+    await settled(notices);
+    expect(toastr.toasts.map((t) => t.message)).toEqual(['Uno', 'Tres', 'Dos']);
   });
 
   it('lets a notice the pointer passed over leave a moment after the pointer did', async () => {

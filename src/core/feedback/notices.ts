@@ -101,20 +101,25 @@ export class Notices {
     });
   }
 
-  /** Removes every notice, the waiting ones included. */
+  /**
+   * Removes every notice, the waiting ones included, at once: one fading out would still count as shown,
+   * and the same message told again meanwhile (the next tag kept as well) would be dropped.
+   */
   clearAll(): void {
     this.first.hide();
-    this.withToasts((toastr) => toastr.clear());
+    this.withToasts((toastr) => {
+      for (const toast of [...toastr.toasts]) toastr.remove(toast.toastId);
+    });
   }
 
   /**
-   * What a screen does as it comes up: the warnings and failures of the screen before go, a success or a
-   * keeping just told stays its time.
+   * What a screen does as it comes up: the warnings and failures of the screen before go at once, as in
+   * `clearAll`, and a success or a keeping just told stays its time.
    */
   clearStale(): void {
     this.withToasts((toastr) => {
       for (const toast of [...toastr.toasts])
-        if (!this.lasting.has(toast.toastId)) toastr.clear(toast.toastId);
+        if (!this.lasting.has(toast.toastId)) toastr.remove(toast.toastId);
     });
   }
 
