@@ -101,25 +101,27 @@ export class Notices {
     });
   }
 
-  /**
-   * Removes every notice, the waiting ones included, at once: one fading out would still count as shown,
-   * and the same message told again meanwhile (the next tag kept as well) would be dropped.
-   */
+  /** Removes every notice, the waiting ones included. */
   clearAll(): void {
     this.first.hide();
-    this.withToasts((toastr) => {
-      for (const toast of [...toastr.toasts]) toastr.remove(toast.toastId);
-    });
+    this.remove(() => true);
   }
 
   /**
-   * What a screen does as it comes up: the warnings and failures of the screen before go at once, as in
-   * `clearAll`, and a success or a keeping just told stays its time.
+   * What a screen does as it comes up: the warnings and failures of the screen before go, a success or a
+   * keeping just told stays its time.
    */
   clearStale(): void {
+    this.remove((toastId) => !this.lasting.has(toastId));
+  }
+
+  /**
+   * At once, not faded out: one fading would still count as shown, and the same message told meanwhile
+   * (the next tag kept as well) would be dropped as its duplicate.
+   */
+  private remove(which: (toastId: number) => boolean): void {
     this.withToasts((toastr) => {
-      for (const toast of [...toastr.toasts])
-        if (!this.lasting.has(toast.toastId)) toastr.remove(toast.toastId);
+      for (const toast of [...toastr.toasts]) if (which(toast.toastId)) toastr.remove(toast.toastId);
     });
   }
 
