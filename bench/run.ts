@@ -47,7 +47,7 @@ const PHONE_RUNS = number('BENCH_PHONE_RUNS', 50, 25);
 // The kept day's logins spread more than the goals' margins: twice the starts' count.
 const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
 // Its taps spread from about 180 to 750 ms: at 50 of each the interval was wider than the goal's margin.
-const KEPT_TAPS = number('BENCH_KEPT_TAPS', 100, 25);
+const KEPT_TAPS = number('BENCH_KEPT_TAPS', 160, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
 // The first popup's starts spread from about 145 to 290 ms on either side: twice the notices' count.
 const POPUP_RUNS = number('BENCH_POPUP_RUNS', 50, 25);
@@ -65,7 +65,7 @@ const SERVER_ROUNDS = number('BENCH_SERVER_ROUNDS', 5, 3);
 // More pairs than the server's rounds: the interval is drawn over the pairs alone, and at 8 pairs it was
 // wider (0.89-1.12) than the figure's distance to its goal; at 16, four runs' medians sat between 0.95
 // and 1.04 while their intervals' bottoms moved from 0.89 to 0.97 with the machine.
-const STREAM_PAIRS = number('BENCH_STREAM_PAIRS', 32, 5);
+const STREAM_PAIRS = number('BENCH_STREAM_PAIRS', 48, 5);
 const LOAD_RUNS = 3;
 
 const results: BenchResult[] = [];
