@@ -489,3 +489,31 @@ test('a tap on the screen while a tag is on its way goes nowhere, and the same t
   await tapIssue();
   await screen(page, 'CREATE-ISSUE');
 });
+
+test('the confirmation of a tag waits laid out but unseen, and a finger reaches the lines under it', async ({
+  page,
+  server,
+}) => {
+  const view = await openOrder(page, server, '24001');
+  const lines = view.locator('[data-key="order-line"]');
+  const tapAdd = async (line: Locator) => {
+    const box = (await line.locator('[data-key="ADD"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await tapAdd(lines.nth(0));
+  const ahead = page.locator('ion-alert.overlay-hidden');
+  await expect(ahead).toHaveCount(1);
+  await expect(ahead).toBeHidden();
+  const laidOut = await ahead.evaluate((alert) =>
+    alert.querySelector('.alert-wrapper')!.getBoundingClientRect(),
+  );
+  expect(laidOut.height).toBeGreaterThan(0);
+
+  // The popup waiting over the whole screen takes none of its taps.
+  await tapAdd(lines.nth(1));
+  await expect(view.locator('[data-key="NFC-ADD"]')).toHaveText(/Palé$/);
+  await tapAdd(lines.nth(0));
+  await expect(view.locator('[data-key="NFC-ADD"]')).toHaveText(/Extintor/);
+  await tapTag(page, '04:a2:1b:7c');
+  await tagRecorded(page);
+});

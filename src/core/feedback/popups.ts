@@ -134,7 +134,8 @@ export class Popups {
         subHeader: t(popup.subTitle),
         message: t(popup.body),
         buttons,
-        cssClass: popup.cssClass,
+        // Built ahead, it waits laid out but unseen (global.scss): showing it then only fades it in.
+        cssClass: keys === 'at-open' ? `${popup.cssClass ?? ''} popup-ahead`.trim() : popup.cssClass,
         backdropDismiss: closeOnBack,
         ...(keys === 'now' ? { htmlAttributes: { 'data-key': popup.title }, buttons: keyedButtons } : {}),
       }),
