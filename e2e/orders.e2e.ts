@@ -61,6 +61,12 @@ async function tapTag(page: Page, id: string): Promise<void> {
   );
 }
 
+/** A finger, not a script: the browser's own pointer, mouse and click events at the element's centre. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 const opened = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { phoneSimulator: Simulator }).phoneSimulator.opened]);
 
@@ -471,9 +477,7 @@ test('a tap on the screen while a tag is on its way goes nowhere, and the same t
   );
   const issue = view.locator('[data-key="ADD-ISSUE-ORDER"]');
   await issue.scrollIntoViewIfNeeded();
-  const box = (await issue.boundingBox())!;
-  // A finger, not a script: the browser's own pointer, mouse and click events at the button.
-  const tapIssue = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const tapIssue = () => fingerTap(page, issue);
   await tapTag(page, '04:a2:1b:7c');
   await sent;
   await tapIssue();
@@ -496,10 +500,7 @@ test('the confirmation of a tag waits laid out but unseen, and a finger reaches 
 }) => {
   const view = await openOrder(page, server, '24001');
   const lines = view.locator('[data-key="order-line"]');
-  const tapAdd = async (line: Locator) => {
-    const box = (await line.locator('[data-key="ADD"]').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  };
+  const tapAdd = (line: Locator) => fingerTap(page, line.locator('[data-key="ADD"]'));
   await tapAdd(lines.nth(0));
   const ahead = page.locator('ion-alert.overlay-hidden');
   await expect(ahead).toHaveCount(1);
