@@ -72,14 +72,24 @@ describe('side menu', () => {
     ]);
   });
 
-  it('fetches the day ahead once the frame is on screen, not while it is built, and once per login', async () => {
+  it('fetches the day ahead once the home is painted, not while it enters, and once per login', async () => {
     const run = vi.fn(() => Promise.resolve());
     const { screen } = await setUp(undefined, undefined, { run });
     expect(run).not.toHaveBeenCalled();
     const page = screen.fixture.componentInstance as { ionViewDidEnter(): void };
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    expect(run).toHaveBeenCalledOnce();
+    expect(run).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledOnce());
+  });
+
+  it('fetches nothing ahead for a frame left before its first paint', async () => {
+    const run = vi.fn(() => Promise.resolve());
+    const { screen } = await setUp(undefined, undefined, { run });
+    (screen.fixture.componentInstance as { ionViewDidEnter(): void }).ionViewDidEnter();
+    screen.fixture.destroy();
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 20)));
+    expect(run).not.toHaveBeenCalled();
   });
 
   it('counts what waits in the outbox, for this worker, and sends it as his session begins', async () => {

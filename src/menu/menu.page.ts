@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -80,6 +88,7 @@ export class MenuPage {
   protected readonly offered = signal(true);
 
   private readonly dayPrefetch = inject(DayPrefetch);
+  private readonly destroyRef = inject(DestroyRef);
   private fetchedAhead = false;
 
   constructor() {
@@ -89,10 +98,15 @@ export class MenuPage {
 
   ionViewDidEnter(): void {
     // Today's orders, their details and the notes, fetched ahead to be at hand without coverage: once
-    // the frame is on screen, so that reading and keeping their answers does not hold up the home.
+    // the home is painted. The page turns visible as this event fires and is drawn in the next frame;
+    // answers read and kept before that frame would hold up the worker's first screen.
     if (this.fetchedAhead) return;
     this.fetchedAhead = true;
-    void this.dayPrefetch.run();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.destroyRef.destroyed) void this.dayPrefetch.run();
+      }),
+    );
   }
 
   protected screenChanged(): void {
