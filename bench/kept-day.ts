@@ -4,7 +4,7 @@ import { coresLine } from './lib/cores';
 import { phoneContext, slowDown } from './lib/browser';
 import { type BenchResult, verdictOfInterval } from './lib/result';
 import { startReferenceServer } from './lib/servers';
-import { interval, median, ms, ratioOfMedians } from './lib/stats';
+import { interval, median, medianOfPairedRatios, ms, ratioOfMedians } from './lib/stats';
 
 /** The kept list offline, against the same list from the server on loopback. */
 export const KEPT_DAY_GOAL = 1.2;
@@ -101,9 +101,15 @@ async function timedLogin(
 /** The home screen after a login with the prefetch, against the same login with it held. */
 export const PREFETCH_GOAL = 1.1;
 
-export async function prefetchAtLogin(browser: Browser, appDir: string, runs: number): Promise<BenchResult> {
+/**
+ * Pairs of logins, which of the two first swapped every pair, and the median of the pairs' ratios. At CPU
+ * 4x a login on this machine takes from about 0.6 to 2.4 s, against 0.21 to 0.31 s unslowed, and the
+ * slowdown drifts over minutes: the two logins of a pair correlate (0.30, 0.33 and 0.50 in runs of 40 to 100
+ * pairs) where a ratio of the two medians carries the drift whole.
+ */
+export async function prefetchAtLogin(browser: Browser, appDir: string, pairs: number): Promise<BenchResult> {
   const name = 'The kept day, prefetch at login (login tap to the home screen readable, with / without)';
-  const goal = `ratio <= ${PREFETCH_GOAL.toFixed(2)} (whole 95% interval)`;
+  const goal = `median ratio <= ${PREFETCH_GOAL.toFixed(2)} (whole 95% interval)`;
   const server = await startReferenceServer(appDir);
   try {
     await timedLogin(browser, server.url, true);
@@ -111,21 +117,31 @@ export async function prefetchAtLogin(browser: Browser, appDir: string, runs: nu
     const withIt: number[] = [];
     const without: number[] = [];
     const asked: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const first = await timedLogin(browser, server.url, true);
-      withIt.push(first.ms);
-      asked.push(first.prefetched);
-      without.push((await timedLogin(browser, server.url, false)).ms);
+    const withPrefetch = async () => {
+      const login = await timedLogin(browser, server.url, true);
+      withIt.push(login.ms);
+      asked.push(login.prefetched);
+    };
+    const held = async () => void without.push((await timedLogin(browser, server.url, false)).ms);
+    for (let i = 0; i < pairs; i++) {
+      if (i % 2 === 0) {
+        await withPrefetch();
+        await held();
+      } else {
+        await held();
+        await withPrefetch();
+      }
     }
     if (Math.max(...asked) === 0) throw new Error('no prefetch request seen after the login');
-    const ratio = ratioOfMedians(withIt, without);
+    const ratio = medianOfPairedRatios(withIt, without);
     return {
       name,
       figures: [
-        `simulated phone, CPU 4x slower, reference server on loopback, ${coresLine()}; ${runs} logins each on a fresh profile with service workers blocked as on the phone, alternating, one warm-up each not counted`,
+        `simulated phone, CPU 4x slower, reference server on loopback, ${coresLine()}; ${pairs} pairs of logins on fresh profiles with service workers blocked as on the phone, which first swapped every pair, one warm-up each not counted`,
         `with the prefetch: median ${ms(median(withIt))} (min ${ms(Math.min(...withIt))}, max ${ms(Math.max(...withIt))}); prefetch requests sent by 300 ms after the home: median ${median(asked)}`,
         `prefetch held (its requests sent, never answered): median ${ms(median(without))} (min ${ms(Math.min(...without))}, max ${ms(Math.max(...without))})`,
-        `ratio of medians with / without: ${interval(ratio)}`,
+        `ratio of the two medians, for reference: ${interval(ratioOfMedians(withIt, without))}`,
+        `median of the pairs' ratios with / without: ${interval(ratio)}`,
       ],
       goal,
       headline: `ratio ${interval(ratio)}`,

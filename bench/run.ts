@@ -44,8 +44,8 @@ const COLD_RUNS = number('BENCH_COLD_RUNS', 25, 25);
 // The phone's starts spread from about 650 to 1600 ms on either side: at 25 of each the interval was
 // about twice the goal's margin.
 const PHONE_RUNS = number('BENCH_PHONE_RUNS', 50, 25);
-// The kept day's logins spread more than the goals' margins: twice the starts' count.
-const KEPT_RUNS = number('BENCH_KEPT_RUNS', 50, 25);
+// The prefetch's pairs of logins: at 100 pairs the interval was still about 0.16 wide, at 200 0.09.
+const KEPT_RUNS = number('BENCH_KEPT_RUNS', 150, 25);
 // Its taps spread from about 180 to 750 ms: at 50 of each the interval was wider than the goal's margin.
 const KEPT_TAPS = number('BENCH_KEPT_TAPS', 160, 25);
 const FEEDBACK_RUNS = number('BENCH_FEEDBACK_RUNS', 25, 25);
