@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { onTop, settled, signInOnSimulatedPhone } from './lib/app-flow';
 import { coresLine } from './lib/cores';
 import { phoneContext, slowDown } from './lib/browser';
+import { inPairs } from './lib/pairs';
 import { type BenchResult, verdictOfInterval } from './lib/result';
 import { startReferenceServer } from './lib/servers';
 import { interval, median, medianOfPairedRatios, ms, ratioOfMedians } from './lib/stats';
@@ -123,15 +124,7 @@ export async function prefetchAtLogin(browser: Browser, appDir: string, pairs: n
       asked.push(login.prefetched);
     };
     const held = async () => void without.push((await timedLogin(browser, server.url, false)).ms);
-    for (let i = 0; i < pairs; i++) {
-      if (i % 2 === 0) {
-        await withPrefetch();
-        await held();
-      } else {
-        await held();
-        await withPrefetch();
-      }
-    }
+    await inPairs(pairs, withPrefetch, held);
     if (Math.max(...asked) === 0) throw new Error('no prefetch request seen after the login');
     const ratio = medianOfPairedRatios(withIt, without);
     return {
